@@ -1,0 +1,87 @@
+import js from "@eslint/js";
+import tseslint from "typescript-eslint";
+import globals from "globals";
+
+// The five page modules meet only through window surfaces, app-wide events and page controls.
+// Each may import src/platform and src/surfaces.ts, never another module's folder.
+const mainModule = [
+  "**/shell",
+  "**/shell/**",
+  "**/phonecal",
+  "**/phonecal/**",
+  "**/ludora-ai/**",
+  "**/ludora-suite/**",
+];
+const others = [
+  "**/records/**",
+  "**/views/**",
+  "**/alarms/**",
+  "**/backup/**",
+  "**/main",
+  "**/main.ts",
+  "**/assist",
+  "**/assist.ts",
+];
+// The simulated native shell lives under e2e/ and must never reach the bundle.
+const boundary = (group, message) => ({
+  "no-restricted-imports": ["error", { patterns: [{ group: [...group, "**/e2e/**"], message }] }],
+});
+
+export default tseslint.config(
+  { ignores: ["dist", "node_modules", "test-results", "playwright-report"] },
+  js.configs.recommended,
+  ...tseslint.configs.recommended,
+  {
+    languageOptions: { globals: { ...globals.browser, ...globals.node } },
+    rules: {
+      "@typescript-eslint/no-unused-vars": ["error", { argsIgnorePattern: "^_", varsIgnorePattern: "^_" }],
+      "no-restricted-syntax": [
+        "error",
+        {
+          selector: "AssignmentExpression[left.property.name=/^(innerHTML|outerHTML)$/]",
+          message: "Build nodes with el(); record text must never become markup.",
+        },
+      ],
+    },
+  },
+  {
+    files: [
+      "src/main.ts",
+      "src/records/**",
+      "src/views/**",
+      "src/alarms/**",
+      "src/backup/**",
+      "src/ai/assist.ts",
+      "src/ai/assist.test.ts",
+    ],
+    rules: boundary(mainModule, "The main module reaches other modules only through window surfaces."),
+  },
+  {
+    files: ["src/shell/**"],
+    rules: boundary(
+      [...others, "**/phonecal/**", "**/ludora-ai/**", "**/ludora-suite/**"],
+      "cal-app is its own module.",
+    ),
+  },
+  {
+    files: ["src/phonecal/**"],
+    rules: boundary(
+      [...others, "**/shell/**", "**/ludora-ai/**", "**/ludora-suite/**"],
+      "cal-google is its own module.",
+    ),
+  },
+  {
+    files: ["src/ai/ludora-ai/**"],
+    rules: boundary(
+      [...others, "**/shell/**", "**/phonecal/**", "**/ludora-suite/**"],
+      "ludora-ai is its own module.",
+    ),
+  },
+  {
+    files: ["src/ai/ludora-suite/**"],
+    rules: boundary(
+      [...others, "**/shell/**", "**/phonecal/**", "**/ludora-ai/**"],
+      "ludora-suite is its own module.",
+    ),
+  },
+);

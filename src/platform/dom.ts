@@ -1,0 +1,75 @@
+// Views are built from nodes; texts go in as text nodes, so no record text can become markup.
+
+type Child = Node | string | number | null | undefined | false;
+
+export type Props = {
+  class?: string;
+  text?: string;
+  dataset?: Record<string, string>;
+  attrs?: Record<string, string | boolean | null | undefined>;
+  [prop: string]: unknown;
+};
+
+export function el<K extends keyof HTMLElementTagNameMap>(
+  tag: K,
+  props: Props | null = null,
+  ...children: Child[]
+): HTMLElementTagNameMap[K] {
+  const node = document.createElement(tag);
+  if (props) {
+    for (const [name, value] of Object.entries(props)) {
+      if (value === undefined || value === null) continue;
+      if (name === "class") node.className = String(value);
+      else if (name === "text") node.textContent = String(value);
+      else if (name === "dataset") Object.assign(node.dataset, value);
+      else if (name === "attrs") {
+        for (const [attr, v] of Object.entries(value as Record<string, unknown>)) {
+          if (v === false || v === null || v === undefined) continue;
+          node.setAttribute(attr, v === true ? "" : String(v));
+        }
+      } else (node as unknown as Record<string, unknown>)[name] = value;
+    }
+  }
+  append(node, children);
+  return node;
+}
+
+function append(node: Node, children: Child[]): void {
+  for (const child of children) {
+    if (child === null || child === undefined || child === false) continue;
+    node.appendChild(typeof child === "object" ? child : document.createTextNode(String(child)));
+  }
+}
+
+/** An icon placeholder that `refreshIcons` draws. */
+export function icon(name: string, className?: string): HTMLElement {
+  return el("i", { attrs: { "data-lucide": name, "aria-hidden": "true" }, class: className });
+}
+
+/** A text with its line breaks kept as <br>, still as text nodes. */
+export function textWithBreaks(text: string): DocumentFragment {
+  const frag = document.createDocumentFragment();
+  text.split(/\r\n|\r|\n/).forEach((line, i) => {
+    if (i > 0) frag.appendChild(document.createElement("br"));
+    frag.appendChild(document.createTextNode(line));
+  });
+  return frag;
+}
+
+const ESCAPES: Record<string, string> = {
+  "&": "&amp;",
+  "<": "&lt;",
+  ">": "&gt;",
+  '"': "&quot;",
+  "'": "&#39;",
+};
+
+/** For the few places that still build markup strings. Any value becomes text; none becomes "". */
+export function esc(value: unknown): string {
+  if (value === null || value === undefined) return "";
+  return String(value).replace(/[&<>"']/g, (c) => ESCAPES[c] ?? c);
+}
+
+export function byId<T extends HTMLElement = HTMLElement>(id: string): T | null {
+  return document.getElementById(id) as T | null;
+}

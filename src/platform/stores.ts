@@ -1,0 +1,80 @@
+// String stores behind small functions: a refused read or write (private mode, quota, disabled
+// storage) comes back as a value the caller can see instead of an exception.
+
+export type StoreResult<T> = { ok: true; value: T } | { ok: false; error: unknown };
+
+type StoreKind = "localStorage" | "sessionStorage";
+
+function open(kind: StoreKind): Storage {
+  // Reading the property itself throws where storage is disabled.
+  return window[kind];
+}
+
+function makeStore(kind: StoreKind) {
+  return {
+    read(key: string): StoreResult<string | null> {
+      try {
+        return { ok: true, value: open(kind).getItem(key) };
+      } catch (error) {
+        return { ok: false, error };
+      }
+    },
+    write(key: string, value: string): StoreResult<void> {
+      try {
+        open(kind).setItem(key, value);
+        return { ok: true, value: undefined };
+      } catch (error) {
+        return { ok: false, error };
+      }
+    },
+    remove(key: string): StoreResult<void> {
+      try {
+        open(kind).removeItem(key);
+        return { ok: true, value: undefined };
+      } catch (error) {
+        return { ok: false, error };
+      }
+    },
+    keys(): StoreResult<string[]> {
+      try {
+        const store = open(kind);
+        const out: string[] = [];
+        for (let i = 0; i < store.length; i++) {
+          const k = store.key(i);
+          if (k !== null) out.push(k);
+        }
+        return { ok: true, value: out };
+      } catch (error) {
+        return { ok: false, error };
+      }
+    },
+  };
+}
+
+/** The persistent per-app store. */
+export const persistentStore = makeStore("localStorage");
+/** The session store, emptied when the app process ends. */
+export const sessionStore = makeStore("sessionStorage");
+
+/** A refused read counts as no value. */
+export function readOr(store: typeof persistentStore, key: string): string | null {
+  const r = store.read(key);
+  return r.ok ? r.value : null;
+}
+
+/** Change notices from another instance of the app (the `storage` event of the persistent store). */
+export function onPersistentChange(fn: (key: string | null) => void): () => void {
+  const handler = (e: StorageEvent) => {
+    if (e.storageArea === null || e.storageArea === safeLocal()) fn(e.key);
+  };
+  window.addEventListener("storage", handler);
+  return () => window.removeEventListener("storage", handler);
+}
+
+function safeLocal(): Storage | null {
+  try {
+    return window.localStorage;
+  } catch {
+    return null;
+  }
+}

@@ -1,0 +1,34 @@
+import { openDB, type DBSchema, type IDBPDatabase } from "idb";
+import type { Note, Task } from "../surfaces.ts";
+
+export const DB_NAME = "CalendarDB";
+export const DB_VERSION = 1;
+
+export interface MetaRow {
+  key: string;
+  value: unknown;
+  at?: string;
+}
+
+export interface CalendarSchema extends DBSchema {
+  tasks: { key: string; value: Task; indexes: { startDate: string; completed: number } };
+  notes: { key: string; value: Note; indexes: { date: string } };
+  settings: { key: string; value: { key: string; [field: string]: unknown } };
+  meta: { key: string; value: MetaRow };
+}
+
+export type CalendarDatabase = IDBPDatabase<CalendarSchema>;
+
+export function openCalendarDB(): Promise<CalendarDatabase> {
+  return openDB<CalendarSchema>(DB_NAME, DB_VERSION, {
+    upgrade(db) {
+      const tasks = db.createObjectStore("tasks", { keyPath: "id" });
+      tasks.createIndex("startDate", "startDate");
+      tasks.createIndex("completed", "completed");
+      const notes = db.createObjectStore("notes", { keyPath: "id" });
+      notes.createIndex("date", "date");
+      db.createObjectStore("settings", { keyPath: "key" });
+      db.createObjectStore("meta", { keyPath: "key" });
+    },
+  });
+}

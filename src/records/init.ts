@@ -1,0 +1,20 @@
+// The start-up sequence: move legacy records, load, draw. Each step waits for the one before.
+import { migrateLegacyRecords } from "./migration.ts";
+import { loadAllFromDb } from "./store.ts";
+
+export interface InitView {
+  /** Puts today's DateKey into the task editor's date field. */
+  setEditorDate(): void;
+  /** The first drawing, in order: month grid, task list, note list, filter chip, storage figures. */
+  firstDrawing(): Promise<void> | void;
+  /** What follows the drawing (AI Assist starts disabled). */
+  afterDrawing(): void;
+}
+
+export async function init(view: InitView): Promise<void> {
+  await migrateLegacyRecords();
+  await loadAllFromDb();
+  view.setEditorDate();
+  await view.firstDrawing();
+  view.afterDrawing();
+}

@@ -1,0 +1,38 @@
+import type { DateKey, Task } from "../surfaces.ts";
+import { parseDate } from "./dates.ts";
+
+/** Whether the task falls on the day. Completion does not matter here; skipped days always win. */
+export function taskOccursOnDate(task: Task, dateKey: DateKey): boolean {
+  if (Array.isArray(task.skippedDates) && task.skippedDates.includes(dateKey)) return false;
+  const rec = task.recurrence;
+  if (!rec || rec.type === "none") return task.startDate === dateKey;
+
+  const start = parseDate(task.startDate);
+  const day = parseDate(dateKey);
+  if (day.getTime() < start.getTime()) return false;
+  if (rec.endDate && parseDate(rec.endDate).getTime() < day.getTime()) return false;
+
+  const w = day.getDay();
+  switch (rec.type) {
+    case "daily":
+      return true;
+    case "workdays":
+      return w >= 1 && w <= 5;
+    case "weekends":
+      return w === 0 || w === 6;
+    case "weekly":
+      if (Array.isArray(rec.days) && rec.days.length > 0) return rec.days.some((d) => Number(d) === w);
+      return w === start.getDay();
+    case "monthly":
+      return day.getDate() === start.getDate();
+    case "yearly":
+      return day.getMonth() === start.getMonth() && day.getDate() === start.getDate();
+    default:
+      return false;
+  }
+}
+
+/** The tasks of the list that fall on the day, in list order. */
+export function tasksForDate(tasks: readonly Task[], dateKey: DateKey): Task[] {
+  return tasks.filter((t) => taskOccursOnDate(t, dateKey));
+}

@@ -1,0 +1,196 @@
+// App-wide surfaces and events: the only way the five page modules meet.
+// Records are a stored format, so their shapes live here where every module can read them.
+
+/** A local calendar date, "YYYY-MM-DD". */
+export type DateKey = string;
+
+export type RecurrenceType = "none" | "daily" | "workdays" | "weekends" | "weekly" | "monthly" | "yearly";
+
+export interface Recurrence {
+  /** Any other text (or none) is tolerated on read and means "never occurs". */
+  type?: RecurrenceType | string;
+  /** Weekdays 0 (Sunday) … 6 (Saturday), as numbers or decimal texts. */
+  days?: Array<number | string>;
+  endDate?: DateKey;
+}
+
+export interface Task {
+  id: string;
+  text: string;
+  note?: string;
+  startDate: DateKey;
+  recurrence?: Recurrence;
+  alarmTime?: string | null;
+  completed?: boolean;
+  skippedDates?: DateKey[];
+  createdAt?: string;
+  updatedAt?: string;
+  /** Restored or migrated records may carry more; they travel along untouched. */
+  [extra: string]: unknown;
+}
+
+export interface Note {
+  id: string;
+  title: string;
+  content: string;
+  date?: string;
+  [extra: string]: unknown;
+}
+
+export interface KelvraDataSurface {
+  getTasks(): readonly Task[];
+  occursOn(task: Task, dateKey: DateKey): boolean;
+  ready: boolean;
+}
+
+export interface AISettings {
+  key: string;
+  model: string;
+  fallback: string;
+}
+
+export interface GeminiAttemptFailure {
+  model: string;
+  status: number;
+  message: string;
+}
+
+export interface GeminiResult {
+  data: unknown;
+  model: string;
+  failures: GeminiAttemptFailure[];
+}
+
+export interface ModelTestResult {
+  ok: boolean;
+  id?: string;
+  msg: string;
+}
+
+export interface GeminiRequestOptions {
+  fallback?: string | false;
+  signal?: AbortSignal;
+}
+
+export interface LudoraAISurface {
+  DEFAULT_MODEL: string;
+  FALLBACK_MODEL: string;
+  PRESETS: readonly string[];
+  getSettings(): AISettings;
+  saveSettings(settings: { key: string; model: string; fallback?: string }): AISettings;
+  keyFromText(text: string): { key: string; count: number };
+  validateModel(value: string): string;
+  request(
+    key: string,
+    model: string,
+    makeBody: (model: string) => unknown,
+    timeoutMs?: number,
+    options?: GeminiRequestOptions,
+  ): Promise<GeminiResult>;
+  testModel(key: string, model: string, timeoutMs?: number): Promise<ModelTestResult>;
+  responseText(data: unknown): string;
+}
+
+export interface LudoraSuiteSurface {
+  openAI(): void;
+  info(): void;
+}
+
+export type SectionName = "calendar" | "tasks" | "notes" | "settings";
+
+export interface KelvraAppSurface {
+  go(view: SectionName): void;
+  currentView(): SectionName;
+  closeTopLayer(): boolean;
+  version: string;
+}
+
+/** One occurrence of a phone-calendar event. */
+export interface EventInstance {
+  eventId: number;
+  title: string;
+  begin: number;
+  end: number;
+  allDay: boolean;
+  color: string;
+  calendar: string;
+  location: string;
+}
+
+export interface PhoneCalendarInfo {
+  id: number;
+  name: string;
+  account: string;
+  accountType: string;
+  color: string;
+  visible: boolean;
+  writable: boolean;
+}
+
+export interface KelvraGoogleSurface {
+  open(): void;
+  syncNow(byUser?: boolean): Promise<unknown>;
+  toEvent(task: Task, calendarId: number, timeZone: string): Record<string, unknown> | null;
+  hash(draft: Record<string, unknown>): string;
+  firstDate(task: Task): DateKey | null;
+  daysOf(event: EventInstance): DateKey[];
+  state(): unknown;
+}
+
+/** The failure answer of a native plugin call. */
+export interface NativeFailure {
+  code: string;
+  message: string;
+}
+
+export interface ListenerHandle {
+  remove(): unknown;
+}
+
+export interface NativePlugin {
+  [method: string]: ((args: Record<string, unknown>) => Promise<unknown>) | undefined;
+}
+
+export interface AppLifecyclePlugin {
+  addListener(
+    event: "backButton" | "resume",
+    fn: (info?: unknown) => void,
+  ): Promise<ListenerHandle> | ListenerHandle;
+  exitApp(): Promise<void> | void;
+}
+
+/** The global that the native Android shell injects into the page. */
+export interface NativeShellGlobal {
+  isNativePlatform?: () => boolean;
+  Plugins?: {
+    DeviceCalendar?: NativePlugin;
+    BackupFile?: NativePlugin;
+    App?: AppLifecyclePlugin;
+  };
+}
+
+export const EVENT_READY = "kelvra:ready";
+export const EVENT_AI_SETTINGS = "ludora:ai-settings";
+export const EVENT_AI_FALLBACK = "ludora:ai-fallback";
+
+export interface AIFallbackDetail {
+  from: string;
+  to: string;
+  status: number;
+}
+
+declare global {
+  interface Window {
+    KelvraData?: KelvraDataSurface;
+    LudoraAI?: LudoraAISurface;
+    LudoraSuite?: LudoraSuiteSurface;
+    KelvraApp?: KelvraAppSurface;
+    KelvraGoogle?: KelvraGoogleSurface;
+    Capacitor?: NativeShellGlobal;
+  }
+  interface WindowEventMap {
+    "kelvra:ready": Event;
+    "ludora:ai-settings": Event;
+    "ludora:ai-fallback": CustomEvent<AIFallbackDetail>;
+  }
+}

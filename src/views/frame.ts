@@ -1,0 +1,162 @@
+// The page frame: one shown section, the ModalStack, the confirmation dialog and help.
+import { byId } from "../platform/dom.ts";
+import { refreshIcons } from "../platform/icons.ts";
+import type { SectionName } from "../surfaces.ts";
+
+const FOCUSABLE = 'button, a[href], input, select, textarea, [tabindex]:not([tabindex="-1"])';
+const FOCUS_DELAY_MS = 50;
+
+export function navItems(): HTMLElement[] {
+  return Array.from(document.querySelectorAll<HTMLElement>(".nav-item[data-section]"));
+}
+
+export function switchSection(section: SectionName | string): void {
+  for (const item of navItems()) {
+    const on = item.dataset.section === section;
+    item.classList.toggle("active", on);
+    if (on) item.setAttribute("aria-current", "page");
+    else item.removeAttribute("aria-current");
+  }
+  for (const container of document.querySelectorAll<HTMLElement>(".content-section")) {
+    const on = container.id === `${section}-content`;
+    container.classList.toggle("active", on);
+    container.hidden = !on;
+  }
+  refreshIcons();
+}
+
+export function wireSectionNavigation(): void {
+  for (const item of navItems()) {
+    const go = () => switchSection(item.dataset.section ?? "");
+    item.addEventListener("click", (e) => {
+      e.preventDefault();
+      go();
+    });
+    item.addEventListener("keydown", (e) => {
+      if (e.key !== "Enter" && e.key !== " ") return;
+      e.preventDefault();
+      go();
+    });
+  }
+}
+
+/* ModalStack */
+
+export const openModals: string[] = [];
+let lastFocusedElement: HTMLElement | null = null;
+
+function isShown(node: HTMLElement): boolean {
+  return !node.hidden && node.getClientRects().length > 0;
+}
+
+function focusFirstControl(modal: HTMLElement): void {
+  const first = Array.from(modal.querySelectorAll<HTMLElement>(FOCUSABLE)).find(
+    (c) => isShown(c) && !(c as HTMLButtonElement).disabled,
+  );
+  first?.focus();
+}
+
+export function openModal(id: string): void {
+  const modal = byId(id);
+  if (!modal) return;
+  lastFocusedElement = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+  modal.hidden = false;
+  openModals.push(id);
+  setTimeout(() => {
+    focusFirstControl(modal);
+    refreshIcons();
+  }, FOCUS_DELAY_MS);
+}
+
+export function closeModal(id: string): void {
+  const modal = byId(id);
+  if (!modal) return;
+  modal.hidden = true;
+  const i = openModals.indexOf(id);
+  if (i >= 0) openModals.splice(i, 1);
+  modal.dispatchEvent(new CustomEvent("modal:closed", { detail: id }));
+  if (openModals.length === 0 && lastFocusedElement) {
+    try {
+      lastFocusedElement.focus();
+    } catch {
+      // The remembered control may be gone; focus simply stays where it is.
+    }
+  }
+}
+
+/** Escape, backdrop presses and close controls, for the modals on the page now. */
+export function wireModalStack(): void {
+  document.addEventListener("keydown", (e) => {
+    if (e.key !== "Escape" || openModals.length === 0) return;
+    const top = openModals[openModals.length - 1];
+    if (top !== undefined) closeModal(top);
+  });
+  for (const backdrop of document.querySelectorAll<HTMLElement>(".modal-backdrop")) {
+    backdrop.addEventListener("click", (e) => {
+      if (e.target === backdrop) closeModal(backdrop.id);
+    });
+  }
+  for (const control of document.querySelectorAll<HTMLElement>("[data-modal-close]")) {
+    control.addEventListener("click", () => closeModal(control.dataset.modalClose ?? ""));
+  }
+}
+
+/* Confirmation dialog */
+
+const CONFIRM_ID = "confirm-modal-backdrop";
+let pendingAnswer: ((answer: boolean) => void) | null = null;
+
+/** Asks a question; an empty cancel label makes it a notice with a single OK button. */
+export function showConfirm(
+  title: string,
+  message: string,
+  okLabel = "OK",
+  cancelLabel = "Cancel",
+): Promise<boolean> {
+  const modal = byId(CONFIRM_ID);
+  const titleEl = byId("confirm-title");
+  const messageEl = byId("confirm-message");
+  const ok = byId<HTMLButtonElement>("confirm-ok");
+  const cancel = byId<HTMLButtonElement>("confirm-cancel");
+  if (!modal || !titleEl || !messageEl || !ok || !cancel) return Promise.resolve(false);
+
+  titleEl.textContent = title;
+  // Plain text; the CSS keeps line breaks (white-space: pre-line).
+  messageEl.textContent = message;
+  ok.textContent = okLabel;
+  cancel.textContent = cancelLabel;
+  cancel.hidden = cancelLabel === "";
+
+  // A question asked while another is still open replaces it; the earlier one answers false.
+  pendingAnswer?.(false);
+  return new Promise<boolean>((resolve) => {
+    let settled = false;
+    const finish = (answer: boolean, close: boolean) => {
+      if (settled) return;
+      settled = true;
+      pendingAnswer = null;
+      ok.removeEventListener("click", onOk);
+      cancel.removeEventListener("click", onCancel);
+      modal.removeEventListener("modal:closed", onClosed);
+      if (close) closeModal(CONFIRM_ID);
+      resolve(answer);
+    };
+    const onOk = () => finish(true, true);
+    const onCancel = () => finish(false, true);
+    const onClosed = () => finish(false, false);
+    pendingAnswer = (answer) => finish(answer, false);
+    ok.addEventListener("click", onOk);
+    cancel.addEventListener("click", onCancel);
+    modal.addEventListener("modal:closed", onClosed);
+    openModal(CONFIRM_ID);
+  });
+}
+
+/** A notice: a confirmation with only the OK button. */
+export function showNotice(title: string, message: string): Promise<boolean> {
+  return showConfirm(title, message, "OK", "");
+}
+
+export function wireHelp(): void {
+  byId("help-btn")?.addEventListener("click", () => openModal("help-modal-backdrop"));
+}
