@@ -1,4 +1,5 @@
 import { defineConfig, loadEnv, type Plugin } from "vite";
+import { simShellDevPlugin } from "./e2e/sim-shell/vite-plugin.ts";
 
 const DEFAULT_GEMINI_HOST = "https://generativelanguage.googleapis.com";
 
@@ -41,7 +42,7 @@ export default defineConfig(({ mode }) => {
   const geminiHost = env.VITE_GEMINI_HOST || DEFAULT_GEMINI_HOST;
   return {
     define: { "import.meta.env.VITE_GEMINI_HOST": JSON.stringify(geminiHost) },
-    plugins: [cspPlugin(geminiHost)],
+    plugins: [cspPlugin(geminiHost), simShellDevPlugin()],
     build: { target: "es2022", sourcemap: true },
     preview: { host: "127.0.0.1", port: 4173, strictPort: true },
     test: {

@@ -3,33 +3,57 @@ import "./styles/base.css";
 import { logWarn } from "./platform/log.ts";
 import { refreshIcons } from "./platform/icons.ts";
 import { raise } from "./platform/events.ts";
-import { EVENT_READY } from "./surfaces.ts";
+import { EVENT_AI_SETTINGS, EVENT_READY } from "./surfaces.ts";
 import { openCalendarDB } from "./records/database.ts";
 import { attachDatabase } from "./records/store.ts";
 import { publishKelvraData } from "./records/kelvra-data.ts";
 import { init } from "./records/init.ts";
 import { wireHelp, wireModalStack, wireSectionNavigation } from "./views/frame.ts";
+import { renderNotes, wireNotes } from "./views/notes.ts";
+import { renderCalendar, wireMonthGrid } from "./views/month-grid.ts";
+import { renderTasks, updateTaskFilterIndicator, wireTaskList } from "./views/task-list.ts";
+import { startAlarmChecker } from "./alarms/alarm-checker.ts";
+import {
+  disableAIAssistButton,
+  setEditorDateToday,
+  updateAIAssistButton,
+  wireTaskEditor,
+} from "./views/task-editor.ts";
+import { updateStorageStats, wireSettingsSection } from "./backup/settings-section.ts";
 
 async function start(): Promise<void> {
   const data = publishKelvraData();
   wireModalStack();
   wireSectionNavigation();
   // month grid
+  wireMonthGrid();
   // task editor, filter chip, task list
+  wireTaskEditor();
+  wireTaskList();
   // notes
+  wireNotes();
   // alarm checker
+  startAlarmChecker();
   // AI Assist
   // Settings section, backup
+  wireSettingsSection();
+  window.addEventListener(EVENT_AI_SETTINGS, updateAIAssistButton);
   wireHelp();
 
   try {
     attachDatabase(await openCalendarDB());
     await init({
-      setEditorDate: () => {},
+      setEditorDate: setEditorDateToday,
       firstDrawing: async () => {
         // month grid, task list, note list, filter chip, storage figures
+        renderCalendar();
+        renderTasks();
+        renderNotes();
+        updateTaskFilterIndicator();
+        // storage figures: always the last step of the first drawing
+        await updateStorageStats();
       },
-      afterDrawing: () => {},
+      afterDrawing: disableAIAssistButton,
     });
   } catch (error) {
     // The page stays as drawn so far; the phone-calendar link never starts.

@@ -99,8 +99,10 @@ export interface LudoraSuiteSurface {
 export type SectionName = "calendar" | "tasks" | "notes" | "settings";
 
 export interface KelvraAppSurface {
-  go(view: SectionName): void;
+  /** Shows a section; false when the page has no navigation item for it. */
+  go(view: SectionName, dir?: number): boolean;
   currentView(): SectionName;
+  /** Closes the topmost dialog, the menu sheet or page modal; false when nothing was open. */
   closeTopLayer(): boolean;
   version: string;
 }

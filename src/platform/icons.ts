@@ -1,22 +1,36 @@
 // Only the icons the page uses are bundled; add an icon here when a view starts naming it.
 import {
-  createIcons,
+  createElement,
   Bell,
+  BellOff,
   BellRing,
   Calendar,
+  CalendarCheck,
   CalendarDays,
+  CalendarPlus,
+  CalendarSync,
   CalendarX,
   Check,
   ChevronDown,
   ChevronLeft,
   ChevronRight,
+  ChevronsLeft,
+  ChevronsRight,
   CircleHelp,
+  Clock,
+  Database,
   Download,
+  EllipsisVertical,
+  Funnel,
+  Inbox,
   Info,
+  Key,
   ListTodo,
   Menu,
+  Merge,
   Pencil,
   Plus,
+  Replace,
   RotateCcw,
   Save,
   Settings,
@@ -29,21 +43,35 @@ import {
 
 const ICONS = {
   Bell,
+  BellOff,
   BellRing,
   Calendar,
+  CalendarCheck,
   CalendarDays,
+  CalendarPlus,
+  CalendarSync,
   CalendarX,
   Check,
   ChevronDown,
   ChevronLeft,
   ChevronRight,
+  ChevronsLeft,
+  ChevronsRight,
   CircleHelp,
+  Clock,
+  Database,
   Download,
+  EllipsisVertical,
+  Funnel,
+  Inbox,
   Info,
+  Key,
   ListTodo,
   Menu,
+  Merge,
   Pencil,
   Plus,
+  Replace,
   RotateCcw,
   Save,
   Settings,
@@ -54,11 +82,28 @@ const ICONS = {
   X,
 };
 
-/** Draws every icon placeholder (`data-lucide="name"`) that is still waiting on the page. */
-export function refreshIcons(): void {
-  try {
-    createIcons({ icons: ICONS });
-  } catch {
-    // A missing icon must never break a redraw.
+type IconNode = Parameters<typeof createElement>[0];
+const BY_NAME: Record<string, IconNode | undefined> = ICONS;
+
+function pascalCase(name: string): string {
+  return name.replace(/(^|-)([a-z0-9])/g, (_m, _dash: string, c: string) => c.toUpperCase());
+}
+
+/**
+ * Draws every icon placeholder (`<i data-lucide="name">`) that is still waiting on the page.
+ * Only placeholders are touched: drawn icons keep their SVG, so a refresh after each redraw costs
+ * nothing for the icons already there (the library's own pass would draw every icon again).
+ */
+export function refreshIcons(root: ParentNode = document): void {
+  for (const placeholder of root.querySelectorAll<HTMLElement>("i[data-lucide]")) {
+    const name = placeholder.dataset.lucide ?? "";
+    const node = BY_NAME[pascalCase(name)];
+    if (!node) continue;
+    // Decorative unless the placeholder names itself for assistive technology.
+    const labelled = placeholder.hasAttribute("aria-label") || placeholder.hasAttribute("role");
+    const attrs: Record<string, string> = labelled ? {} : { "aria-hidden": "true" };
+    for (const attr of Array.from(placeholder.attributes)) attrs[attr.name] = attr.value;
+    attrs.class = ["lucide", `lucide-${name}`, placeholder.getAttribute("class") ?? ""].join(" ").trim();
+    placeholder.replaceWith(createElement(node, attrs));
   }
 }

@@ -91,20 +91,34 @@ export interface RecordWrite {
 }
 
 /**
+ * Puts queued in one turn. Waiting for an IndexedDB request keeps its transaction open, so a restore
+ * of tens of thousands of records stays one commit yet gives the page turns between batches.
+ */
+const WRITE_BATCH = 1000;
+
+/**
  * Writes many records in one transaction: either every change commits or none does.
  * The lists are not touched; the caller reloads after success.
  */
 export async function writeRecordsAtomically(write: RecordWrite): Promise<void> {
   const tx = database().transaction(["tasks", "notes"], "readwrite");
-  await commitOrAbort(tx, (add) => {
+  await commitOrAbort(tx, async (add) => {
     const t = tx.objectStore("tasks");
     const n = tx.objectStore("notes");
     if (write.clearFirst) {
       add(t.clear());
       add(n.clear());
     }
-    for (const task of write.tasks) add(t.put(task));
-    for (const note of write.notes) add(n.put(note));
+    for (let i = 0; i < write.tasks.length; i++) {
+      const request = t.put(write.tasks[i] as Task);
+      add(request);
+      if (i % WRITE_BATCH === WRITE_BATCH - 1) await request;
+    }
+    for (let i = 0; i < write.notes.length; i++) {
+      const request = n.put(write.notes[i] as Note);
+      add(request);
+      if (i % WRITE_BATCH === WRITE_BATCH - 1) await request;
+    }
   });
 }
 
@@ -114,11 +128,17 @@ export async function writeRecordsAtomically(write: RecordWrite): Promise<void> 
  */
 export async function commitOrAbort(
   tx: { done: Promise<void>; abort(): void },
-  queue: (add: (request: Promise<unknown>) => void) => void,
+  queue: (add: (request: Promise<unknown>) => void) => void | Promise<void>,
 ): Promise<void> {
-  const pending: Promise<unknown>[] = [tx.done];
+  const pending: Promise<unknown>[] = [];
+  // A request may fail while the queue still waits on a later one; it is settled below, not unhandled.
+  const add = (request: Promise<unknown>) => {
+    request.catch(() => undefined);
+    pending.push(request);
+  };
+  add(tx.done);
   try {
-    queue((request) => pending.push(request));
+    await queue(add);
     await Promise.all(pending);
   } catch (error) {
     try {

@@ -1,2 +1,36 @@
-// Module entry; its features arrive with their own work. It publishes nothing yet.
-export {};
+// Module cal-app: turns the page into a phone app. It runs after the page's markup exists and
+// before the main module's start handler, so the header and KelvraApp are there when the page starts.
+import "./app.css";
+import { logWarn } from "../platform/log.ts";
+import type { KelvraAppSurface } from "../surfaces.ts";
+import { installBackButton } from "./back.ts";
+import { go, installChrome } from "./chrome.ts";
+import { closeTopLayer } from "./layers.ts";
+import "./native-save.ts";
+import { installSheet } from "./sheet.ts";
+import { installSwipe } from "./swipe.ts";
+import { installToast } from "./toast.ts";
+import { VERSION, currentView } from "./views.ts";
+
+function publishKelvraApp(): void {
+  const surface: KelvraAppSurface = { go, currentView, closeTopLayer, version: VERSION };
+  window.KelvraApp = surface;
+}
+
+// One failing part must not keep the others (or KelvraApp) from starting.
+const installs: Array<() => void> = [
+  installChrome,
+  installSheet,
+  installToast,
+  installSwipe,
+  installBackButton,
+  publishKelvraApp,
+];
+
+for (const install of installs) {
+  try {
+    install();
+  } catch (error) {
+    logWarn(`cal-app: ${install.name} failed`, error);
+  }
+}

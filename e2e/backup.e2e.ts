@@ -1,0 +1,146 @@
+import { expect, test } from "@playwright/test";
+import type { Note, Task } from "../src/surfaces.ts";
+import { openApp } from "./support/app.ts";
+import { BackupPage, backupPayload, localDay } from "./support/backup-page.ts";
+
+// Far east of Greenwich: for most of the UTC day the local date is already the next one.
+const ZONE = "Pacific/Kiritimati";
+test.use({ timezoneId: ZONE });
+
+const tasks: [Task, Task] = [
+  {
+    id: "1714989600000abcd",
+    text: "Café ☕ with friends",
+    note: "",
+    startDate: "2099-01-05",
+    recurrence: { type: "weekly", days: ["1", "3"] },
+    alarmTime: null,
+    completed: false,
+    skippedDates: [],
+    createdAt: "2024-05-06T08:00:00.000Z",
+    updatedAt: "2024-05-06T08:00:00.000Z",
+  },
+  // Restored from an older version: fewer members, and one that nothing reads.
+  { id: "0legacy", text: "日本語 🎉", startDate: "2099-02-01", priority: { level: 2 } },
+];
+const notes: Note[] = [{ id: "n1", title: "Groceries", content: "milk", date: "2024-05-06T09:30:00.000Z" }];
+
+test.beforeEach(async ({ page }) => {
+  await openApp(page);
+  await new BackupPage(page).open();
+});
+
+test("a backup restored through the chooser is shown, stored, and exported back unchanged", async ({
+  page,
+}) => {
+  const backup = new BackupPage(page);
+  await backup.expectCounts(0, 0);
+
+  await backup.chooser().setInputFiles(backupPayload({ tasks, notes, exportedAt: "x", version: 1 }));
+  await expect(backup.choice()).toBeVisible();
+  await expect(backup.summary()).toHaveText("File contains 2 tasks and 1 notes.");
+  await expect(backup.merge()).toBeFocused();
+  await backup.replace().click();
+  await backup.expectNotice("Import done", "Data imported successfully.");
+  await backup.expectCounts(2, 1);
+  await backup.closeNotice();
+  expect(await backup.chooserValue()).toBe("");
+
+  // Stored as they stood in the file, in key order.
+  expect(await backup.storedRows()).toEqual({ tasks: [tasks[1], tasks[0]], notes });
+  await expect(page.locator("#notes-content")).toContainText("Groceries");
+  await expect(page.locator("#tasks-content")).toContainText("Café ☕ with friends");
+
+  const [download] = await Promise.all([page.waitForEvent("download"), backup.exportButton().click()]);
+  expect(download.suggestedFilename()).toBe(`calendar-backup-${localDay(ZONE)}.json`);
+  const path = await download.path();
+  const bytes = (await import("node:fs")).readFileSync(path);
+  // No byte-order mark, two-space indent, non-ASCII as itself.
+  expect(bytes.subarray(0, 15).toString("utf8")).toBe('{\n  "tasks": [\n');
+  const text = bytes.toString("utf8");
+  expect(text).toContain('"text": "日本語 🎉"');
+  expect(text).toContain('"alarmTime": null');
+  const doc = JSON.parse(text);
+  expect(Object.keys(doc)).toEqual(["tasks", "notes", "exportedAt", "version"]);
+  expect(doc.tasks).toEqual([tasks[1], tasks[0]]);
+  expect(doc.notes).toEqual(notes);
+  expect(doc.version).toBe(1);
+  expect(Date.parse(doc.exportedAt)).toBeGreaterThan(Date.now() - 60_000);
+  // Without the native shell a download needs no message.
+  await expect(backup.toast()).not.toHaveClass(/show/);
+
+  await page.reload();
+  await page.waitForFunction(() => window.KelvraData?.ready === true);
+  await backup.open();
+  await backup.expectCounts(2, 1);
+});
+
+test("a file with one bad record changes nothing, and the same file can be chosen again", async ({
+  page,
+}) => {
+  const backup = new BackupPage(page);
+  await backup.restore({ tasks: [tasks[0]] }, "replace");
+  const bad = backupPayload({ tasks: [tasks[1], { ...tasks[0], id: "t2", startDate: "2023-02-29" }] });
+  for (let round = 0; round < 2; round++) {
+    if (round === 0) {
+      // As a user does it: the "Import Data" button opens the system's file chooser.
+      const [chooser] = await Promise.all([page.waitForEvent("filechooser"), backup.importButton().click()]);
+      await chooser.setFiles(bad);
+    } else await backup.chooser().setInputFiles(bad);
+    await backup.expectNotice(
+      "Invalid backup",
+      "A record has an invalid ID, date or text. Your existing records are unchanged.",
+    );
+    await backup.closeNotice();
+    expect(await backup.chooserValue()).toBe("");
+  }
+  expect((await backup.storedRows()).tasks).toEqual([tasks[0]]);
+  await expect(backup.choice()).toBeHidden();
+});
+
+test("the menu sheet's restore opens the chooser, and Merge keeps what is stored", async ({ page }) => {
+  const backup = new BackupPage(page);
+  await backup.restore({ tasks: [{ ...tasks[0], text: "stored" }] }, "replace");
+
+  await page.locator("#cal-menu-btn").click();
+  const [chooser] = await Promise.all([
+    page.waitForEvent("filechooser"),
+    page.getByRole("button", { name: /Restore from a backup file/ }).click(),
+  ]);
+  await chooser.setFiles(backupPayload({ tasks, notes }));
+  await expect(backup.summary()).toHaveText("File contains 2 tasks and 1 notes.");
+  await backup.merge().click();
+  await backup.expectNotice("Import done", "Data imported successfully.");
+  await backup.closeNotice();
+  const rows = await backup.storedRows();
+  expect(rows.tasks.map((t) => [t.id, t.text])).toEqual([
+    ["0legacy", "日本語 🎉"],
+    ["1714989600000abcd", "stored"],
+  ]);
+  expect(rows.notes).toEqual(notes);
+});
+
+test("Wipe All Data asks twice; Escape on the second question keeps everything", async ({ page }) => {
+  const backup = new BackupPage(page);
+  await backup.restore({ tasks, notes }, "replace");
+
+  await backup.wipe().click();
+  await backup.expectNotice(
+    "Wipe all data",
+    "This deletes ALL tasks and notes from this device. Export a backup first if needed. This cannot be undone.",
+  );
+  await backup.confirmOk().click();
+  await backup.expectNotice("Are you sure?", "Last chance. Confirm to wipe.");
+  await page.keyboard.press("Escape");
+  await expect(backup.confirm()).toBeHidden();
+  expect((await backup.storedRows()).tasks).toHaveLength(2);
+
+  await backup.wipe().click();
+  await backup.confirmOk().click();
+  await expect(backup.confirmTitle()).toHaveText("Are you sure?");
+  await backup.confirmOk().click();
+  await backup.expectCounts(0, 0);
+  await expect(backup.confirm()).toBeHidden();
+  expect(await backup.storedRows()).toEqual({ tasks: [], notes: [] });
+  await expect(page.locator("#notes-content")).not.toContainText("Groceries");
+});

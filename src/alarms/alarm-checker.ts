@@ -1,0 +1,34 @@
+// The alarm poll: twice a minute it compares every task's alarm time with the current local minute
+// and rings each task at most once per day and minute. A minute without a check is never made up.
+import { formatDateForInput } from "../records/dates.ts";
+import { tasks } from "../records/store.ts";
+import { notificationPermission, showSystemNotification } from "../platform/notifications.ts";
+import type { Task } from "../surfaces.ts";
+import { ALARM_POLL_MS, alarmNotification, dueAlarms } from "./alarm-rules.ts";
+import { showAlarmModal, wireAlarmDialog } from "./alarm-dialog.ts";
+import { addFiredAlarm, firedAlarms, restoreFiredAlarms } from "./fired-alarms.ts";
+
+/** One pass, without waiting on anything, so no other handler runs in the middle of it. */
+export function checkAlarms(): void {
+  const now = new Date();
+  const today = formatDateForInput(now);
+  for (const { task, key } of dueAlarms(tasks(), now, firedAlarms())) {
+    addFiredAlarm(key);
+    // A second task in the same pass takes over the open dialog; both get their notification.
+    showAlarmModal(task, today);
+    tryNativeNotification(task);
+  }
+}
+
+export function tryNativeNotification(task: Task): void {
+  if (notificationPermission() !== "granted") return;
+  void showSystemNotification(alarmNotification(task));
+}
+
+/** Runs before the records are loaded; until then the checks find an empty list. */
+export function startAlarmChecker(): void {
+  restoreFiredAlarms();
+  wireAlarmDialog();
+  // No check at once: the first comes one interval after set-up.
+  setInterval(checkAlarms, ALARM_POLL_MS);
+}

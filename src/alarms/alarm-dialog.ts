@@ -1,0 +1,87 @@
+// The alarm dialog and its three answers. Escape and a backdrop press close it through the
+// ModalStack, which is exactly what Dismiss does, so they need no handler of their own.
+import "./alarm-dialog.css";
+import { byId } from "../platform/dom.ts";
+import { logWarn } from "../platform/log.ts";
+import { saveTaskLocal } from "../records/store.ts";
+import type { DateKey, Task } from "../surfaces.ts";
+import { closeModal, openModal } from "../views/frame.ts";
+import { renderCalendar } from "../views/month-grid.ts";
+import { renderTasks } from "../views/task-list.ts";
+import { fireKey, snoozedTime } from "./alarm-rules.ts";
+import { playAlarmSound } from "./alarm-sound.ts";
+import { removeFiredAlarm } from "./fired-alarms.ts";
+
+export const ALARM_MODAL_ID = "alarm-modal-backdrop";
+
+// The task as it was in the list when it rang; kept after the dialog closes.
+let currentAlarmTask: Task | null = null;
+let currentAlarmOccurrence: DateKey | null = null;
+
+export function showAlarmModal(task: Task, occurrenceDate: DateKey): void {
+  currentAlarmTask = task;
+  currentAlarmOccurrence = occurrenceDate;
+  const text = byId("alarm-task-text");
+  const note = byId("alarm-task-note");
+  if (text) text.textContent = task.text;
+  if (note) note.textContent = task.note ? task.note : "No additional details.";
+  playAlarmSound();
+  openModal(ALARM_MODAL_ID);
+}
+
+export function wireAlarmDialog(): void {
+  byId("alarm-snooze")?.addEventListener("click", () => void snoozeAlarm());
+  byId("alarm-dismiss")?.addEventListener("click", dismissAlarm);
+  byId("alarm-complete")?.addEventListener("click", () => void completeAlarm());
+}
+
+function redraw(): void {
+  renderCalendar();
+  renderTasks();
+}
+
+/**
+ * Five minutes onto the alarm time (not onto the moment of the press), kept for good. The ring of
+ * the old minute is forgotten so that this day's record only holds what still counts.
+ */
+export async function snoozeAlarm(): Promise<void> {
+  const task = currentAlarmTask;
+  const day = currentAlarmOccurrence;
+  if (!task || !day) {
+    closeModal(ALARM_MODAL_ID);
+    return;
+  }
+  const before = task.alarmTime ?? "";
+  try {
+    await saveTaskLocal({ ...task, alarmTime: snoozedTime(before) });
+  } catch (error) {
+    // The dialog stays open and nothing else changes, so the user can answer again.
+    logWarn("Snooze could not be saved", error);
+    return;
+  }
+  removeFiredAlarm(fireKey(task.id, day, before));
+  closeModal(ALARM_MODAL_ID);
+  redraw();
+}
+
+/** The ring stays recorded, so the task does not ring again in this minute, not even after a reload. */
+export function dismissAlarm(): void {
+  closeModal(ALARM_MODAL_ID);
+}
+
+/** Completes the whole task: a repeating one rings on no later day. */
+export async function completeAlarm(): Promise<void> {
+  const task = currentAlarmTask;
+  if (!task) {
+    closeModal(ALARM_MODAL_ID);
+    return;
+  }
+  try {
+    await saveTaskLocal({ ...task, completed: !task.completed });
+  } catch (error) {
+    logWarn("Task could not be completed", error);
+    return;
+  }
+  redraw();
+  closeModal(ALARM_MODAL_ID);
+}

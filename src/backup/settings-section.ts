@@ -1,0 +1,102 @@
+// The Settings section: storage figures, AI setup, export and restore, Reset Settings, Wipe All Data and
+// Save Settings.
+import "./settings.css";
+import { byId } from "../platform/dom.ts";
+import { logWarn } from "../platform/log.ts";
+import { persistentStore } from "../platform/stores.ts";
+import { loadAllFromDb, wipeAllRecords } from "../records/store.ts";
+import { showConfirm, showNotice } from "../views/frame.ts";
+import { updateAIAssistButton } from "../views/task-editor.ts";
+import { exportData } from "./export.ts";
+import { redrawRecordViews } from "./redraw.ts";
+import { wireRestore } from "./restore.ts";
+import { updateStorageStats } from "./storage-stats.ts";
+
+export { updateStorageStats };
+
+/** Cloud settings of earlier versions and the legacy AI keys; nothing reads them any more. */
+export const LEGACY_SETTING_KEYS = [
+  "geminiApiKey",
+  "aiModelVersion",
+  "firebaseEnabled",
+  "firebaseApiKey",
+  "firebaseProjectId",
+  "firebaseUserId",
+] as const;
+
+function onPress(id: string, handler: () => unknown): void {
+  byId(id)?.addEventListener("click", () => void handler());
+}
+
+export function wireSettingsSection(): void {
+  // The AI setup dialog belongs to its own module; until that module is on the page the button does nothing.
+  onPress("settings-ai-setup", () => window.LudoraSuite?.openAI());
+  onPress("export-data", () => exportData());
+  wireRestore();
+  onPress("save-settings-btn", saveSettingsAction);
+  onPress("reset-settings-btn", resetSettingsAction);
+  onPress("wipe-data-btn", wipeAllDataAction);
+}
+
+/** The section holds no fields of its own: Save only re-decides AI Assist and confirms. */
+export async function saveSettingsAction(): Promise<void> {
+  updateAIAssistButton();
+  await showNotice("Saved", "Settings updated.");
+}
+
+export async function resetSettingsAction(): Promise<void> {
+  const yes = await showConfirm(
+    "Reset settings",
+    "Clear API keys, Firebase config, and AI preferences. Your tasks and notes will be kept.",
+    "Reset",
+    "Cancel",
+  );
+  if (!yes) return;
+
+  const ai = window.LudoraAI;
+  if (ai) {
+    try {
+      // No fallback given, so the stored fallback model stays.
+      ai.saveSettings({ key: "", model: ai.DEFAULT_MODEL });
+    } catch (error) {
+      // The store refused; the AI settings are as they were, so nothing else is reset either.
+      logWarn("Reset of the AI settings failed", error);
+      return;
+    }
+  }
+  for (const key of LEGACY_SETTING_KEYS) {
+    const removed = persistentStore.remove(key);
+    if (!removed.ok) logWarn(`Could not remove ${key}`, removed.error);
+  }
+  try {
+    await loadAllFromDb();
+  } catch (error) {
+    logWarn("Reload after reset failed", error);
+    return;
+  }
+  redrawRecordViews();
+  await showNotice("Done", "Settings reset.");
+}
+
+export async function wipeAllDataAction(): Promise<void> {
+  const first = await showConfirm(
+    "Wipe all data",
+    "This deletes ALL tasks and notes from this device. Export a backup first if needed. This cannot be undone.",
+    "Wipe everything",
+    "Cancel",
+  );
+  if (!first) return;
+  const second = await showConfirm("Are you sure?", "Last chance. Confirm to wipe.", "Yes, wipe", "Cancel");
+  if (!second) return;
+
+  try {
+    // Both tables in one transaction: a failure leaves every record in place.
+    await wipeAllRecords();
+  } catch (error) {
+    logWarn("Wipe failed", error);
+    await showNotice("Wipe failed", "Your tasks and notes are unchanged.");
+    return;
+  }
+  redrawRecordViews();
+  await updateStorageStats();
+}

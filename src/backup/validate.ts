@@ -1,0 +1,127 @@
+// Checks of a parsed backup file. One bad record rejects the whole file, so nothing is ever stored from
+// a file that is only partly sound. Pure: no DOM, no database.
+import type { Note, Task } from "../surfaces.ts";
+import { formatDateForInput, parseDate } from "../records/dates.ts";
+
+const ID_PATTERN = /^[A-Za-z0-9_-]{1,180}$/;
+const DATE_PATTERN = /^\d{4}-\d{2}-\d{2}$/;
+const DECIMAL_PATTERN = /^[+-]?(\d+\.?\d*|\.\d+)(e[+-]?\d+)?$/i;
+const RECURRENCE_TYPES = new Set(["none", "daily", "workdays", "weekends", "weekly", "monthly", "yearly"]);
+
+type JsonObject = Record<string, unknown>;
+
+function isObject(value: unknown): value is JsonObject {
+  return typeof value === "object" && value !== null && !Array.isArray(value);
+}
+
+/** JSON null, false, 0 and the empty text. */
+function isEmptyValued(value: unknown): boolean {
+  return value === null || value === false || value === 0 || value === "";
+}
+
+export function idOK(value: unknown): boolean {
+  return typeof value === "string" && ID_PATTERN.test(value);
+}
+
+export function textOK(value: unknown): boolean {
+  return typeof value === "string";
+}
+
+/** A real local day: 2023-02-29 rolls over to 1 March when read, so it no longer writes back the same. */
+export function dateOK(value: unknown): boolean {
+  if (typeof value !== "string" || !DATE_PATTERN.test(value)) return false;
+  const day = parseDate(value);
+  // The year is compared unpadded, so a year below 1000 never writes back as its four-digit text.
+  return day.getFullYear() >= 1000 && formatDateForInput(day) === value;
+}
+
+/** A weekday as the occurrence rule reads it: a number, or a decimal text, that is a whole 0 … 6. */
+function weekdayOK(value: unknown): boolean {
+  let n: number;
+  if (typeof value === "number") n = value;
+  else if (value === null || value === false) n = 0;
+  else if (value === true) n = 1;
+  else if (typeof value === "string") {
+    const t = value.trim();
+    if (t === "") n = 0;
+    else if (DECIMAL_PATTERN.test(t)) n = Number(t);
+    else return false;
+  } else return false;
+  return Number.isInteger(n) && n >= 0 && n <= 6;
+}
+
+function recurrenceOK(value: unknown): boolean {
+  if (value === undefined || isEmptyValued(value)) return true;
+  if (!isObject(value)) return false;
+  if (typeof value.type !== "string" || !RECURRENCE_TYPES.has(value.type)) return false;
+  const days = value.days;
+  if (days === undefined || isEmptyValued(days)) return true;
+  return Array.isArray(days) && days.every(weekdayOK);
+}
+
+/** Only the members the app relies on are examined; everything else is kept as it stands. */
+export function taskOK(value: unknown): value is Task {
+  if (!isObject(value)) return false;
+  if (!idOK(value.id) || !textOK(value.text) || !dateOK(value.startDate)) return false;
+  if (value.note !== undefined && !textOK(value.note)) return false;
+  if (value.completed !== undefined && typeof value.completed !== "boolean") return false;
+  const skipped = value.skippedDates;
+  if (skipped !== undefined && !(Array.isArray(skipped) && skipped.every(dateOK))) return false;
+  return recurrenceOK(value.recurrence);
+}
+
+export function noteOK(value: unknown): value is Note {
+  return isObject(value) && idOK(value.id) && textOK(value.title) && textOK(value.content);
+}
+
+/** An object with a tasks or a notes array; null, false, 0, "" and a top-level array all fail. */
+export function shapeOK(value: unknown): value is JsonObject {
+  return isObject(value) && (Array.isArray(value.tasks) || Array.isArray(value.notes));
+}
+
+export type BackupCheck =
+  { kind: "format" } | { kind: "invalid" } | { kind: "ok"; tasks: Task[]; notes: Note[] };
+
+export interface CheckOptions {
+  /** Lets other work run now and then; a file may hold tens of thousands of records. */
+  pause?: () => Promise<void>;
+  /** Records checked between two looks at the clock. */
+  chunk?: number;
+  /** Time in ms after which a check pauses. */
+  budgetMs?: number;
+  now?: () => number;
+}
+
+async function allPass<T>(
+  list: unknown[],
+  test: (value: unknown) => value is T,
+  options: Required<CheckOptions>,
+  started: { at: number },
+): Promise<boolean> {
+  for (let i = 0; i < list.length; i++) {
+    if (!test(list[i])) return false;
+    if (i % options.chunk === options.chunk - 1 && options.now() - started.at >= options.budgetMs) {
+      await options.pause();
+      started.at = options.now();
+    }
+  }
+  return true;
+}
+
+/** Shape first, then every record; members other than tasks and notes are ignored. */
+export async function checkBackup(value: unknown, options: CheckOptions = {}): Promise<BackupCheck> {
+  if (!shapeOK(value)) return { kind: "format" };
+  const opts: Required<CheckOptions> = {
+    pause: options.pause ?? (() => Promise.resolve()),
+    chunk: options.chunk ?? 500,
+    budgetMs: options.budgetMs ?? 8,
+    now: options.now ?? (() => performance.now()),
+  };
+  const tasks = value.tasks === undefined ? [] : value.tasks;
+  const notes = value.notes === undefined ? [] : value.notes;
+  if (!Array.isArray(tasks) || !Array.isArray(notes)) return { kind: "invalid" };
+  const started = { at: opts.now() };
+  if (!(await allPass(tasks, taskOK, opts, started))) return { kind: "invalid" };
+  if (!(await allPass(notes, noteOK, opts, started))) return { kind: "invalid" };
+  return { kind: "ok", tasks, notes };
+}

@@ -1,0 +1,158 @@
+// The menu sheet: a dimming layer and a sheet that rises from the bottom with the side functions.
+// Its entries drive the rest of the page only by pressing page controls or calling app-wide surfaces.
+import { el, icon } from "../platform/dom.ts";
+import { logWarn } from "../platform/log.ts";
+import { refreshIcons } from "../platform/icons.ts";
+import { VERSION } from "./views.ts";
+
+export type SheetAction = "save" | "restore" | "gcal" | "ai" | "info" | "help";
+
+type Entry = { heading: string } | { action: SheetAction; icon: string; label: string; sub?: string };
+
+export const SHEET_ENTRIES: readonly Entry[] = [
+  { heading: "Backup" },
+  { action: "save", icon: "save", label: "Save backup file", sub: "To this phone or to Google Drive" },
+  {
+    action: "restore",
+    icon: "upload",
+    label: "Restore from a backup file",
+    sub: "Also opens backups made in the web version",
+  },
+  { heading: "Google Calendar" },
+  {
+    action: "gcal",
+    icon: "calendar-sync",
+    label: "Google Calendar",
+    sub: "Copy tasks, show your Google events",
+  },
+  { heading: "AI and help" },
+  { action: "ai", icon: "key", label: "Gemini AI setup" },
+  { action: "info", icon: "info", label: "AI and your data" },
+  { action: "help", icon: "circle-help", label: "How to use the calendar" },
+];
+
+export const SHEET_ID = "cal-sheet";
+export const OVERLAY_ID = "cal-overlay";
+export const MENU_BUTTON_ID = "cal-menu-btn";
+/** The Google Calendar entry's small line; the phone-calendar link rewrites it while it copies. */
+export const GCAL_SUBTITLE_ID = "cal-gcal-sub";
+
+let open = false;
+
+function sheetNode(): HTMLElement | null {
+  return document.getElementById(SHEET_ID);
+}
+
+/** Activates a page control as a user's press would; nothing when there is no such control. */
+export function press(id: string): void {
+  document.getElementById(id)?.click();
+}
+
+function callSurface(action: string, fn: () => void): void {
+  try {
+    fn();
+  } catch (error) {
+    logWarn(`Menu entry ${action} failed`, error);
+  }
+}
+
+/** Runs a sheet entry's action; an entry whose module is absent does nothing. */
+export function runAction(action: string): void {
+  switch (action) {
+    case "save":
+      return press("export-data");
+    case "restore":
+      return press("import-file");
+    case "gcal":
+      return callSurface(action, () => window.KelvraGoogle?.open());
+    case "ai":
+      return callSurface(action, () => window.LudoraSuite?.openAI());
+    case "info":
+      return callSurface(action, () => window.LudoraSuite?.info());
+    case "help":
+      return press("help-btn");
+  }
+}
+
+function buildEntry(entry: Entry): HTMLElement {
+  if ("heading" in entry) return el("h3", { class: "cal-sheet-heading", text: entry.heading });
+  return el(
+    "button",
+    { type: "button", class: "cal-sheet-item", dataset: { action: entry.action } },
+    icon(entry.icon, "cal-sheet-icon"),
+    el(
+      "span",
+      { class: "cal-sheet-text" },
+      el("span", { class: "cal-sheet-label", text: entry.label }),
+      entry.sub
+        ? el("span", {
+            class: "cal-sheet-sub",
+            text: entry.sub,
+            id: entry.action === "gcal" ? GCAL_SUBTITLE_ID : undefined,
+          })
+        : null,
+    ),
+  );
+}
+
+export function installSheet(): void {
+  if (sheetNode()) return;
+  const overlay = el("div", { class: "cal-overlay", id: OVERLAY_ID, attrs: { "aria-hidden": "true" } });
+  const sheet = el(
+    "div",
+    {
+      class: "cal-sheet",
+      id: SHEET_ID,
+      attrs: { role: "dialog", "aria-label": "Menu", "aria-hidden": "true" },
+    },
+    el("div", { class: "cal-sheet-handle", attrs: { "aria-hidden": "true" } }),
+    ...SHEET_ENTRIES.map(buildEntry),
+    el("p", {
+      class: "cal-sheet-footer",
+      text: `Kelvra ${VERSION} · your tasks and notes are stored on this phone`,
+    }),
+  );
+  sheet.inert = true;
+  overlay.addEventListener("click", () => closeSheet());
+  sheet.addEventListener("click", (e) => {
+    const item = e.target instanceof Element ? e.target.closest<HTMLElement>("[data-action]") : null;
+    if (!item || !sheet.contains(item)) return;
+    closeSheet();
+    runAction(item.dataset.action ?? "");
+  });
+  document.body.append(overlay, sheet);
+  refreshIcons();
+}
+
+export function sheetOpen(): boolean {
+  return open;
+}
+
+function setOpen(next: boolean): void {
+  const sheet = sheetNode();
+  const overlay = document.getElementById(OVERLAY_ID);
+  if (!sheet || !overlay) return;
+  open = next;
+  sheet.classList.toggle("open", next);
+  overlay.classList.toggle("open", next);
+  sheet.inert = !next;
+  sheet.setAttribute("aria-hidden", String(!next));
+  document.getElementById(MENU_BUTTON_ID)?.setAttribute("aria-expanded", String(next));
+}
+
+export function openSheet(): void {
+  setOpen(true);
+}
+
+export function closeSheet(): void {
+  const sheet = sheetNode();
+  // Focus must not stay on a button that is about to become inert; hand it back to the menu button.
+  const hadFocus = !!sheet && sheet.contains(document.activeElement);
+  setOpen(false);
+  if (hadFocus) document.getElementById(MENU_BUTTON_ID)?.focus();
+}
+
+export function toggleSheet(): void {
+  if (open) closeSheet();
+  else openSheet();
+}

@@ -1,0 +1,328 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import type { Task } from "../surfaces.ts";
+import { renderCalendar, shiftMonth, shiftYear, wireMonthGrid } from "./month-grid.ts";
+import { renderTasks, updateTaskFilterIndicator, wireTaskList } from "./task-list.ts";
+import { handleDeleteTask, toggleTaskCompletion } from "./task-actions.ts";
+import { quickAddTask, startEditingTask } from "./task-editor.ts";
+import { byIdOrFail, freshPage, press, storeTasks, task } from "./tasks-page.fixture.ts";
+import { viewState } from "./view-state.ts";
+
+vi.mock("./task-editor.ts", () => ({ quickAddTask: vi.fn(), startEditingTask: vi.fn() }));
+vi.mock("./task-actions.ts", () => ({ handleDeleteTask: vi.fn(), toggleTaskCompletion: vi.fn() }));
+
+// Wednesday 18 March 2026, mid-morning.
+const NOW = new Date(2026, 2, 18, 10, 30);
+
+const grid = () => byIdOrFail("calendar-body");
+const cells = () => Array.from(grid().querySelectorAll<HTMLElement>(".calendar-cell"));
+const dayCells = () => Array.from(grid().querySelectorAll<HTMLElement>(".calendar-cell[data-date]"));
+const cell = (key: string) => grid().querySelector<HTMLElement>(`.calendar-cell[data-date="${key}"]`)!;
+const minis = (key: string) => Array.from(cell(key).querySelectorAll<HTMLElement>(".calendar-task-mini"));
+const text = (id: string) => byIdOrFail(id).textContent;
+const key = (e: HTMLElement, k: string) =>
+  e.dispatchEvent(new KeyboardEvent("keydown", { key: k, bubbles: true, cancelable: true }));
+
+function show(date: Date): void {
+  viewState.currentDate = date;
+  renderCalendar();
+}
+
+beforeEach(async () => {
+  vi.useFakeTimers({ toFake: ["Date"] });
+  vi.setSystemTime(NOW);
+  await freshPage();
+  vi.clearAllMocks();
+  viewState.currentDate = new Date();
+  viewState.selectedDate = null;
+  viewState.pastTasksCollapsed = true;
+  wireMonthGrid();
+  wireTaskList();
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe("month geometry", () => {
+  // leading cells, first leading day, total cells, trailing cells
+  it.each([
+    ["February 2027 starts on a Monday", 2027, 1, 0, null, 28, 0],
+    ["June 2026 starts on a Monday", 2026, 5, 0, null, 35, 5],
+    ["February 2026 starts on a Sunday", 2026, 1, 6, 26, 35, 1],
+    ["March 2026: 31 days from a Sunday", 2026, 2, 6, 23, 42, 5],
+    ["August 2026: 31 days from a Saturday", 2026, 7, 5, 27, 42, 6],
+    ["January 2026 after a 31-day December", 2026, 0, 3, 29, 35, 1],
+    ["February 2028, leap, from a Tuesday", 2028, 1, 1, 31, 35, 5],
+  ])("%s", (_name, year, month, leading, firstLeading, total, trailing) => {
+    show(new Date(year, month, 15));
+    const all = cells();
+    expect(all).toHaveLength(total);
+    const days = dayCells();
+    expect(days).toHaveLength(new Date(year, month + 1, 0).getDate());
+    expect(all.indexOf(days[0]!)).toBe(leading);
+
+    const lead = all.slice(0, leading).map((c) => Number(c.textContent));
+    if (firstLeading !== null) expect(lead).toEqual(lead.map((_, i) => firstLeading + i));
+    expect(all.slice(all.length - trailing).map((c) => Number(c.textContent))).toEqual(
+      Array.from({ length: trailing }, (_, i) => i + 1),
+    );
+    for (const inert of [...all.slice(0, leading), ...all.slice(all.length - trailing)]) {
+      expect(inert.dataset.date).toBeUndefined();
+      expect(inert.getAttribute("aria-hidden")).toBe("true");
+      expect(inert.hasAttribute("tabindex")).toBe(false);
+    }
+    expect(days.map((c) => c.querySelector(".day-number")?.textContent)).toEqual(
+      days.map((_, i) => String(i + 1)),
+    );
+  });
+
+  it("writes the header line, month and year in English", () => {
+    show(new Date(2026, 6, 4, 15, 0));
+    expect(text("current-date-display")).toBe("Saturday, July 4, 2026");
+    expect(text("month-display")).toBe("July");
+    expect(text("year-display")).toBe("2026");
+  });
+
+  it("marks today, and the selected day, on the cell and colours weekend numbers", () => {
+    viewState.selectedDate = new Date(2026, 2, 21);
+    show(new Date());
+    expect(dayCells().filter((c) => c.classList.contains("today"))).toEqual([cell("2026-03-18")]);
+    expect(dayCells().filter((c) => c.classList.contains("selected"))).toEqual([cell("2026-03-21")]);
+    expect(cell("2026-03-21").querySelector(".day-number")?.classList.contains("sat")).toBe(true);
+    expect(cell("2026-03-22").querySelector(".day-number")?.classList.contains("sun")).toBe(true);
+
+    viewState.selectedDate = new Date(2026, 2, 18);
+    renderCalendar();
+    expect(cell("2026-03-18").className).toMatch(/today/);
+    expect(cell("2026-03-18").className).toMatch(/selected/);
+  });
+});
+
+describe("day cells and mini cards", () => {
+  it.each([
+    [1, 1, null],
+    [8, 8, null],
+    [9, 8, "+1 more"],
+    [13, 8, "+5 more"],
+  ])("a day with %i tasks shows %i cards and %s", async (count, shown, more) => {
+    const many = Array.from({ length: count }, (_, i) =>
+      task({ id: `m${String(i).padStart(2, "0")}`, text: `Task ${i}`, startDate: "2026-03-10" }),
+    );
+    await storeTasks(...many);
+    renderCalendar();
+    expect(minis("2026-03-10").map((m) => m.dataset.taskId)).toEqual(many.slice(0, shown).map((t) => t.id));
+    expect(cell("2026-03-10").querySelector(".calendar-more")?.textContent ?? null).toBe(more);
+    expect(cell("2026-03-10").getAttribute("aria-label")).toBe(`2026-03-10, ${count} tasks`);
+  });
+
+  it("keeps the structure the phone-calendar overlay relies on", async () => {
+    await storeTasks(task({ id: "a", startDate: "2026-03-05" }));
+    renderCalendar();
+    const withTask = cell("2026-03-05");
+    const inner = withTask.querySelector(":scope > .calendar-cell-inner")!;
+    expect(Array.from(inner.children).map((c) => c.classList[0])).toEqual([
+      "day-number",
+      "add-task-quick",
+      "calendar-tasks-container",
+    ]);
+    expect(
+      inner.querySelector(".calendar-tasks-container > .calendar-task-mini .calendar-task-text"),
+    ).not.toBe(null);
+    // A day without tasks has no container; the overlay makes its own there.
+    expect(cell("2026-03-06").querySelector(".calendar-tasks-container")).toBe(null);
+    expect(cell("2026-03-06").getAttribute("aria-label")).toBe("2026-03-06, 0 tasks");
+    expect(withTask.getAttribute("role")).toBe("gridcell");
+    expect(withTask.tabIndex).toBe(0);
+    const quick = inner.querySelector<HTMLElement>(".add-task-quick")!;
+    expect([quick.dataset.date, quick.title, quick.getAttribute("aria-label")]).toEqual([
+      "2026-03-05",
+      "Add task",
+      "Quick add task on this day",
+    ]);
+  });
+
+  it("shows the task's text as typed, with its controls labelled", async () => {
+    const typed = `<img src=x onerror="alert(1)"> & 'quotes'`;
+    await storeTasks(
+      task({ id: "x1", text: typed, startDate: "2026-03-12", completed: true }),
+      task({
+        id: "x2",
+        text: "Standup",
+        startDate: "2026-03-12",
+        recurrence: { type: "workdays", days: [] },
+      }),
+    );
+    renderCalendar();
+    const [done, repeating] = minis("2026-03-12");
+    expect(done!.querySelector(".calendar-task-text")?.textContent).toBe(typed);
+    expect(grid().querySelector("img")).toBe(null);
+    expect(done!.classList.contains("completed")).toBe(true);
+    expect(done!.querySelector<HTMLInputElement>(".task-check-mini")!.checked).toBe(true);
+    expect(done!.querySelector(".recurring-badge")).toBe(null);
+    expect(repeating!.querySelector(".recurring-badge")?.textContent).toBe("↻");
+    expect(repeating!.querySelector<HTMLInputElement>(".task-check-mini")!.checked).toBe(false);
+
+    const controls = (sel: string) => {
+      const c = repeating!.querySelector<HTMLElement>(sel)!;
+      return [c.dataset.taskId, c.dataset.date ?? null, c.title || null, c.getAttribute("aria-label")];
+    };
+    expect(controls(".task-check-mini")).toEqual(["x2", null, null, "Mark complete"]);
+    expect(controls(".edit-task-mini")).toEqual(["x2", null, "Edit", "Edit task"]);
+    expect(controls(".delete-task-mini")).toEqual(["x2", "2026-03-12", "Delete", "Delete task"]);
+    expect(repeating!.dataset.date).toBe("2026-03-12");
+  });
+
+  it("colours a card by its task's start date, not by the day it is shown on", async () => {
+    await storeTasks(
+      task({ id: "r", startDate: "2026-02-20", recurrence: { type: "daily", days: [] } }),
+      task({ id: "t", startDate: "2026-03-18" }),
+      task({ id: "u", startDate: "2026-03-30" }),
+    );
+    renderCalendar();
+    const category = (day: string, id: string) =>
+      minis(day)
+        .find((m) => m.dataset.taskId === id)
+        ?.className.match(/cat-(\w+)/)?.[1];
+    expect([category("2026-03-18", "r"), category("2026-03-25", "r")]).toEqual(["past", "past"]);
+    expect(category("2026-03-18", "t")).toBe("today");
+    expect(category("2026-03-30", "u")).toBe("upcoming");
+  });
+});
+
+describe("navigation", () => {
+  it.each([
+    ["previous month from 31 March", new Date(2026, 2, 31), "prev-month", "February 2026", 1],
+    ["next month from 31 January", new Date(2026, 0, 31), "next-month", "February 2026", 1],
+    ["next month from December", new Date(2026, 11, 15), "next-month", "January 2027", 1],
+    ["previous month from January", new Date(2026, 0, 15), "prev-month", "December 2025", 1],
+    ["next year from 29 February", new Date(2024, 1, 29), "next-year", "March 2025", 1],
+    ["previous year from 29 February", new Date(2024, 1, 29), "prev-year", "March 2023", 1],
+    ["next year keeps month and day", new Date(2026, 4, 17), "next-year", "May 2027", 17],
+  ])("%s", (_name, from, button, shown, day) => {
+    show(from);
+    press(byIdOrFail(button));
+    expect(`${text("month-display")} ${text("year-display")}`).toBe(shown);
+    expect(viewState.currentDate.getDate()).toBe(day);
+  });
+
+  it("moves months and years without touching the selection or the list", async () => {
+    await storeTasks(task({ id: "a", startDate: "2026-03-10" }), task({ id: "b", startDate: "2026-03-11" }));
+    renderCalendar();
+    renderTasks();
+    press(cell("2026-03-10").querySelector(".day-number")!);
+    const listBefore = byIdOrFail("task-list").firstChild;
+    press(byIdOrFail("next-month"));
+    expect(text("month-display")).toBe("April");
+    expect(viewState.selectedDate?.getTime()).toBe(new Date(2026, 2, 10).getTime());
+    expect(dayCells().some((c) => c.classList.contains("selected"))).toBe(false);
+    expect(byIdOrFail("task-filter-indicator").classList.contains("hidden")).toBe(false);
+    expect(text("task-filter-label")).toBe("2026-03-10");
+    expect(byIdOrFail("task-list").firstChild).toBe(listBefore);
+  });
+
+  it("Today shows the current month and clears the selected day", () => {
+    show(new Date(2024, 5, 1));
+    viewState.selectedDate = new Date(2024, 5, 3);
+    updateTaskFilterIndicator();
+    press(byIdOrFail("today-btn"));
+    expect(viewState.selectedDate).toBe(null);
+    expect(text("current-date-display")).toBe("Wednesday, March 18, 2026");
+    expect(byIdOrFail("task-filter-indicator").classList.contains("hidden")).toBe(true);
+  });
+
+  it("shift helpers leave the date they were given alone", () => {
+    const from = new Date(2026, 2, 31);
+    shiftMonth(from, -1);
+    shiftYear(from, 1);
+    expect(from.getTime()).toBe(new Date(2026, 2, 31).getTime());
+  });
+});
+
+describe("presses in the grid", () => {
+  const seed = (): Task[] => [
+    task({
+      id: "w",
+      text: "Water plants",
+      startDate: "2026-03-09",
+      recurrence: { type: "weekly", days: ["1"] },
+    }),
+  ];
+
+  it("selects a pressed day, moves the header to it, filters the list and shows the chip", async () => {
+    await storeTasks(...seed(), task({ id: "o", startDate: "2026-03-20" }));
+    renderCalendar();
+    renderTasks();
+    press(cell("2026-03-23").querySelector(".calendar-task-text")!);
+    expect(viewState.selectedDate?.getTime()).toBe(new Date(2026, 2, 23).getTime());
+    expect(text("current-date-display")).toBe("Monday, March 23, 2026");
+    expect(cell("2026-03-23").classList.contains("selected")).toBe(true);
+    expect(text("task-filter-label")).toBe("2026-03-23");
+    expect(byIdOrFail("task-filter-indicator").hidden).toBe(false);
+    const listed = Array.from(byIdOrFail("task-list").querySelectorAll<HTMLElement>(".task-card"));
+    expect(listed.map((c) => c.dataset.taskId)).toEqual(["w"]);
+
+    // Pressing it again keeps it selected.
+    press(cell("2026-03-23"));
+    expect(cell("2026-03-23").classList.contains("selected")).toBe(true);
+  });
+
+  it("ignores presses on the neighbouring months' days", () => {
+    renderCalendar();
+    const before = grid().firstChild;
+    press(cells()[0]!);
+    press(cells().at(-1)!);
+    expect(viewState.selectedDate).toBe(null);
+    expect(grid().firstChild).toBe(before);
+  });
+
+  it("selects with Enter or Space on a focused cell, keeping the header's date", () => {
+    renderCalendar();
+    for (const k of ["Enter", " "]) {
+      viewState.selectedDate = null;
+      const target = cell("2026-03-05");
+      const handled = !key(target, k);
+      expect(handled).toBe(true);
+      expect(viewState.selectedDate!.getTime()).toBe(new Date(2026, 2, 5).getTime());
+      expect(text("current-date-display")).toBe("Wednesday, March 18, 2026");
+      expect(cell("2026-03-05").classList.contains("selected")).toBe(true);
+    }
+    // A key on a control inside the cell is that control's.
+    viewState.selectedDate = null;
+    key(cell("2026-03-06").querySelector(".add-task-quick")!, "Enter");
+    expect(viewState.selectedDate).toBe(null);
+  });
+
+  it("hands quick add, edit, delete and the tick to the editor and the task actions", async () => {
+    await storeTasks(...seed());
+    renderCalendar();
+    const card = minis("2026-03-16")[0]!;
+
+    press(cell("2026-03-16").querySelector(".add-task-quick")!);
+    expect(quickAddTask).toHaveBeenCalledWith("2026-03-16");
+    press(card.querySelector(".edit-task-mini")!);
+    expect(startEditingTask).toHaveBeenCalledWith(expect.objectContaining({ id: "w" }));
+    press(card.querySelector(".delete-task-mini")!);
+    expect(handleDeleteTask).toHaveBeenCalledWith("w", "2026-03-16");
+
+    const check = card.querySelector<HTMLInputElement>(".task-check-mini")!;
+    press(check);
+    check.dispatchEvent(new Event("change", { bubbles: true }));
+    expect(toggleTaskCompletion).toHaveBeenCalledWith(expect.objectContaining({ id: "w" }));
+    // None of these is a press on the day itself.
+    expect(viewState.selectedDate).toBe(null);
+    expect(vi.mocked(quickAddTask).mock.calls).toHaveLength(1);
+  });
+
+  it("does nothing for a card whose task has gone", async () => {
+    await storeTasks(...seed());
+    renderCalendar();
+    const card = minis("2026-03-16")[0]!;
+    card.dataset.taskId = "gone";
+    card.querySelector<HTMLElement>(".edit-task-mini")!.dataset.taskId = "gone";
+    card.querySelector<HTMLElement>(".task-check-mini")!.dataset.taskId = "gone";
+    press(card.querySelector(".edit-task-mini")!);
+    card.querySelector(".task-check-mini")!.dispatchEvent(new Event("change", { bubbles: true }));
+    expect(startEditingTask).not.toHaveBeenCalled();
+    expect(toggleTaskCompletion).not.toHaveBeenCalled();
+  });
+});

@@ -1,0 +1,84 @@
+import { describe, expect, it } from "vitest";
+import type { Recurrence, Task } from "../surfaces.ts";
+import { tasksForDate } from "../records/occurrence.ts";
+import { monthDays, tasksByDay } from "./month-tasks.ts";
+
+let seq = 0;
+function t(startDate: string, recurrence?: Recurrence, extra: Partial<Task> = {}): Task {
+  seq += 1;
+  return { id: `t${String(seq).padStart(3, "0")}`, text: `task ${seq}`, startDate, recurrence, ...extra };
+}
+
+// Every kind of task the rule knows, and the awkward ones it must still answer for: skipped days,
+// end dates, unknown types, unreadable dates, 29 February and 31st starts.
+const fixture: Task[] = [
+  t("2028-02-10"),
+  t("2028-02-10", { type: "none", days: [] }),
+  t("2028-02-11", undefined, { skippedDates: ["2028-02-11"] }),
+  t("2028-2-12"),
+  t("2027-12-20", { type: "daily" }),
+  t("2028-02-05", { type: "daily", endDate: "2028-02-20" }, { skippedDates: ["2028-02-07"] }),
+  t("2028-02-15", { type: "daily", endDate: "2028-02-01" }),
+  t("2028-01-03", { type: "workdays" }),
+  t("2028-02-19", { type: "weekends", endDate: "2028-03-05" }),
+  t("2027-11-03", { type: "weekly", days: ["1", "3"] }),
+  t("2027-11-03", { type: "weekly", days: [5, 0] }),
+  t("2028-02-03", { type: "weekly", days: [] }),
+  t("2028-02-03", { type: "weekly" }),
+  t("2027-01-31", { type: "monthly" }),
+  t("2027-01-30", { type: "monthly" }),
+  t("2027-08-29", { type: "monthly" }, { skippedDates: ["2028-02-29"] }),
+  t("2024-02-29", { type: "yearly" }),
+  t("2027-03-01", { type: "yearly" }),
+  t("2028-02-14", { type: "Weekly" }),
+  t("2028-02-14", {}),
+  t("not a date", { type: "daily" }),
+  t("not a date", { type: "weekly", days: ["2"] }),
+  t("not a date", { type: "monthly" }),
+  t("2028-02-01", { type: "daily", endDate: "garbled" }),
+  t("2028-03-31", { type: "daily" }),
+];
+
+describe("tasksByDay", () => {
+  // February of a leap year, the months around it, and months of 30 and 31 days.
+  it.each([
+    [2028, 0],
+    [2028, 1],
+    [2028, 2],
+    [2028, 3],
+    [2029, 1],
+    [2032, 1],
+  ])("puts on each day of %i-%i exactly the tasks the rule gives, in store order", (year, month) => {
+    const { keys } = monthDays(year, month);
+    const byDay = tasksByDay(fixture, year, month);
+    expect(byDay).toHaveLength(keys.length);
+    keys.forEach((key, i) => {
+      expect(
+        byDay[i]?.map((task) => task.id),
+        key,
+      ).toEqual(tasksForDate(fixture, key).map((task) => task.id));
+    });
+  });
+
+  it("finds a repeating task on days far from its start", () => {
+    const yearly = t("2024-02-29", { type: "yearly" });
+    const monthly = t("2000-01-31", { type: "monthly" });
+    const leap = tasksByDay([yearly, monthly], 2096, 1);
+    expect(leap[28]).toEqual([yearly]);
+    expect(tasksByDay([monthly], 2096, 2)[30]).toEqual([monthly]);
+  });
+});
+
+describe("monthDays", () => {
+  it.each([
+    [2027, 1, 28, "2027-02-28"],
+    [2028, 1, 29, "2028-02-29"],
+    [2026, 3, 30, "2026-04-30"],
+    [2026, 11, 31, "2026-12-31"],
+  ])("%i-%i has %i days ending on %s", (year, month, count, last) => {
+    const { keys, times } = monthDays(year, month);
+    expect(keys).toHaveLength(count);
+    expect(keys.at(-1)).toBe(last);
+    expect(times[0]).toBe(new Date(year, month, 1).getTime());
+  });
+});

@@ -1,0 +1,107 @@
+// Which tasks fall on each day of one month, in one pass over the task list.
+// The candidates per task only narrow the search; every task placed on a day has passed
+// taskOccursOnDate for that day, so the grid shows exactly what the rule says.
+import type { DateKey, Task } from "../surfaces.ts";
+import { formatDateForInput, parseDate } from "../records/dates.ts";
+import { taskOccursOnDate } from "../records/occurrence.ts";
+
+export interface MonthDays {
+  /** DateKeys of day 1 … last day. */
+  keys: DateKey[];
+  /** Local midnight of each day, as parseDate gives it. */
+  times: number[];
+}
+
+export function monthDays(year: number, month: number): MonthDays {
+  const count = new Date(year, month + 1, 0).getDate();
+  const keys: DateKey[] = [];
+  const times: number[] = [];
+  for (let d = 1; d <= count; d++) {
+    const key = formatDateForInput(new Date(year, month, d));
+    keys.push(key);
+    times.push(parseDate(key).getTime());
+  }
+  return { keys, times };
+}
+
+/** First index whose day is not before `time`; NaN (an unreadable date) bounds nothing. */
+function firstFrom(times: number[], time: number): number {
+  if (Number.isNaN(time)) return 0;
+  let i = 0;
+  while (i < times.length && (times[i] as number) < time) i++;
+  return i;
+}
+
+/** Last index whose day is not after `time`. */
+function lastUpTo(times: number[], time: number): number {
+  if (Number.isNaN(time)) return times.length - 1;
+  let i = times.length - 1;
+  while (i >= 0 && (times[i] as number) > time) i--;
+  return i;
+}
+
+/**
+ * The tasks of each day of the month (index 0 is day 1), each day's list in store order.
+ * One-time tasks are looked up by their start date; a repeating task is tested only on the days
+ * between its start and end that its kind can reach.
+ */
+export function tasksByDay(list: readonly Task[], year: number, month: number): Task[][] {
+  const { keys, times } = monthDays(year, month);
+  const weekdays = times.map((time) => new Date(time).getDay());
+  const index = new Map<DateKey, number>();
+  keys.forEach((key, i) => index.set(key, i));
+  const days: Task[][] = keys.map(() => []);
+  const place = (task: Task, i: number) => {
+    if (taskOccursOnDate(task, keys[i] as DateKey)) (days[i] as Task[]).push(task);
+  };
+
+  for (const task of list) {
+    const rec = task.recurrence;
+    if (!rec || rec.type === "none") {
+      const i = index.get(task.startDate);
+      if (i !== undefined) place(task, i);
+      continue;
+    }
+    const start = parseDate(task.startDate);
+    const from = firstFrom(times, start.getTime());
+    const to = rec.endDate ? lastUpTo(times, parseDate(rec.endDate).getTime()) : keys.length - 1;
+    if (from > to) continue;
+    if (rec.type === "monthly" || rec.type === "yearly") {
+      // Only the start's day of the month can match; NaN from an unreadable start matches nothing.
+      if (rec.type === "yearly" && start.getMonth() !== month) continue;
+      const i = start.getDate() - 1;
+      if (i >= from && i <= to) place(task, i);
+      continue;
+    }
+    if (WEEKDAY_KINDS.has(rec.type as string)) {
+      placeByWeekday(task, from, to);
+      continue;
+    }
+    // A kind the rule does not know: let the rule answer for every day.
+    for (let i = from; i <= to; i++) place(task, i);
+  }
+  return days;
+
+  /**
+   * Between its start and end date a task of these kinds falls on a day, skipped days aside,
+   * according to the weekday alone. So the rule is asked once per weekday (and for each skipped
+   * day), not once per day: a month of a daily task costs at most seven questions.
+   */
+  function placeByWeekday(task: Task, from: number, to: number): void {
+    const skipped = Array.isArray(task.skippedDates) ? task.skippedDates : [];
+    const byWeekday: Array<boolean | undefined> = [];
+    for (let i = from; i <= to; i++) {
+      const key = keys[i] as DateKey;
+      if (skipped.length > 0 && skipped.includes(key)) {
+        place(task, i);
+        continue;
+      }
+      const w = weekdays[i] as number;
+      let falls = byWeekday[w];
+      if (falls === undefined) falls = byWeekday[w] = taskOccursOnDate(task, key);
+      if (falls) (days[i] as Task[]).push(task);
+    }
+  }
+}
+
+const WEEKDAY_KINDS = new Set(["daily", "workdays", "weekends", "weekly"]);

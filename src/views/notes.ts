@@ -1,0 +1,161 @@
+// The Notes section: a form that writes a new note or changes one, and the list of cards, newest first.
+import "./notes.css";
+import { byId, el, icon, textWithBreaks } from "../platform/dom.ts";
+import { refreshIcons } from "../platform/icons.ts";
+import { logWarn } from "../platform/log.ts";
+import { newId, timeStamp } from "../records/ids.ts";
+import { deleteNoteLocal, findNote, notes, saveNoteLocal } from "../records/store.ts";
+import type { Note } from "../surfaces.ts";
+import { showConfirm } from "./frame.ts";
+import { viewState } from "./view-state.ts";
+
+function fields() {
+  return {
+    title: byId<HTMLInputElement>("note-title"),
+    content: byId<HTMLTextAreaElement>("note-content"),
+    save: byId<HTMLButtonElement>("add-note"),
+    cancel: byId<HTMLButtonElement>("cancel-note-edit"),
+  };
+}
+
+function setSaveLabel(label: string): void {
+  fields().save?.replaceChildren(icon("save"), el("span", { text: label }));
+}
+
+export function wireNotes(): void {
+  const { save, cancel } = fields();
+  save?.addEventListener("click", () => void saveNote());
+  cancel?.addEventListener("click", resetNoteForm);
+  byId("notes-grid")?.addEventListener("click", (e) => {
+    const button = (e.target as Element | null)?.closest<HTMLElement>("button[data-action]");
+    const id = button?.dataset.id;
+    if (id === undefined) return;
+    if (button?.dataset.action === "edit") startEditingNote(id);
+    else if (button?.dataset.action === "delete") void deleteNote(id);
+  });
+}
+
+/** Every save builds the record anew, so fields a restored note carried beyond these four are dropped. */
+export async function saveNote(): Promise<void> {
+  const { title, content } = fields();
+  if (!title || !content) return;
+  const text = content.value.trim();
+  if (text === "") return;
+  const now = new Date();
+  const note: Note = {
+    title: title.value.trim() || "Untitled",
+    content: text,
+    date: timeStamp(now),
+    id: viewState.editingNoteId ?? newId(now.getTime()),
+  };
+  try {
+    await saveNoteLocal(note);
+  } catch (error) {
+    // The form keeps its text and mode so nothing typed is lost.
+    logWarn("Note could not be saved", error);
+    return;
+  }
+  resetNoteForm();
+  renderNotes();
+}
+
+export function resetNoteForm(): void {
+  const { title, content, cancel } = fields();
+  viewState.editingNoteId = null;
+  if (title) title.value = "";
+  if (content) content.value = "";
+  setSaveLabel("Save Note");
+  if (cancel) cancel.hidden = true;
+  refreshIcons();
+}
+
+/** Also while another note is open: the form switches over and unsaved changes are lost. */
+export function startEditingNote(id: string): void {
+  const note = findNote(id);
+  if (!note) return;
+  const { title, content, cancel } = fields();
+  viewState.editingNoteId = note.id;
+  if (title) title.value = String(note.title ?? "");
+  if (content) content.value = String(note.content ?? "");
+  setSaveLabel("Update Note");
+  if (cancel) cancel.hidden = false;
+  title?.focus({ preventScroll: true });
+  title?.scrollIntoView({ behavior: "smooth", block: "center" });
+  refreshIcons();
+}
+
+/** The form is left alone: a note deleted while open can still be saved back under its id. */
+export async function deleteNote(id: string): Promise<void> {
+  const note = findNote(id);
+  if (!note) return;
+  const yes = await showConfirm("Delete note", `Delete "${note.title}"?`, "Delete", "Cancel");
+  if (!yes) return;
+  try {
+    await deleteNoteLocal(note.id);
+  } catch (error) {
+    logWarn("Note could not be deleted", error);
+    return;
+  }
+  renderNotes();
+}
+
+export function renderNotes(): void {
+  const grid = byId("notes-grid");
+  if (!grid) return;
+  const list = notes();
+  if (list.length === 0) {
+    grid.replaceChildren(
+      el(
+        "div",
+        { class: "notes-empty" },
+        icon("sticky-note"),
+        el("p", { class: "notes-empty-title", text: "No notes yet" }),
+        el("p", { class: "notes-empty-hint", text: "Jot down your first thought." }),
+      ),
+    );
+  } else {
+    grid.replaceChildren(...list.map(noteCard));
+  }
+  refreshIcons();
+}
+
+function noteCard(note: Note): HTMLElement {
+  const id = String(note.id);
+  const when = noteDateText(note.date);
+  const action = (name: "edit" | "delete", label: string, iconName: string) =>
+    el(
+      "button",
+      {
+        type: "button",
+        class: `icon-btn note-${name}`,
+        title: label,
+        attrs: { "aria-label": label },
+        dataset: { action: name, id },
+      },
+      icon(iconName),
+    );
+  return el(
+    "article",
+    { class: "note-card", dataset: { id } },
+    el(
+      "div",
+      { class: "note-card-head" },
+      el("h3", { class: "note-card-title", text: String(note.title ?? "") }),
+      el(
+        "div",
+        { class: "note-card-actions" },
+        action("edit", "Edit note", "pencil"),
+        action("delete", "Delete note", "trash-2"),
+      ),
+    ),
+    el("p", { class: "note-card-content" }, textWithBreaks(String(note.content ?? ""))),
+    when ? el("time", { class: "note-card-date", text: when, attrs: { datetime: String(note.date) } }) : null,
+  );
+}
+
+/** A date that is missing or unreadable (only a restored file can bring one) shows no date line. */
+export function noteDateText(date: unknown): string | null {
+  if (typeof date !== "string" || date === "") return null;
+  const t = Date.parse(date);
+  return Number.isNaN(t) ? null : new Date(t).toLocaleString();
+}

@@ -1,0 +1,105 @@
+// Deleting a task (or one occurrence of a repeating one) and ticking a task off or on.
+import "./task-actions.css";
+import { byId } from "../platform/dom.ts";
+import { logWarn } from "../platform/log.ts";
+import type { DateKey, Task } from "../surfaces.ts";
+import { deleteTaskLocal, findTask, saveTaskLocal } from "../records/store.ts";
+import { closeModal, openModal, showConfirm } from "./frame.ts";
+import { renderCalendar } from "./month-grid.ts";
+import { renderTasks } from "./task-list.ts";
+
+const DELETE_MODAL_ID = "delete-modal-backdrop";
+
+type DeleteScope = "instance" | "all";
+
+let pendingScope: ((scope: DeleteScope | null) => void) | null = null;
+
+/** Asks which part of a repeating task goes; null when the modal was closed without a choice. */
+export function chooseDeleteScope(): Promise<DeleteScope | null> {
+  const modal = byId(DELETE_MODAL_ID);
+  const instance = byId("delete-instance");
+  const all = byId("delete-all");
+  if (!modal || !instance || !all) return Promise.resolve(null);
+
+  // A second question while the first is open ends the first without a choice.
+  pendingScope?.(null);
+  return new Promise((resolve) => {
+    let settled = false;
+    const finish = (scope: DeleteScope | null, close: boolean) => {
+      if (settled) return;
+      settled = true;
+      pendingScope = null;
+      instance.removeEventListener("click", onInstance);
+      all.removeEventListener("click", onAll);
+      modal.removeEventListener("modal:closed", onClosed);
+      if (close) closeModal(DELETE_MODAL_ID);
+      resolve(scope);
+    };
+    const onInstance = () => finish("instance", true);
+    const onAll = () => finish("all", true);
+    const onClosed = () => finish(null, false);
+    pendingScope = (scope) => finish(scope, false);
+    instance.addEventListener("click", onInstance);
+    all.addEventListener("click", onAll);
+    modal.addEventListener("modal:closed", onClosed);
+    openModal(DELETE_MODAL_ID);
+  });
+}
+
+function isRepeating(task: Task): boolean {
+  // A type outside the known ones still counts as repeating: there is no single day to delete.
+  return task.recurrence != null && task.recurrence.type !== "none";
+}
+
+function redraw(): void {
+  renderCalendar();
+  renderTasks();
+}
+
+export async function handleDeleteTask(
+  taskId: string,
+  occurrenceDate: DateKey | null | undefined,
+): Promise<void> {
+  const task = findTask(taskId);
+  if (!task) return;
+
+  try {
+    if (isRepeating(task) && occurrenceDate) {
+      const scope = await chooseDeleteScope();
+      if (scope === null) return;
+      if (scope === "all") {
+        await deleteTaskLocal(task.id);
+      } else {
+        // Read again after the wait: the task may have been ticked (or removed) meanwhile.
+        const current = findTask(taskId);
+        if (!current) return;
+        const skipped = Array.isArray(current.skippedDates) ? current.skippedDates : [];
+        await saveTaskLocal({ ...current, skippedDates: [...skipped, occurrenceDate] });
+      }
+    } else {
+      const yes = await showConfirm(
+        "Delete task",
+        `Delete "${task.text}"? This cannot be undone.`,
+        "Delete",
+        "Cancel",
+      );
+      if (!yes) return;
+      await deleteTaskLocal(task.id);
+    }
+  } catch (error) {
+    logWarn("Task could not be deleted", error);
+    return;
+  }
+  redraw();
+}
+
+/** The flag belongs to the whole task, so every day of a repeating task shows the change. */
+export async function toggleTaskCompletion(task: Task): Promise<void> {
+  try {
+    await saveTaskLocal({ ...task, completed: !task.completed });
+  } catch (error) {
+    logWarn("Task could not be saved", error);
+    return;
+  }
+  redraw();
+}

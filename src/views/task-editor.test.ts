@@ -1,0 +1,453 @@
+import { beforeEach, describe, expect, it, vi } from "vitest";
+import type { LudoraAISurface, Task } from "../surfaces.ts";
+import { todayKey } from "../records/dates.ts";
+import { attachDatabase, deleteTaskLocal, saveTaskLocal, tasks } from "../records/store.ts";
+import type { CalendarDatabase } from "../records/database.ts";
+import { requestNotificationPermission } from "../platform/notifications.ts";
+import {
+  quickAddTask,
+  resetTaskForm,
+  startEditingTask,
+  submitTaskForm,
+  updateAIAssistButton,
+  wireTaskEditor,
+} from "./task-editor.ts";
+import { switchSection } from "./frame.ts";
+import { viewState } from "./view-state.ts";
+import {
+  answerConfirm,
+  byIdOrFail,
+  freshPage,
+  isShown,
+  press,
+  stored,
+  storeTasks,
+  task,
+} from "./tasks-page.fixture.ts";
+
+const drawn = vi.hoisted(() => [] as string[]);
+vi.mock("./month-grid.ts", () => ({ renderCalendar: () => drawn.push("calendar") }));
+vi.mock("./task-list.ts", () => ({ renderTasks: () => drawn.push("tasks") }));
+vi.mock("../platform/notifications.ts", () => ({
+  requestNotificationPermission: vi.fn(async () => "granted"),
+  notificationPermission: () => "default",
+}));
+
+const input = <T extends HTMLElement = HTMLInputElement>(id: string) => byIdOrFail<T>(id);
+const dayButton = (day: string) =>
+  byIdOrFail("weekly-days-selector").querySelector<HTMLButtonElement>(`[data-day="${day}"]`)!;
+const pressedDays = () =>
+  Array.from(byIdOrFail("weekly-days-selector").querySelectorAll<HTMLElement>("[data-day]"))
+    .filter((b) => b.getAttribute("aria-pressed") === "true")
+    .map((b) => b.dataset.day);
+
+function type(id: string, value: string): void {
+  const field = input<HTMLInputElement | HTMLTextAreaElement>(id);
+  field.value = value;
+  field.dispatchEvent(new Event("input", { bubbles: true }));
+}
+
+function choose(recurrence: string): void {
+  const select = input<HTMLSelectElement>("task-recurrence");
+  select.value = recurrence;
+  select.dispatchEvent(new Event("change", { bubbles: true }));
+}
+
+function fill(fields: { text: string; note?: string; date?: string; recurrence?: string; days?: string[] }) {
+  type("task-input", fields.text);
+  if (fields.note !== undefined) type("task-note", fields.note);
+  if (fields.date !== undefined) type("task-date", fields.date);
+  if (fields.recurrence !== undefined) {
+    // Days are pressed under "Weekly", where the user can see them, then the final choice is made.
+    choose("weekly");
+    for (const day of fields.days ?? []) press(dayButton(day));
+    choose(fields.recurrence);
+  }
+}
+
+const alarmToggle = () => byIdOrFail<HTMLButtonElement>("toggle-alarm-btn");
+const alarmIsOn = () => alarmToggle().getAttribute("aria-pressed") === "true";
+const submitLabel = () => byIdOrFail("task-submit-btn").textContent?.trim();
+const aiButton = () => byIdOrFail<HTMLButtonElement>("ai-assistant-btn");
+
+function withAIKey(key: string | null): void {
+  if (key === null) delete window.LudoraAI;
+  else
+    window.LudoraAI = {
+      getSettings: () => ({ key, model: "gemini-2.0-flash", fallback: "" }),
+    } as unknown as LudoraAISurface;
+}
+
+beforeEach(async () => {
+  await freshPage();
+  viewState.selectedDate = null;
+  withAIKey(null);
+  wireTaskEditor();
+  resetTaskForm();
+  drawn.length = 0;
+  vi.mocked(requestNotificationPermission).mockClear();
+});
+
+describe("making a task", () => {
+  it("saves a new one-time task with a fresh id and empties the form", async () => {
+    fill({ text: '  Buy <milk> & "eggs"  ', note: "  two litres\nsemi-skimmed ", date: "2030-05-06" });
+    await submitTaskForm();
+
+    expect(tasks()).toHaveLength(1);
+    const saved = tasks()[0]!;
+    expect(saved.id).toMatch(/^\d{13}[0-9a-z]{1,4}$/);
+    expect(saved).toStrictEqual({
+      id: saved.id,
+      text: 'Buy <milk> & "eggs"',
+      note: "two litres\nsemi-skimmed",
+      startDate: "2030-05-06",
+      recurrence: { type: "none", days: [] },
+      alarmTime: null,
+      completed: false,
+      skippedDates: [],
+      createdAt: saved.updatedAt,
+      updatedAt: saved.updatedAt,
+    });
+    expect(new Date(saved.updatedAt!).toISOString()).toBe(saved.updatedAt);
+    expect(drawn).toEqual(["calendar", "tasks"]);
+    expect(input("task-input").value).toBe("");
+    expect(input("task-note").value).toBe("");
+    expect(input("task-date").value).toBe(todayKey());
+    expect(submitLabel()).toBe("Add Task");
+  });
+
+  it.each([
+    ["none", [], []],
+    ["daily", ["2"], []],
+    ["workdays", ["1"], []],
+    ["weekends", [], []],
+    ["monthly", ["5"], []],
+    ["yearly", [], []],
+    ["weekly", ["1", "5"], ["1", "5"]],
+    // Sunday is the last button, so it comes last whatever order it was pressed in.
+    ["weekly", ["0", "1"], ["1", "0"]],
+    ["weekly", ["6", "3", "2"], ["2", "3", "6"]],
+  ])("recurrence %s with days %j pressed stores days %j", async (recurrence, pressed, days) => {
+    fill({ text: "Repeat", date: "2030-05-06", recurrence, days: pressed });
+    await submitTaskForm();
+    expect(tasks()[0]?.recurrence).toStrictEqual({ type: recurrence, days });
+  });
+
+  it("keeps pressed days while another repetition is chosen, and shows them again under Weekly", async () => {
+    choose("weekly");
+    expect(isShown("weekly-days-selector")).toBe(true);
+    press(dayButton("2"));
+    choose("daily");
+    expect(isShown("weekly-days-selector")).toBe(false);
+    choose("weekly");
+    expect(pressedDays()).toEqual(["2"]);
+    press(dayButton("2"));
+    expect(pressedDays()).toEqual([]);
+  });
+
+  it("asks before saving a weekly task without days; Use default keeps the list empty", async () => {
+    fill({ text: "Gym", date: "2030-05-09", recurrence: "weekly" });
+    const done = submitTaskForm();
+    const asked = await answerConfirm("ok");
+    await done;
+    expect(asked).toEqual({
+      title: "Weekly recurrence",
+      message: "No days selected for weekly recurrence. Use the start date's day of week as default?",
+    });
+    expect(byIdOrFail("confirm-ok").textContent).toBe("Use default");
+    expect(tasks()[0]?.recurrence).toStrictEqual({ type: "weekly", days: [] });
+  });
+
+  it("saves nothing when the weekly question is cancelled, and keeps the form", async () => {
+    fill({ text: "Gym", date: "2030-05-09", recurrence: "weekly" });
+    const done = submitTaskForm();
+    await answerConfirm("cancel");
+    await done;
+    expect(tasks()).toEqual([]);
+    expect(drawn).toEqual([]);
+    expect(input("task-input").value).toBe("Gym");
+    expect(input<HTMLSelectElement>("task-recurrence").value).toBe("weekly");
+  });
+
+  it("saves nothing for a text of spaces only, without a word", async () => {
+    fill({ text: "   ", date: "2030-05-06" });
+    await submitTaskForm();
+    expect(tasks()).toEqual([]);
+    expect(drawn).toEqual([]);
+    expect(isShown("confirm-modal-backdrop")).toBe(false);
+    expect(input("task-input").value).toBe("   ");
+  });
+
+  it("saves through the form's own submit", async () => {
+    fill({ text: "Submitted", date: "2030-05-06" });
+    byIdOrFail<HTMLFormElement>("task-form").requestSubmit(byIdOrFail("task-submit-btn"));
+    await vi.waitFor(() => expect(tasks().map((t) => t.text)).toEqual(["Submitted"]));
+  });
+
+  it("offers the selected day as the date of the emptied form", async () => {
+    viewState.selectedDate = new Date(2030, 6, 4);
+    fill({ text: "On the day", date: "2030-05-06" });
+    await submitTaskForm();
+    expect(input("task-date").value).toBe("2030-07-04");
+  });
+
+  it("quick add empties the form on the given day and focuses the text", async () => {
+    await storeTasks(task({ id: "t1", text: "Old" }));
+    startEditingTask(stored("t1")!);
+    switchSection("calendar");
+    quickAddTask("2030-02-14");
+    expect(input("task-input").value).toBe("");
+    expect(input("task-date").value).toBe("2030-02-14");
+    expect(submitLabel()).toBe("Add Task");
+    expect(isShown("tasks-content")).toBe(true);
+    await vi.waitFor(() => expect(document.activeElement?.id).toBe("task-input"));
+  });
+});
+
+describe("alarm", () => {
+  it("refuses to save with the alarm on and no time, and keeps the form", async () => {
+    fill({ text: "Call mum", date: "2030-05-06" });
+    press(alarmToggle());
+    const done = submitTaskForm();
+    const asked = await answerConfirm("ok");
+    await done;
+    expect(asked).toEqual({
+      title: "Missing time",
+      message: "Please set an alarm time, or disable the alarm.",
+    });
+    expect(tasks()).toEqual([]);
+    expect(drawn).toEqual([]);
+    expect(input("task-input").value).toBe("Call mum");
+    expect(alarmIsOn()).toBe(true);
+  });
+
+  it("shows the missing-time notice with only an OK button", async () => {
+    fill({ text: "Call mum", date: "2030-05-06" });
+    press(alarmToggle());
+    const done = submitTaskForm();
+    expect(byIdOrFail("confirm-cancel").hidden).toBe(true);
+    await answerConfirm("ok");
+    await done;
+  });
+
+  it("keeps the time in the field while off, stores it only while on", async () => {
+    fill({ text: "Alarm", date: "2030-05-06" });
+    const time = input("task-alarm-time");
+    expect(time.disabled).toBe(true);
+    press(alarmToggle());
+    expect(time.disabled).toBe(false);
+    type("task-alarm-time", "07:30");
+    press(alarmToggle());
+    expect(time.disabled).toBe(true);
+    expect(time.value).toBe("07:30");
+    await submitTaskForm();
+    expect(tasks()[0]?.alarmTime).toBeNull();
+
+    startEditingTask(tasks()[0]!);
+    type("task-alarm-time", "06:15");
+    press(alarmToggle());
+    expect(time.value).toBe("06:15");
+    await submitTaskForm();
+    expect(tasks()[0]?.alarmTime).toBe("06:15");
+  });
+
+  it("asks for the notification permission when switched on, not when off or when editing", async () => {
+    press(alarmToggle());
+    expect(requestNotificationPermission).toHaveBeenCalledTimes(1);
+    press(alarmToggle());
+    expect(requestNotificationPermission).toHaveBeenCalledTimes(1);
+
+    await storeTasks(task({ id: "a1", alarmTime: "09:00" }));
+    startEditingTask(stored("a1")!);
+    expect(alarmIsOn()).toBe(true);
+    expect(requestNotificationPermission).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe("editing", () => {
+  it("fills the form from the task, weekly days matched by their decimal text", async () => {
+    await storeTasks(
+      task({
+        id: "w1",
+        text: "<b>Swim</b>",
+        note: "Lane 3",
+        startDate: "2030-05-07",
+        recurrence: { type: "weekly", days: [2, 4] },
+        alarmTime: "18:45",
+      }),
+    );
+    startEditingTask(stored("w1")!);
+
+    expect(input("task-input").value).toBe("<b>Swim</b>");
+    expect(input<HTMLTextAreaElement>("task-note").value).toBe("Lane 3");
+    expect(input("task-date").value).toBe("2030-05-07");
+    expect(input<HTMLSelectElement>("task-recurrence").value).toBe("weekly");
+    expect(isShown("weekly-days-selector")).toBe(true);
+    expect(pressedDays()).toEqual(["2", "4"]);
+    expect(alarmIsOn()).toBe(true);
+    expect(input("task-alarm-time").value).toBe("18:45");
+    expect(input("task-alarm-time").disabled).toBe(false);
+    expect(submitLabel()).toBe("Update Task");
+    expect(isShown("cancel-task-edit")).toBe(true);
+    expect(isShown("tasks-content")).toBe(true);
+    expect(document.activeElement?.id).toBe("task-input");
+
+    await submitTaskForm();
+    expect(stored("w1")?.recurrence).toStrictEqual({ type: "weekly", days: ["2", "4"] });
+  });
+
+  it.each([
+    ["no recurrence", undefined],
+    ["a misspelt type", { type: "weeklyy", days: [] }],
+  ])("shows One-time for a task with %s", async (_case, recurrence) => {
+    await storeTasks(task({ id: "r1", recurrence }));
+    choose("weekly");
+    press(dayButton("1"));
+    startEditingTask(stored("r1")!);
+    expect(input<HTMLSelectElement>("task-recurrence").value).toBe("none");
+    expect(isShown("weekly-days-selector")).toBe(false);
+    expect(pressedDays()).toEqual([]);
+  });
+
+  it("keeps completed, skipped dates and createdAt; drops every other field", async () => {
+    await storeTasks(
+      task({ id: "e0", text: "First" }),
+      task({
+        id: "e1",
+        text: "Restored",
+        completed: true,
+        skippedDates: ["2030-05-08"],
+        recurrence: { type: "daily", days: [], endDate: "2030-06-01" },
+        colour: "red",
+        createdAt: "2029-12-31T23:00:00.000Z",
+      }),
+      task({ id: "e2", text: "Last" }),
+    );
+    startEditingTask(stored("e1")!);
+    type("task-date", "2030-05-10");
+    choose("weekly");
+    press(dayButton("3"));
+    await submitTaskForm();
+
+    const saved = stored("e1")!;
+    expect(saved).toStrictEqual({
+      id: "e1",
+      text: "Restored",
+      note: "",
+      startDate: "2030-05-10",
+      recurrence: { type: "weekly", days: ["3"] },
+      alarmTime: null,
+      completed: true,
+      skippedDates: ["2030-05-08"],
+      createdAt: "2029-12-31T23:00:00.000Z",
+      updatedAt: saved.updatedAt,
+    });
+    expect(saved.updatedAt).not.toBe("2030-01-01T08:00:00.000Z");
+    expect(tasks().map((t) => t.id)).toEqual(["e0", "e1", "e2"]);
+    expect(submitLabel()).toBe("Add Task");
+    expect(isShown("cancel-task-edit")).toBe(false);
+  });
+
+  it("gives a record without createdAt the time of the save", async () => {
+    const old: Task = task({ id: "c1" });
+    delete old.createdAt;
+    await storeTasks(old);
+    startEditingTask(stored("c1")!);
+    await submitTaskForm();
+    expect(stored("c1")?.createdAt).toBe(stored("c1")?.updatedAt);
+  });
+
+  // Without reading the stored task at save time, a tick given from the grid while the form was
+  // open would be undone by the save.
+  it("keeps a tick and a skipped day given to the task while it was open", async () => {
+    await storeTasks(task({ id: "o1", recurrence: { type: "daily", days: [] } }));
+    startEditingTask(stored("o1")!);
+    await saveTaskLocal({ ...stored("o1")!, completed: true, skippedDates: ["2030-05-09"] });
+    type("task-input", "Renamed");
+    await submitTaskForm();
+    expect(stored("o1")).toMatchObject({ text: "Renamed", completed: true, skippedDates: ["2030-05-09"] });
+  });
+
+  it("falls back to the editing copy when the task was deleted meanwhile", async () => {
+    await storeTasks(task({ id: "g1", completed: true, skippedDates: ["2030-05-06"] }));
+    startEditingTask(stored("g1")!);
+    await deleteTaskLocal("g1");
+    await submitTaskForm();
+    expect(stored("g1")).toMatchObject({ completed: true, skippedDates: ["2030-05-06"] });
+  });
+
+  it("Cancel ends the edit, so the next save makes a new task", async () => {
+    await storeTasks(task({ id: "k1", text: "Keep me" }));
+    startEditingTask(stored("k1")!);
+    press(byIdOrFail("cancel-task-edit"));
+    expect(submitLabel()).toBe("Add Task");
+    expect(input("task-input").value).toBe("");
+    expect(viewState.editingTaskId).toBeNull();
+    fill({ text: "Another", date: "2030-05-06" });
+    await submitTaskForm();
+    expect(tasks().map((t) => t.text)).toEqual(["Keep me", "Another"]);
+  });
+
+  it("a refused write ends the save silently and keeps the form", async () => {
+    await storeTasks(task({ id: "f1", text: "Before" }));
+    startEditingTask(stored("f1")!);
+    type("task-input", "After");
+    attachDatabase({
+      put: () => Promise.reject(new DOMException("quota", "QuotaExceededError")),
+    } as unknown as CalendarDatabase);
+    vi.spyOn(console, "warn").mockImplementation(() => {});
+    await submitTaskForm();
+    expect(stored("f1")?.text).toBe("Before");
+    expect(drawn).toEqual([]);
+    expect(input("task-input").value).toBe("After");
+    expect(submitLabel()).toBe("Update Task");
+  });
+});
+
+describe("AI Assist button", () => {
+  it.each([
+    ["", "key", true],
+    ["   ", "key", true],
+    ["Plan trip", "", true],
+    ["Plan trip", null, true],
+    ["Plan trip", "key", false],
+  ])("text %j with key %j: disabled %s", (text, key, disabled) => {
+    withAIKey(key);
+    type("task-input", text);
+    expect(aiButton().disabled).toBe(disabled);
+  });
+
+  it("treats unreadable AI settings as no key", () => {
+    window.LudoraAI = {
+      getSettings: () => {
+        throw new Error("broken store");
+      },
+    } as unknown as LudoraAISurface;
+    vi.spyOn(console, "warn").mockImplementation(() => {});
+    type("task-input", "Plan trip");
+    expect(aiButton().disabled).toBe(true);
+  });
+
+  it("follows a change of the settings without a change of the text", () => {
+    type("task-input", "Plan trip");
+    expect(aiButton().disabled).toBe(true);
+    withAIKey("key");
+    updateAIAssistButton();
+    expect(aiButton().disabled).toBe(false);
+  });
+
+  it("is disabled by a reset and left as it was by starting an edit", async () => {
+    withAIKey("key");
+    await storeTasks(task({ id: "x1", text: "Edit me" }));
+    type("task-input", "Something");
+    startEditingTask(stored("x1")!);
+    expect(aiButton().disabled).toBe(false);
+
+    resetTaskForm();
+    expect(aiButton().disabled).toBe(true);
+    startEditingTask(stored("x1")!);
+    expect(aiButton().disabled).toBe(true);
+    type("task-input", "Edit me now");
+    expect(aiButton().disabled).toBe(false);
+  });
+});

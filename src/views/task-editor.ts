@@ -1,0 +1,306 @@
+// The task form at the top of the Tasks section: makes a new task or changes the one being edited.
+import "./task-editor.css";
+import { byId, el, icon } from "../platform/dom.ts";
+import { refreshIcons } from "../platform/icons.ts";
+import { logWarn } from "../platform/log.ts";
+import { requestNotificationPermission } from "../platform/notifications.ts";
+import type { DateKey, RecurrenceType, Task } from "../surfaces.ts";
+import { formatDateForInput, todayKey } from "../records/dates.ts";
+import { newId, timeStamp } from "../records/ids.ts";
+import { findTask, saveTaskLocal } from "../records/store.ts";
+import { showConfirm, showNotice, switchSection } from "./frame.ts";
+import { renderCalendar } from "./month-grid.ts";
+import { renderTasks } from "./task-list.ts";
+import { viewState } from "./view-state.ts";
+
+/** Monday first, as the buttons stand; the number is the weekday the record stores. */
+const DAY_BUTTONS: ReadonlyArray<{ label: string; day: number }> = [
+  { label: "M", day: 1 },
+  { label: "T", day: 2 },
+  { label: "W", day: 3 },
+  { label: "T", day: 4 },
+  { label: "F", day: 5 },
+  { label: "S", day: 6 },
+  { label: "S", day: 0 },
+];
+
+const RECURRENCE_TYPES: readonly RecurrenceType[] = [
+  "none",
+  "daily",
+  "workdays",
+  "weekends",
+  "weekly",
+  "monthly",
+  "yearly",
+];
+
+const QUICK_ADD_FOCUS_DELAY_MS = 100;
+
+/** A copy of the task taken when editing started, or null while a new task is being made. */
+let editingTask: Task | null = null;
+
+interface EditorControls {
+  form: HTMLFormElement;
+  text: HTMLInputElement;
+  note: HTMLTextAreaElement;
+  date: HTMLInputElement;
+  recurrence: HTMLSelectElement;
+  days: HTMLElement;
+  alarmToggle: HTMLButtonElement;
+  alarmTime: HTMLInputElement;
+  submit: HTMLButtonElement;
+  cancel: HTMLButtonElement;
+}
+
+function controls(): EditorControls | null {
+  const form = byId<HTMLFormElement>("task-form");
+  const text = byId<HTMLInputElement>("task-input");
+  const note = byId<HTMLTextAreaElement>("task-note");
+  const date = byId<HTMLInputElement>("task-date");
+  const recurrence = byId<HTMLSelectElement>("task-recurrence");
+  const days = byId("weekly-days-selector");
+  const alarmToggle = byId<HTMLButtonElement>("toggle-alarm-btn");
+  const alarmTime = byId<HTMLInputElement>("task-alarm-time");
+  const submit = byId<HTMLButtonElement>("task-submit-btn");
+  const cancel = byId<HTMLButtonElement>("cancel-task-edit");
+  if (!form || !text || !note || !date || !recurrence || !days || !alarmToggle || !alarmTime) return null;
+  if (!submit || !cancel) return null;
+  return { form, text, note, date, recurrence, days, alarmToggle, alarmTime, submit, cancel };
+}
+
+function dayButtons(c: EditorControls): HTMLButtonElement[] {
+  return Array.from(c.days.querySelectorAll<HTMLButtonElement>("button[data-day]"));
+}
+
+function setDayPressed(button: HTMLButtonElement, pressed: boolean): void {
+  button.classList.toggle("pressed", pressed);
+  button.setAttribute("aria-pressed", String(pressed));
+}
+
+function isPressed(button: HTMLElement): boolean {
+  return button.getAttribute("aria-pressed") === "true";
+}
+
+function showDaysFor(c: EditorControls): void {
+  c.days.hidden = c.recurrence.value !== "weekly";
+}
+
+function setAlarm(c: EditorControls, on: boolean): void {
+  c.alarmToggle.classList.toggle("active", on);
+  c.alarmToggle.setAttribute("aria-pressed", String(on));
+  c.alarmTime.disabled = !on;
+}
+
+function alarmOn(c: EditorControls): boolean {
+  return isPressed(c.alarmToggle);
+}
+
+function showSubmitLabel(c: EditorControls, editing: boolean): void {
+  c.submit.replaceChildren(
+    icon(editing ? "pencil" : "plus"),
+    el("span", { text: editing ? "Update Task" : "Add Task" }),
+  );
+  c.cancel.hidden = !editing;
+}
+
+function aiAssistButton(): HTMLButtonElement | null {
+  return byId<HTMLButtonElement>("ai-assistant-btn");
+}
+
+function storedAIKey(): string {
+  try {
+    return window.LudoraAI?.getSettings().key ?? "";
+  } catch (error) {
+    logWarn("AI settings could not be read", error);
+    return "";
+  }
+}
+
+/** AI Assist needs both a task text and a stored key. */
+export function updateAIAssistButton(): void {
+  const button = aiAssistButton();
+  if (!button) return;
+  const text = byId<HTMLInputElement>("task-input")?.value.trim() ?? "";
+  button.disabled = text === "" || storedAIKey() === "";
+}
+
+export function disableAIAssistButton(): void {
+  const button = aiAssistButton();
+  if (button) button.disabled = true;
+}
+
+/** The date the empty form offers: the selected day, or today. */
+function defaultDateKey(): DateKey {
+  return viewState.selectedDate ? formatDateForInput(viewState.selectedDate) : todayKey();
+}
+
+export function setEditorDateToday(): void {
+  const date = byId<HTMLInputElement>("task-date");
+  if (date) date.value = todayKey();
+}
+
+export function resetTaskForm(): void {
+  editingTask = null;
+  viewState.editingTaskId = null;
+  const c = controls();
+  if (c) {
+    c.text.value = "";
+    c.note.value = "";
+    c.alarmTime.value = "";
+    c.recurrence.value = "none";
+    setAlarm(c, false);
+    for (const button of dayButtons(c)) setDayPressed(button, false);
+    showDaysFor(c);
+    showSubmitLabel(c, false);
+    c.date.value = defaultDateKey();
+  }
+  disableAIAssistButton();
+  refreshIcons();
+}
+
+// Restored records may lack a field; the form shows it empty rather than "undefined".
+const textOf = (value: unknown): string => (typeof value === "string" ? value : "");
+
+export function startEditingTask(task: Task): void {
+  editingTask = structuredClone(task);
+  viewState.editingTaskId = task.id;
+  const c = controls();
+  if (!c) return;
+  c.text.value = textOf(task.text);
+  c.note.value = textOf(task.note);
+  c.date.value = textOf(task.startDate);
+  // A type the choice list does not offer shows as one-time; saving then stores what is shown.
+  const type = task.recurrence?.type;
+  c.recurrence.value = RECURRENCE_TYPES.includes(type as RecurrenceType) ? (type as RecurrenceType) : "none";
+
+  const storedDays = task.recurrence?.days;
+  const days = new Set((Array.isArray(storedDays) ? storedDays : []).map(String));
+  const weekly = c.recurrence.value === "weekly";
+  for (const button of dayButtons(c)) setDayPressed(button, weekly && days.has(button.dataset.day ?? ""));
+  showDaysFor(c);
+
+  const alarmTime = textOf(task.alarmTime);
+  c.alarmTime.value = alarmTime;
+  setAlarm(c, alarmTime !== "");
+
+  showSubmitLabel(c, true);
+  switchSection("tasks");
+  c.text.focus();
+  refreshIcons();
+}
+
+/** Quick add from a day of the month grid: an empty form on that day, ready for typing. */
+export function quickAddTask(dateKey: DateKey): void {
+  resetTaskForm();
+  const date = byId<HTMLInputElement>("task-date");
+  if (date) date.value = dateKey;
+  switchSection("tasks");
+  setTimeout(() => byId("task-input")?.focus(), QUICK_ADD_FOCUS_DELAY_MS);
+}
+
+function pressedDays(c: EditorControls): string[] {
+  return dayButtons(c)
+    .filter(isPressed)
+    .map((b) => b.dataset.day ?? "");
+}
+
+export async function submitTaskForm(): Promise<void> {
+  const c = controls();
+  if (!c) return;
+  const editing = editingTask;
+
+  const text = c.text.value.trim();
+  if (text === "") return;
+
+  let alarmTime: string | null = null;
+  if (alarmOn(c)) {
+    alarmTime = c.alarmTime.value;
+    if (alarmTime === "") {
+      await showNotice("Missing time", "Please set an alarm time, or disable the alarm.");
+      return;
+    }
+  }
+
+  const type = c.recurrence.value;
+  let days: string[] = [];
+  if (type === "weekly") {
+    days = pressedDays(c);
+    if (days.length === 0) {
+      const useDefault = await showConfirm(
+        "Weekly recurrence",
+        "No days selected for weekly recurrence. Use the start date's day of week as default?",
+        "Use default",
+        "Cancel",
+      );
+      if (!useDefault) return;
+    }
+  }
+
+  const now = timeStamp();
+  // A tick or a skipped day given to the task while it sat in the form must survive this save, so
+  // those two come from the stored task; the copy only stands in when the task has gone meanwhile.
+  const stored = editing ? (findTask(editing.id) ?? editing) : null;
+  const task: Task = {
+    id: editing ? editing.id : newId(),
+    text,
+    note: c.note.value.trim(),
+    startDate: c.date.value,
+    recurrence: { type, days },
+    alarmTime,
+    completed: stored ? stored.completed === true : false,
+    skippedDates: stored && Array.isArray(stored.skippedDates) ? [...stored.skippedDates] : [],
+    createdAt: editing ? (editing.createdAt ?? now) : now,
+    updatedAt: now,
+  };
+
+  try {
+    await saveTaskLocal(task);
+  } catch (error) {
+    logWarn("Task could not be saved", error);
+    return;
+  }
+  resetTaskForm();
+  renderCalendar();
+  renderTasks();
+}
+
+/** Builds the day buttons and sets the form's handlers; once, at start. */
+export function wireTaskEditor(): void {
+  const c = controls();
+  if (!c) return;
+
+  c.days.replaceChildren(
+    ...DAY_BUTTONS.map(({ label, day }) =>
+      el("button", {
+        type: "button",
+        class: "day-btn",
+        text: label,
+        dataset: { day: String(day) },
+        attrs: { "aria-label": `Toggle day ${day}`, "aria-pressed": "false" },
+      }),
+    ),
+  );
+  c.days.addEventListener("click", (e) => {
+    const button = (e.target as Element | null)?.closest<HTMLButtonElement>("button[data-day]");
+    if (button && c.days.contains(button)) setDayPressed(button, !isPressed(button));
+  });
+
+  c.recurrence.addEventListener("change", () => showDaysFor(c));
+
+  c.alarmToggle.addEventListener("click", () => {
+    const on = !alarmOn(c);
+    setAlarm(c, on);
+    // The answer is for the alarm checker; nothing here waits for it.
+    if (on) void requestNotificationPermission();
+    refreshIcons();
+  });
+
+  c.text.addEventListener("input", updateAIAssistButton);
+
+  c.form.addEventListener("submit", (e) => {
+    e.preventDefault();
+    void submitTaskForm();
+  });
+
+  c.cancel.addEventListener("click", resetTaskForm);
+}

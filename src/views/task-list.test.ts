@@ -1,0 +1,279 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import type { Task } from "../surfaces.ts";
+import { renderCalendar, wireMonthGrid } from "./month-grid.ts";
+import { groupTaskEntries, renderTasks, updateTaskFilterIndicator, wireTaskList } from "./task-list.ts";
+import { handleDeleteTask, toggleTaskCompletion } from "./task-actions.ts";
+import { startEditingTask } from "./task-editor.ts";
+import { byIdOrFail, freshPage, press, storeTasks, task } from "./tasks-page.fixture.ts";
+import { viewState } from "./view-state.ts";
+
+vi.mock("./task-editor.ts", () => ({ quickAddTask: vi.fn(), startEditingTask: vi.fn() }));
+vi.mock("./task-actions.ts", () => ({ handleDeleteTask: vi.fn(), toggleTaskCompletion: vi.fn() }));
+
+// Wednesday 18 March 2026.
+const NOW = new Date(2026, 2, 18, 10, 30);
+const TODAY = "2026-03-18";
+
+const list = () => byIdOrFail("task-list");
+const cards = (within: Element = list()) => Array.from(within.querySelectorAll<HTMLElement>(".task-card"));
+const card = (id: string) => list().querySelector<HTMLElement>(`.task-card[data-task-id="${id}"]`)!;
+const pastGroup = () => byIdOrFail("past-tasks-group");
+const pastToggle = () => list().querySelector<HTMLElement>(".past-tasks-toggle")!;
+const chip = () => byIdOrFail("task-filter-indicator");
+const ids = (entries: Array<{ task: Task }>) => entries.map((e) => e.task.id);
+const dates = (entries: Array<{ date: string }>) => entries.map((e) => e.date);
+
+/** The list as a reader sees it: each heading with its count, then the ids of its cards. */
+function outline(): string[] {
+  const lines: string[] = [];
+  for (const child of Array.from(list().children) as HTMLElement[]) {
+    if (child.classList.contains("task-group-heading")) {
+      lines.push(
+        `${child.querySelector(".group-title")?.textContent} (${child.querySelector(".group-count")?.textContent})`,
+      );
+    } else if (child.id === "past-tasks-group") {
+      lines.push(
+        `${child.hidden ? "folded" : "open"}: ${cards(child)
+          .map((c) => c.dataset.taskId)
+          .join(" ")}`,
+      );
+    } else if (child.classList.contains("task-card")) {
+      lines.push(child.dataset.taskId ?? "");
+    } else {
+      lines.push(child.textContent ?? "");
+    }
+  }
+  return lines;
+}
+
+const daily = task({
+  id: "d",
+  text: "Stretch",
+  startDate: "2026-03-11",
+  recurrence: { type: "daily", days: [] },
+});
+
+beforeEach(async () => {
+  vi.useFakeTimers({ toFake: ["Date"] });
+  vi.setSystemTime(NOW);
+  await freshPage();
+  vi.clearAllMocks();
+  viewState.currentDate = new Date();
+  viewState.selectedDate = null;
+  viewState.pastTasksCollapsed = true;
+  wireMonthGrid();
+  wireTaskList();
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe("groupTaskEntries", () => {
+  const store = [
+    task({ id: "1", startDate: "2026-03-20" }),
+    task({ id: "2", startDate: "2026-03-01" }),
+    task({ id: "3", startDate: "2026-03-20" }),
+    task({ id: "4", startDate: TODAY }),
+    task({ id: "5", startDate: "2026-02-27" }),
+    task({ id: "6", startDate: "2026-03-19" }),
+    daily,
+  ];
+
+  it("without a day, lists every task once at its start date, by date and then store order", () => {
+    const groups = groupTaskEntries(store, null, TODAY);
+    expect(ids(groups.past)).toEqual(["5", "2", "d"]);
+    expect(dates(groups.past)).toEqual(["2026-02-27", "2026-03-01", "2026-03-11"]);
+    expect(ids(groups.today)).toEqual(["4"]);
+    expect(ids(groups.upcoming)).toEqual(["6", "1", "3"]);
+  });
+
+  it.each([
+    ["today", TODAY, "today", ["4", "d"]],
+    ["a past day", "2026-03-01", "past", ["2"]],
+    ["a past day of a repeating task", "2026-03-12", "past", ["d"]],
+    ["a future day", "2026-03-20", "upcoming", ["1", "3", "d"]],
+  ] as const)("with %s selected, lists the tasks falling on it at that day", (_n, day, group, expected) => {
+    const groups = groupTaskEntries(store, day, TODAY);
+    expect(ids(groups[group])).toEqual(expected);
+    expect(new Set(dates(groups[group]))).toEqual(new Set([day]));
+    expect(groups.past.length + groups.today.length + groups.upcoming.length).toBe(expected.length);
+  });
+
+  it("shows a task the rule never places only while no day is selected", () => {
+    const odd = [
+      task({ id: "skip", startDate: "2026-03-25", skippedDates: ["2026-03-25"] }),
+      task({ id: "typo", startDate: "2026-03-25", recurrence: { type: "Daily", days: [] } }),
+    ];
+    expect(ids(groupTaskEntries(odd, null, TODAY).upcoming)).toEqual(["skip", "typo"]);
+    expect(ids(groupTaskEntries(odd, "2026-03-25", TODAY).upcoming)).toEqual([]);
+  });
+});
+
+describe("renderTasks", () => {
+  it("draws the three groups with their counts, Past Tasks folded at start", async () => {
+    await storeTasks(
+      task({ id: "u1", startDate: "2026-04-02" }),
+      task({ id: "p1", startDate: "2026-03-02" }),
+      task({ id: "t1", startDate: TODAY }),
+      task({ id: "p2", startDate: "2025-12-31" }),
+    );
+    renderTasks();
+    expect(outline()).toEqual(["Past Tasks (2)", "folded: p2 p1", "Today (1)", "t1", "Upcoming (1)", "u1"]);
+    expect(pastToggle().getAttribute("aria-expanded")).toBe("false");
+  });
+
+  it("folds and unfolds Past Tasks on its heading, and keeps that across redraws", async () => {
+    await storeTasks(
+      task({ id: "p1", startDate: "2026-03-02" }),
+      task({ id: "u1", startDate: "2026-04-02" }),
+    );
+    renderTasks();
+    press(pastToggle().querySelector(".group-title")!);
+    expect(pastGroup().hidden).toBe(false);
+    expect(pastToggle().getAttribute("aria-expanded")).toBe("true");
+    renderTasks();
+    expect(pastGroup().hidden).toBe(false);
+    press(pastToggle());
+    expect(pastGroup().hidden).toBe(true);
+    // A press elsewhere in the list changes nothing.
+    const before = list().firstChild;
+    press(card("u1"));
+    expect(list().firstChild).toBe(before);
+  });
+
+  it("shows only the groups that have entries", async () => {
+    await storeTasks(task({ id: "u1", startDate: "2026-04-02" }));
+    renderTasks();
+    expect(outline()).toEqual(["Upcoming (1)", "u1"]);
+  });
+
+  it.each([
+    ["an empty store", [], null, "No tasks yet", "Add your first task to get organized!"],
+    [
+      "a selected day without tasks",
+      [task({ id: "elsewhere", startDate: "2026-05-01" })],
+      new Date(2026, 2, 3),
+      "No tasks for this day",
+      'Click "+" or add one below.',
+    ],
+  ])("with %s shows the empty panel", async (_name, stored, selected, first, second) => {
+    await storeTasks(...stored);
+    viewState.selectedDate = selected;
+    renderTasks();
+    expect(list().children).toHaveLength(1);
+    const lines = Array.from(list().querySelectorAll(".task-empty p")).map((p) => p.textContent);
+    expect(lines).toEqual([first, second]);
+  });
+
+  it("draws a card's parts, with every text as typed", async () => {
+    const typed = `<b>bold</b> & "quoted" 'single'`;
+    await storeTasks(
+      task({
+        id: "c1",
+        text: typed,
+        note: "first line <i>\nsecond & line",
+        startDate: "2026-03-25",
+        alarmTime: "07:45",
+        completed: true,
+        recurrence: { type: "weekly", days: ["3"] },
+      }),
+      task({ id: "c2", text: "Plain", startDate: "2026-03-26" }),
+    );
+    renderTasks();
+    const full = card("c1");
+    expect(full.className).toMatch(/\bcat-upcoming\b/);
+    expect(full.classList.contains("completed")).toBe(true);
+    expect(full.querySelector<HTMLInputElement>(".task-check")!.checked).toBe(true);
+    expect(full.querySelector(".task-check")!.getAttribute("aria-label")).toBe("Mark complete");
+    expect(full.querySelector(".task-text")!.firstChild?.textContent).toBe(typed);
+    expect(full.querySelector(".recurring-badge")?.textContent).toBe("↻ weekly");
+    const note = full.querySelector(".task-note")!;
+    expect(Array.from(note.childNodes).map((n) => n.nodeName)).toEqual(["#text", "BR", "#text"]);
+    expect(note.textContent).toBe("first line <i>second & line");
+    expect(full.querySelector(".task-date")?.textContent).toBe("2026-03-25");
+    expect(full.querySelector(".task-alarm")?.textContent).toBe("07:45");
+    expect(full.querySelector(".task-alarm.icon-bell")).not.toBe(null);
+    expect(list().querySelector("b, i:not([data-lucide])")).toBe(null);
+    const edit = full.querySelector<HTMLElement>(".edit-task")!;
+    expect([edit.title, edit.getAttribute("aria-label"), edit.dataset.taskId]).toEqual([
+      "Edit task",
+      "Edit task",
+      "c1",
+    ]);
+    const del = full.querySelector<HTMLElement>(".delete-task")!;
+    expect([del.title, del.getAttribute("aria-label"), del.dataset.taskId, del.dataset.date]).toEqual([
+      "Delete task",
+      "Delete task",
+      "c1",
+      "2026-03-25",
+    ]);
+
+    const plain = card("c2");
+    expect(plain.classList.contains("completed")).toBe(false);
+    expect(plain.querySelector(".recurring-badge, .task-note, .task-alarm")).toBe(null);
+  });
+
+  it("colours each card by its display date", async () => {
+    await storeTasks(daily);
+    renderTasks();
+    expect(card("d").className).toMatch(/\bcat-past\b/);
+    viewState.selectedDate = new Date(2026, 2, 18);
+    renderTasks();
+    expect(card("d").className).toMatch(/\bcat-today\b/);
+    expect(card("d").querySelector(".task-date")?.textContent).toBe(TODAY);
+  });
+
+  it("a daily task that started last week: once in Past without a day, under Today with today selected", async () => {
+    await storeTasks(daily);
+    renderTasks();
+    expect(outline()).toEqual(["Past Tasks (1)", "folded: d"]);
+    expect(card("d").querySelector<HTMLElement>(".delete-task")!.dataset.date).toBe("2026-03-11");
+    viewState.selectedDate = new Date(2026, 2, 18);
+    renderTasks();
+    expect(outline()).toEqual(["Today (1)", "d"]);
+    expect(card("d").querySelector<HTMLElement>(".delete-task")!.dataset.date).toBe(TODAY);
+  });
+
+  it("hands edit, delete and the tick to the editor and the task actions", async () => {
+    await storeTasks(task({ id: "a", startDate: "2026-03-30" }));
+    renderTasks();
+    press(card("a").querySelector(".edit-task")!);
+    expect(startEditingTask).toHaveBeenCalledWith(expect.objectContaining({ id: "a" }));
+    press(card("a").querySelector(".delete-task")!);
+    expect(handleDeleteTask).toHaveBeenCalledWith("a", "2026-03-30");
+    card("a")
+      .querySelector(".task-check")!
+      .dispatchEvent(new Event("change", { bubbles: true }));
+    expect(toggleTaskCompletion).toHaveBeenCalledWith(expect.objectContaining({ id: "a" }));
+  });
+});
+
+describe("the filter chip", () => {
+  it("is hidden without a selected day and shows the day's DateKey with one", () => {
+    updateTaskFilterIndicator();
+    expect(chip().classList.contains("hidden")).toBe(true);
+    viewState.selectedDate = new Date(2026, 0, 5);
+    updateTaskFilterIndicator();
+    expect(chip().classList.contains("hidden")).toBe(false);
+    expect(chip().hidden).toBe(false);
+    expect(byIdOrFail("task-filter-label").textContent).toBe("2026-01-05");
+    expect(byIdOrFail("clear-task-filter").getAttribute("aria-label")).toBe("Clear filter");
+  });
+
+  it("clears the day and shows every task again, keeping the shown month", async () => {
+    await storeTasks(task({ id: "a", startDate: "2026-04-10" }), task({ id: "b", startDate: "2026-04-11" }));
+    viewState.currentDate = new Date(2026, 3, 1);
+    renderCalendar();
+    press(byIdOrFail("calendar-body").querySelector('[data-date="2026-04-10"]')!);
+    press(byIdOrFail("next-month"));
+    expect(cards().map((c) => c.dataset.taskId)).toEqual(["a"]);
+
+    press(byIdOrFail("clear-task-filter").querySelector("svg, i") ?? byIdOrFail("clear-task-filter"));
+    expect(viewState.selectedDate).toBe(null);
+    expect(byIdOrFail("month-display").textContent).toBe("May");
+    expect(chip().classList.contains("hidden")).toBe(true);
+    expect(byIdOrFail("task-filter-label").textContent).toBe("2026-04-10");
+    expect(cards().map((c) => c.dataset.taskId)).toEqual(["a", "b"]);
+  });
+});
