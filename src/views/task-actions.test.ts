@@ -46,6 +46,8 @@ describe("deleting a one-time task", () => {
     expect(asked).toEqual({
       title: "Delete task",
       message: 'Delete "Pay <rent> & "fees""? This cannot be undone.',
+      ok: "Delete",
+      cancel: "Cancel",
     });
     expect(tasks().map((t) => t.id)).toEqual(["o2"]);
     expect(drawn).toEqual(["calendar", "tasks"]);

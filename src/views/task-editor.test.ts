@@ -153,6 +153,8 @@ describe("making a task", () => {
     expect(asked).toEqual({
       title: "Weekly recurrence",
       message: "No days selected for weekly recurrence. Use the start date's day of week as default?",
+      ok: "Use default",
+      cancel: "Cancel",
     });
     expect(byIdOrFail("confirm-ok").textContent).toBe("Use default");
     expect(tasks()[0]?.recurrence).toStrictEqual({ type: "weekly", days: [] });
@@ -214,6 +216,8 @@ describe("alarm", () => {
     expect(asked).toEqual({
       title: "Missing time",
       message: "Please set an alarm time, or disable the alarm.",
+      ok: "OK",
+      cancel: null,
     });
     expect(tasks()).toEqual([]);
     expect(drawn).toEqual([]);
