@@ -78,7 +78,23 @@ test.describe("start-up", () => {
   });
 
   test("the built page carries a strict Content-Security-Policy and no inline script", async ({ page }) => {
-    await page.goto("/");
+    await page.addInitScript(() => {
+      const seen: string[] = [];
+      (window as unknown as { cspViolations: string[] }).cspViolations = seen;
+      document.addEventListener("securitypolicyviolation", (e) =>
+        seen.push(`${e.violatedDirective} ${e.blockedURI}`),
+      );
+    });
+    await openApp(page);
+    // Every section drawn and the help modal shown, without one refused script, style or request.
+    for (const section of ["tasks", "notes", "settings", "calendar"]) {
+      await page.locator(`.nav-item[data-section="${section}"]`).dispatchEvent("click");
+    }
+    await page.locator("#help-btn").dispatchEvent("click");
+    await expect(page.locator("#help-modal-backdrop")).toBeVisible();
+    expect(
+      await page.evaluate(() => (window as unknown as { cspViolations: string[] }).cspViolations),
+    ).toEqual([]);
     const csp = await page.locator('meta[http-equiv="Content-Security-Policy"]').getAttribute("content");
     expect(csp).toContain("script-src 'self'");
     expect(csp).toContain("object-src 'none'");

@@ -4,6 +4,7 @@ import type { CalendarDatabase } from "./database.ts";
 import {
   deleteNoteLocal,
   deleteTaskLocal,
+  getTasksForDate,
   loadAllFromDb,
   notes,
   saveNoteLocal,
@@ -32,6 +33,13 @@ describe("task list", () => {
     expect(tasks().map((t) => `${t.id}:${t.text}`)).toEqual(["b:b", "a:renamed", "c:c"]);
     await loadAllFromDb();
     expect(tasks().map((t) => t.id)).toEqual(["a", "b", "c"]);
+  });
+
+  it("getTasksForDate reads the live list in store order", async () => {
+    await saveTaskLocal({ ...task("b"), startDate: "2026-05-02" });
+    await saveTaskLocal({ ...task("a"), recurrence: { type: "daily" } });
+    expect(getTasksForDate("2026-05-02").map((t) => t.id)).toEqual(["b", "a"]);
+    expect(getTasksForDate("2026-04-30")).toEqual([]);
   });
 
   it("stores unknown fields whole", async () => {

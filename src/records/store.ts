@@ -1,7 +1,8 @@
 // The one place that touches CalendarDB and the two in-memory lists. Every change is written to the
 // database first; the list changes only after the database has taken it, so a refused write leaves
 // the list as it was and the failure reaches the caller.
-import type { Note, Task } from "../surfaces.ts";
+import type { DateKey, Note, Task } from "../surfaces.ts";
+import { tasksForDate } from "./occurrence.ts";
 import type { CalendarDatabase } from "./database.ts";
 
 let db: CalendarDatabase | null = null;
@@ -25,6 +26,11 @@ export function tasks(): readonly Task[] {
 /** The live note list, newest first. */
 export function notes(): readonly Note[] {
   return noteList;
+}
+
+/** The tasks of the in-memory list that fall on the day, in store order. */
+export function getTasksForDate(dateKey: DateKey): Task[] {
+  return tasksForDate(taskList, dateKey);
 }
 
 export function findTask(id: string): Task | undefined {
