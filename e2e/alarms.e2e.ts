@@ -6,6 +6,7 @@ import {
   seedLegacyTasks,
   shownNotifications,
 } from "./support/notes-alarms.ts";
+import { TasksPage } from "./support/tasks-page.ts";
 
 // A fixed zone and a clock the test drives: Monday 10 March 2025, 20 s before the alarm.
 test.use({ timezoneId: "Europe/Berlin" });
@@ -105,4 +106,22 @@ test("Done completes a repeating task, which then rings on no later day", async 
   await page.clock.fastForward("23:59:00");
   await page.clock.runFor(60_000);
   await expect(alarm.root()).toBeHidden();
+});
+
+test("an alarm that comes while the delete choice is open shows on top, and Escape closes it first", async ({
+  page,
+}) => {
+  const alarm = await start(page);
+  const tasks = new TasksPage(page);
+  await tasks.deleteFromGrid("2025-03-10", water.text);
+  await expect(tasks.deleteModal()).toBeVisible();
+
+  await page.clock.runFor(30_000);
+  await expect(alarm.root()).toBeVisible();
+  // The press lands on the alarm, not on the delete choice under it.
+  await alarm.dismiss().click({ trial: true });
+
+  await page.keyboard.press("Escape");
+  await expect(alarm.root()).toBeHidden();
+  await expect(tasks.deleteModal()).toBeVisible();
 });

@@ -180,6 +180,28 @@ describe("the dialog", () => {
     expect(p.store.tasks().map((t) => `${t.id}:${t.completed}`)).toEqual(["a:false", "b:true"]);
   });
 
+  // Guards against opening the shown dialog a second time: one Dismiss would then leave its id on
+  // the modal stack, and the focus would not go back.
+  it.each([
+    ["two tasks in one pass", [daily({ id: "a" }), daily({ id: "b" })], 30_000],
+    [
+      "an unanswered alarm and a later one",
+      [daily({ id: "a" }), daily({ id: "b", alarmTime: "09:01" })],
+      90_000,
+    ],
+  ])("after %s one Dismiss empties the modal stack and gives the focus back", async (_, list, wait) => {
+    useClock(at(10, 8, 59, 50));
+    const p = await startPage(list);
+    const before = document.getElementById("add-note") as HTMLButtonElement;
+    before.focus();
+    vi.advanceTimersByTime(wait);
+    expect(p.rings).toHaveLength(2);
+    press("alarm-dismiss");
+    expect(dialog().hidden).toBe(true);
+    expect(p.frame.openModals).toEqual([]);
+    expect(document.activeElement).toBe(before);
+  });
+
   it("posts the notification only with permission; the dialog shows either way", async () => {
     useClock(at(10, 8, 59, 50));
     const p = await startPage([daily({ id: "7", text: "Pills", note: "" })]);

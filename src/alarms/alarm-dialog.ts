@@ -26,7 +26,10 @@ export function showAlarmModal(task: Task, occurrenceDate: DateKey): void {
   if (text) text.textContent = task.text;
   if (note) note.textContent = task.note ? task.note : "No additional details.";
   playAlarmSound();
-  openModal(ALARM_MODAL_ID);
+  // A dialog still open (an unanswered alarm, or a second task in the same pass) just shows the
+  // newer task. Opening it again would push its id twice, so one Dismiss would leave a stale entry
+  // on the modal stack and the focus would not return to where the user was.
+  if (byId(ALARM_MODAL_ID)?.hidden) openModal(ALARM_MODAL_ID);
 }
 
 export function wireAlarmDialog(): void {

@@ -9,6 +9,8 @@ const NOTES = [
 ];
 const NOTE_SECONDS = 0.35;
 const PEAK_GAIN = 0.12;
+/** A chime that could not start by then belongs to a ring that is over. */
+const LATE_MS = 1000;
 
 export function playAlarmSound(): void {
   try {
@@ -16,7 +18,26 @@ export function playAlarmSound(): void {
     // One context for the page: browsers cap how many may exist at once.
     context ??= new AudioContext();
     const ctx = context;
-    if (ctx.state === "suspended") void ctx.resume().catch(() => undefined);
+    if (ctx.state === "running") {
+      chime(ctx);
+      return;
+    }
+    // A context that may not start yet keeps its resume pending, and notes queued on it would all
+    // sound at once, much later and louder, when it finally starts. So queue only once it runs.
+    const rang = Date.now();
+    ctx.resume().then(
+      () => {
+        if (Date.now() - rang < LATE_MS) chime(ctx);
+      },
+      () => undefined,
+    );
+  } catch {
+    // No sound is no failure: the dialog still shows.
+  }
+}
+
+function chime(ctx: AudioContext): void {
+  try {
     const start = ctx.currentTime + 0.02;
     for (const note of NOTES) {
       const osc = ctx.createOscillator();
@@ -32,6 +53,6 @@ export function playAlarmSound(): void {
       osc.stop(t + NOTE_SECONDS + 0.05);
     }
   } catch {
-    // No sound is no failure: the dialog still shows.
+    // as above
   }
 }

@@ -106,6 +106,14 @@ describe("ModalStack", () => {
     expect(document.activeElement).toBe(q("#outside"));
   });
 
+  it("draws the modal opened last on top, whatever the markup order", () => {
+    openModal("confirm-modal-backdrop");
+    openModal("help-modal-backdrop");
+    expect(Number(q("#help-modal-backdrop").style.zIndex)).toBeGreaterThan(
+      Number(q("#confirm-modal-backdrop").style.zIndex),
+    );
+  });
+
   it("ignores unknown ids", () => {
     openModal("missing");
     closeModal("missing");

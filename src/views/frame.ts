@@ -5,6 +5,7 @@ import type { SectionName } from "../surfaces.ts";
 
 const FOCUSABLE = 'button, a[href], input, select, textarea, [tabindex]:not([tabindex="-1"])';
 const FOCUS_DELAY_MS = 50;
+const MODAL_BASE_Z = 100;
 
 export function navItems(): HTMLElement[] {
   return Array.from(document.querySelectorAll<HTMLElement>(".nav-item[data-section]"));
@@ -62,6 +63,9 @@ export function openModal(id: string): void {
   lastFocusedElement = document.activeElement instanceof HTMLElement ? document.activeElement : null;
   modal.hidden = false;
   openModals.push(id);
+  // The modal opened last is drawn on top, whatever its place in the markup (an alarm may ring
+  // while another dialog is open); Escape closes that same modal first.
+  modal.style.zIndex = String(MODAL_BASE_Z + openModals.length);
   setTimeout(() => {
     focusFirstControl(modal);
     refreshIcons();
