@@ -44,7 +44,7 @@ async function checkedFile(): Promise<{ tasks: Task[]; notes: Note[] }> {
 
 export const cases: BenchCase[] = [
   {
-    name: "export: build and write the file, 10,000 tasks",
+    name: "backup export: build and write, 10,000 tasks",
     budgetMs: 150,
     runs: 10,
     layout: false,
@@ -56,7 +56,7 @@ export const cases: BenchCase[] = [
     },
   },
   {
-    name: "restore: read, parse and check, 10,000 tasks",
+    name: "backup restore: read, parse and check, 10,000 tasks",
     budgetMs: 250,
     runs: 10,
     layout: false,
@@ -68,7 +68,7 @@ export const cases: BenchCase[] = [
     },
   },
   {
-    name: "restore: replace, reload and redraw, 10,000 tasks",
+    name: "backup restore: replace and redraw, 10,000 tasks",
     budgetMs: 1500,
     runs: 5,
     warmup: 1,
@@ -84,7 +84,7 @@ export const cases: BenchCase[] = [
     },
   },
   {
-    name: "restore: merge into the same records, 10,000 tasks",
+    name: "backup restore: merge, all known, 10,000 tasks",
     budgetMs: 1500,
     runs: 5,
     warmup: 1,

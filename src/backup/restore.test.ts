@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import type { CalendarDatabase } from "../records/database.ts";
-import { notes, saveNoteLocal, saveTaskLocal, tasks } from "../records/store.ts";
+import { notes, saveNoteLocal, saveTaskLocal, tasks, writeRecordsAtomically } from "../records/store.ts";
 import { redrawRecordViews } from "./redraw.ts";
 import { MAX_BACKUP_BYTES, restoreFromChooser } from "./restore.ts";
 import {
@@ -168,6 +168,9 @@ describe("merge", () => {
       notes: [note("n", { title: "file note" }), note("m")],
       exportedAt: "ignored",
     });
+    // Drawn before the reload, the views would still show the records of before the restore.
+    const drawnWith: string[][] = [];
+    vi.mocked(redrawRecordViews).mockImplementationOnce(() => void drawnWith.push(tasks().map((t) => t.id)));
     const done = restore(file);
     expect(await choose("import-merge")).toBe("File contains 3 tasks and 2 notes.");
     expect(await answer("ok")).toMatchObject({
@@ -182,11 +185,20 @@ describe("merge", () => {
       ["m", "Note m"],
       ["n", "kept note"],
     ]);
-    // The lists were read again from the tables before the views were drawn.
-    expect(tasks().map((t) => t.id)).toEqual(["a", "b", "x"]);
-    expect(redrawRecordViews).toHaveBeenCalledTimes(1);
+    expect(drawnWith).toEqual([["a", "b", "x"]]);
     expect(byIdOrFail("storage-stats").textContent).toBe("3 tasks · 2 notes");
     expect(chooserHoldsFile()).toBe(false);
+  });
+
+  // The tables decide what is known: a list that lags behind them must not let a stored record be overwritten.
+  it("skips an id that only the tables hold yet", async () => {
+    await writeRecordsAtomically({ clearFirst: false, tasks: [task("a", { text: "stored" })], notes: [] });
+    expect(tasks()).toEqual([]);
+    const done = restore(backupFile({ tasks: [task("a", { text: "from file" }), task("b")] }));
+    await choose("import-merge");
+    await answer("ok");
+    await done;
+    expect((await storedRows(db)).tasks.map((t) => `${t.id}:${t.text}`)).toEqual(["a:stored", "b:Task b"]);
   });
 
   it("writes nothing when every id is known, even where the file's versions differ", async () => {
