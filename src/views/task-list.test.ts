@@ -142,6 +142,26 @@ describe("renderTasks", () => {
     expect(list().firstChild).toBe(before);
   });
 
+  // Guards against a redraw dropping the focus to the page: a keyboard user would start over at the top.
+  it.each([
+    ["a card's tick", () => card("p1").querySelector<HTMLElement>(".task-check")!, ".task-check"],
+    ["a card's delete button", () => card("p1").querySelector<HTMLElement>(".delete-task")!, ".delete-task"],
+    ["the Past Tasks heading", () => pastToggle(), ".past-tasks-toggle"],
+  ])("gives the focus back to %s after a redraw", async (_name, control, selector) => {
+    await storeTasks(
+      task({ id: "p0", startDate: "2026-03-01" }),
+      task({ id: "p1", startDate: "2026-03-02" }),
+    );
+    viewState.pastTasksCollapsed = false;
+    renderTasks();
+    const before = control();
+    before.focus();
+    renderTasks();
+    expect(before.isConnected).toBe(false);
+    const owner = selector === ".past-tasks-toggle" ? list() : card("p1");
+    expect(document.activeElement).toBe(owner.querySelector(selector));
+  });
+
   it("shows only the groups that have entries", async () => {
     await storeTasks(task({ id: "u1", startDate: "2026-04-02" }));
     renderTasks();

@@ -199,8 +199,36 @@ export function renderTasks(): void {
   }
   if (nodes.length === 0) nodes.push(emptyPanel(selected !== null));
 
+  const refocus = focusInList(listEl);
   listEl.replaceChildren(...nodes);
+  refocus();
   refreshIcons();
+}
+
+const CARD_CONTROLS = ["task-check", "edit-task", "delete-task"];
+
+/**
+ * A redraw replaces the focused control (a tick, the Past Tasks heading, a button whose dialog has
+ * just closed); this puts the focus back on the same control of the same task, so a keyboard user
+ * keeps their place instead of starting again from the top of the page.
+ */
+function focusInList(listEl: HTMLElement): () => void {
+  const active = document.activeElement;
+  if (!(active instanceof HTMLElement) || !listEl.contains(active)) return () => {};
+  if (active.matches(".past-tasks-toggle")) {
+    return () => listEl.querySelector<HTMLElement>(".past-tasks-toggle")?.focus();
+  }
+  const id = active.closest(".task-card")?.getAttribute("data-task-id");
+  const control = CARD_CONTROLS.find((name) => active.classList.contains(name));
+  if (id == null || control === undefined) return () => {};
+  return () => {
+    // Compared as text, not put into a selector: an id may hold any character.
+    for (const card of listEl.querySelectorAll(".task-card")) {
+      if (card.getAttribute("data-task-id") !== id) continue;
+      card.querySelector<HTMLElement>(`.${control}`)?.focus();
+      return;
+    }
+  };
 }
 
 /** Shows the chip with the selected day's DateKey, or hides it (its label is then left as it was). */
