@@ -124,6 +124,16 @@ describe("saving", () => {
     expect([titleField().value, contentField().value]).toEqual(["", ""]);
   });
 
+  // A second press while the first write is still running would store the note twice under two ids.
+  it("a double press saves one note", async () => {
+    titleField().value = "Once";
+    contentField().value = "text";
+    $("add-note").click();
+    $("add-note").click();
+    await settle();
+    expect(notes().map((n) => n.title)).toEqual(["Once"]);
+  });
+
   it.each(["", "   "])("saves a title of %j as Untitled", async (title) => {
     await type(title, "something");
     expect(notes()[0]?.title).toBe("Untitled");

@@ -8,6 +8,7 @@ import { deleteNoteLocal, findNote, notes, saveNoteLocal } from "../records/stor
 import type { Note } from "../surfaces.ts";
 import { showConfirm } from "./frame.ts";
 import { viewState } from "./view-state.ts";
+import { oneAtATime } from "../platform/one-at-a-time.ts";
 
 function fields() {
   return {
@@ -24,7 +25,8 @@ function setSaveLabel(label: string): void {
 
 export function wireNotes(): void {
   const { save, cancel } = fields();
-  save?.addEventListener("click", () => void saveNote());
+  const saveOnce = oneAtATime(saveNote);
+  save?.addEventListener("click", () => void saveOnce());
   cancel?.addEventListener("click", resetNoteForm);
   byId("notes-grid")?.addEventListener("click", (e) => {
     const button = (e.target as Element | null)?.closest<HTMLElement>("button[data-action]");

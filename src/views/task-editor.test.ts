@@ -186,6 +186,16 @@ describe("making a task", () => {
     await vi.waitFor(() => expect(tasks().map((t) => t.text)).toEqual(["Submitted"]));
   });
 
+  // A second press while the first write is still running would make a second task under a new id.
+  it("a double submit makes one task", async () => {
+    fill({ text: "Once", date: "2030-05-06" });
+    const form = byIdOrFail<HTMLFormElement>("task-form");
+    form.requestSubmit(byIdOrFail("task-submit-btn"));
+    form.requestSubmit(byIdOrFail("task-submit-btn"));
+    await vi.waitFor(() => expect(input("task-input").value).toBe(""));
+    expect(tasks().map((t) => t.text)).toEqual(["Once"]);
+  });
+
   it("offers the selected day as the date of the emptied form", async () => {
     viewState.selectedDate = new Date(2030, 6, 4);
     fill({ text: "On the day", date: "2030-05-06" });

@@ -12,6 +12,7 @@ import { showConfirm, showNotice, switchSection } from "./frame.ts";
 import { renderCalendar } from "./month-grid.ts";
 import { renderTasks } from "./task-list.ts";
 import { viewState } from "./view-state.ts";
+import { oneAtATime } from "../platform/one-at-a-time.ts";
 
 /** Monday first, as the buttons stand; the number is the weekday the record stores. */
 const DAY_BUTTONS: ReadonlyArray<{ label: string; day: number }> = [
@@ -297,9 +298,10 @@ export function wireTaskEditor(): void {
 
   c.text.addEventListener("input", updateAIAssistButton);
 
+  const submitOnce = oneAtATime(submitTaskForm);
   c.form.addEventListener("submit", (e) => {
     e.preventDefault();
-    void submitTaskForm();
+    void submitOnce();
   });
 
   c.cancel.addEventListener("click", resetTaskForm);
