@@ -57,6 +57,14 @@ export default tseslint.config(
     rules: boundary(mainModule, "The main module reaches other modules only through window surfaces."),
   },
   {
+    // Everyone imports the platform layer, so it must not pull any module in with it.
+    files: ["src/platform/**"],
+    rules: boundary(
+      [...others, ...mainModule],
+      "src/platform is shared by every module and imports none of them.",
+    ),
+  },
+  {
     files: ["src/shell/**"],
     rules: boundary(
       [...others, "**/phonecal/**", "**/ludora-ai/**", "**/ludora-suite/**"],

@@ -96,7 +96,7 @@ test("with reduced motion asked for, sections switch without the slide", async (
   expect(await shell.slides()).toEqual([]);
 });
 
-test("KelvraApp offers go, currentView, closeTopLayer and the version", async ({ page }) => {
+test("KelvraApp offers go, currentView, closeTopLayer, the toast and the version", async ({ page }) => {
   const result = await page.evaluate(() => {
     const app = window.KelvraApp!;
     return {
@@ -114,4 +114,8 @@ test("KelvraApp offers go, currentView, closeTopLayer and the version", async ({
     view: "notes",
     nothingOpen: false,
   });
+  // Other modules (the phone-calendar link) tell the user through this same toast.
+  await page.evaluate(() => window.KelvraApp!.toast("The calendar is up to date.", 4200));
+  await expect(shell.toast).toHaveText("The calendar is up to date.");
+  await expect(shell.toast).toBeVisible();
 });

@@ -104,6 +104,8 @@ export interface KelvraAppSurface {
   currentView(): SectionName;
   /** Closes the topmost dialog, the menu sheet or page modal; false when nothing was open. */
   closeTopLayer(): boolean;
+  /** The app's one toast: shows `message` as plain text for `duration` ms (3200 when absent or 0). */
+  toast(message: string, duration?: number): void;
   version: string;
 }
 
@@ -174,6 +176,9 @@ export interface NativeShellGlobal {
 export const EVENT_READY = "kelvra:ready";
 export const EVENT_AI_SETTINGS = "ludora:ai-settings";
 export const EVENT_AI_FALLBACK = "ludora:ai-fallback";
+
+/** The small line under the menu sheet's Google Calendar entry; the phone-calendar link rewrites it. */
+export const GCAL_SUBTITLE_ID = "cal-gcal-sub";
 
 export interface AIFallbackDetail {
   from: string;

@@ -1,5 +1,5 @@
 // The system Back button: close layers one by one, then return to Calendar, then exit on a double press.
-import { AppLifecycle, isNative } from "./bridge.ts";
+import { AppLifecycle, isNative } from "../platform/native-bridge.ts";
 import { go } from "./chrome.ts";
 import { closeTopLayer } from "./layers.ts";
 import { toast } from "./toast.ts";

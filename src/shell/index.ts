@@ -9,11 +9,11 @@ import { closeTopLayer } from "./layers.ts";
 import "./native-save.ts";
 import { installSheet } from "./sheet.ts";
 import { installSwipe } from "./swipe.ts";
-import { installToast } from "./toast.ts";
+import { installToast, toast } from "./toast.ts";
 import { VERSION, currentView } from "./views.ts";
 
 function publishKelvraApp(): void {
-  const surface: KelvraAppSurface = { go, currentView, closeTopLayer, version: VERSION };
+  const surface: KelvraAppSurface = { go, currentView, closeTopLayer, toast, version: VERSION };
   window.KelvraApp = surface;
 }
 

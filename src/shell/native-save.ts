@@ -2,8 +2,8 @@
 // (a link with a file name to a blob: or data: address) go to the system Save dialog instead, and the
 // outcome is told in the toast. Downloads of other links are left alone.
 import { logWarn } from "../platform/log.ts";
-import { BackupFile, isNative } from "./bridge.ts";
-import { showToast } from "./toast.ts";
+import { BackupFile, isNative } from "../platform/native-bridge.ts";
+import { toast } from "./toast.ts";
 
 const FAILURE_TOAST_MS = 5000;
 
@@ -82,7 +82,7 @@ function takeOver(link: HTMLAnchorElement, deps: NativeSaveDeps): boolean {
   return true;
 }
 
-const defaultDeps: NativeSaveDeps = { save: (file) => BackupFile.save(file), toast: showToast };
+const defaultDeps: NativeSaveDeps = { save: (file) => BackupFile.save(file), toast };
 
 export function installNativeSave(deps: NativeSaveDeps = defaultDeps, native: boolean = isNative()): void {
   if (!native) return;

@@ -3,6 +3,7 @@
 import { el, icon } from "../platform/dom.ts";
 import { logWarn } from "../platform/log.ts";
 import { refreshIcons } from "../platform/icons.ts";
+import { GCAL_SUBTITLE_ID } from "../surfaces.ts";
 import { VERSION } from "./views.ts";
 
 export type SheetAction = "save" | "restore" | "gcal" | "ai" | "info" | "help";
@@ -34,8 +35,6 @@ export const SHEET_ENTRIES: readonly Entry[] = [
 export const SHEET_ID = "cal-sheet";
 export const OVERLAY_ID = "cal-overlay";
 export const MENU_BUTTON_ID = "cal-menu-btn";
-/** The Google Calendar entry's small line; the phone-calendar link rewrites it while it copies. */
-export const GCAL_SUBTITLE_ID = "cal-gcal-sub";
 
 let open = false;
 

@@ -60,7 +60,7 @@ describe("toast", () => {
   });
 
   it("is one element for every caller", () => {
-    shell.showToast("a");
+    shell.toast("a");
     shell.toast("b");
     expect(document.querySelectorAll("#cal-toast")).toHaveLength(1);
   });

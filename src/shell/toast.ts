@@ -1,5 +1,6 @@
 // The one-line toast of the whole app: one element and one hide timer, so a newer message always
-// replaces the shown one and an older timer can never hide it early.
+// replaces the shown one and an older timer can never hide it early. Other modules reach it through
+// KelvraApp.toast.
 import { el } from "../platform/dom.ts";
 
 export const TOAST_MS = 3200;
@@ -51,9 +52,4 @@ export function toast(message: string, duration?: number): void {
     },
     duration && duration > 0 ? duration : TOAST_MS,
   );
-}
-
-/** The same toast, under the name the other parts of this module call it by. */
-export function showToast(text: string, ms = TOAST_MS): void {
-  toast(text, ms);
 }

@@ -1,6 +1,7 @@
-// Our side of the native Android shell: one call path into its plugins, and every failure, whatever
-// shape the native side threw, turned into a NativeFailure with text fields.
-import { logWarn } from "../platform/log.ts";
+// Our side of the native Android shell, for every module that talks to it: one call path into its
+// plugins, and every failure, whatever shape the native side threw, turned into a NativeFailure with
+// text fields.
+import { logWarn } from "./log.ts";
 import type {
   EventInstance,
   ListenerHandle,

@@ -8,7 +8,7 @@ import {
   isNative,
   noPermission,
   toFailure,
-} from "./bridge.ts";
+} from "./native-bridge.ts";
 
 const plugin = () => ({ ping: vi.fn() });
 
