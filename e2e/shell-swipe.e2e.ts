@@ -21,6 +21,23 @@ interface Case {
 
 const openHelp = (page: Page) => page.evaluate(() => document.getElementById("help-btn")!.click());
 
+/** Puts an 80 px high box at the top of the calendar holding a child far wider than the screen. */
+const prependWideBox = (page: Page, id: string, overflowX: "auto" | "hidden") =>
+  page.evaluate(
+    ([id, overflowX]) => {
+      const box = document.createElement("div");
+      box.id = id;
+      box.style.overflowX = overflowX;
+      box.style.height = "80px";
+      const wide = document.createElement("div");
+      wide.style.width = "1200px";
+      wide.style.height = "60px";
+      box.append(wide);
+      document.getElementById("calendar-content")!.prepend(box);
+    },
+    [id, overflowX] as const,
+  );
+
 const cases: Case[] = [
   { name: "left on Calendar shows Tasks", view: "calendar", dx: -100, expected: "tasks" },
   { name: "left on Tasks shows Notes", view: "tasks", dx: -100, expected: "notes" },
@@ -50,20 +67,7 @@ const cases: Case[] = [
     view: "calendar",
     dx: -100,
     at: "#wide-scroller",
-    arrange: async (page) => {
-      await page.evaluate(() => {
-        const scroller = document.createElement("div");
-        scroller.id = "wide-scroller";
-        scroller.className = "test-wide-scroller";
-        scroller.style.overflowX = "auto";
-        scroller.style.height = "80px";
-        const wide = document.createElement("div");
-        wide.style.width = "1200px";
-        wide.style.height = "60px";
-        scroller.append(wide);
-        document.getElementById("calendar-content")!.prepend(scroller);
-      });
-    },
+    arrange: (page) => prependWideBox(page, "wide-scroller", "auto"),
     expected: "calendar",
   },
   {
@@ -71,19 +75,7 @@ const cases: Case[] = [
     view: "calendar",
     dx: -100,
     at: "#wide-clipped",
-    arrange: async (page) => {
-      await page.evaluate(() => {
-        const clip = document.createElement("div");
-        clip.id = "wide-clipped";
-        clip.style.overflowX = "hidden";
-        clip.style.height = "80px";
-        const wide = document.createElement("div");
-        wide.style.width = "1200px";
-        wide.style.height = "60px";
-        clip.append(wide);
-        document.getElementById("calendar-content")!.prepend(clip);
-      });
-    },
+    arrange: (page) => prependWideBox(page, "wide-clipped", "hidden"),
     expected: "tasks",
   },
   {

@@ -1,7 +1,12 @@
 // The simulated native Android shell: installs `window.Capacitor` with the plugins the page uses and
 // `window.__simShell`, through which a test presses Back, switches the permission, injects failures
 // and reads every call the page made. Never part of the production bundle.
-import type { NativeFailure, NativeShellGlobal, PhoneCalendarInfo } from "../../src/surfaces.ts";
+import type {
+  EventInstance,
+  NativeFailure,
+  NativeShellGlobal,
+  PhoneCalendarInfo,
+} from "../../src/surfaces.ts";
 import { expand } from "./occurrences.ts";
 import type {
   SaveAnswer,
@@ -10,7 +15,6 @@ import type {
   SimEvent,
   SimEventInput,
   SimMethod,
-  SimOccurrence,
   SimPlugin,
   SimShellControl,
   SimShellOptions,
@@ -129,8 +133,8 @@ export function installSimShell(options: SimShellOptions = {}): SimShellControl 
   const calendar = (id: unknown) => state.calendars.find((c) => c.id === id);
   const event = (id: unknown) => state.events.find((e) => e.eventId === id);
 
-  function occurrences(from: number, to: number, ids: number[]): SimOccurrence[] {
-    const out: SimOccurrence[] = [];
+  function occurrences(from: number, to: number, ids: number[]): EventInstance[] {
+    const out: EventInstance[] = [];
     for (const ev of state.events) {
       const cal = calendar(ev.calendarId);
       if (!cal || !ids.includes(cal.id)) continue;

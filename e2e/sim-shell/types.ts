@@ -1,6 +1,6 @@
 // The simulated native shell as tests see it: its start options and the control surface on
 // `window.__simShell`. Only for tests and for opening the app by hand in the dev server.
-import type { NativeFailure, PhoneCalendarInfo } from "../../src/surfaces.ts";
+import type { EventInstance, NativeFailure, PhoneCalendarInfo } from "../../src/surfaces.ts";
 
 export type SimPlugin = "DeviceCalendar" | "BackupFile" | "App";
 
@@ -79,17 +79,6 @@ export interface SimShellOptions {
   persist?: boolean;
 }
 
-export interface SimOccurrence {
-  eventId: number;
-  title: string;
-  begin: number;
-  end: number;
-  allDay: boolean;
-  color: string;
-  calendar: string;
-  location: string;
-}
-
 export interface SimShellControl {
   /** Presses the system back button; answers how many listeners heard it (0: the system's own back). */
   pressBack(): number;
@@ -121,7 +110,7 @@ export interface SimShellControl {
   removeEvent(eventId: number): boolean;
   events(calendarId?: number): SimEvent[];
   /** What `listEvents` would answer, without recording a call or checking the permission. */
-  occurrences(from: number, to: number, calendarIds: number[]): SimOccurrence[];
+  occurrences(from: number, to: number, calendarIds: number[]): EventInstance[];
 
   savedFiles(): { name: string; text: string }[];
   /** One entry per time the app ended: through `exitApp`, or the system back with nobody listening. */

@@ -7,7 +7,7 @@
 import type { Page } from "@playwright/test";
 import { fileURLToPath } from "node:url";
 import { build } from "vite";
-import type { NativeFailure, PhoneCalendarInfo } from "../../src/surfaces.ts";
+import type { EventInstance, NativeFailure, PhoneCalendarInfo } from "../../src/surfaces.ts";
 import type {
   SaveAnswer,
   SimCalendarInput,
@@ -15,7 +15,6 @@ import type {
   SimEvent,
   SimEventInput,
   SimMethod,
-  SimOccurrence,
   SimShellControl,
   SimShellOptions,
 } from "../sim-shell/types.ts";
@@ -139,7 +138,7 @@ export class SimShell {
   events(calendarId?: number): Promise<SimEvent[]> {
     return this.run("events", calendarId);
   }
-  occurrences(from: number, to: number, calendarIds: number[]): Promise<SimOccurrence[]> {
+  occurrences(from: number, to: number, calendarIds: number[]): Promise<EventInstance[]> {
     return this.run("occurrences", from, to, calendarIds);
   }
   savedFiles(): Promise<{ name: string; text: string }[]> {

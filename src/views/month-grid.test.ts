@@ -4,7 +4,7 @@ import { renderCalendar, shiftMonth, shiftYear, wireMonthGrid } from "./month-gr
 import { renderTasks, updateTaskFilterIndicator, wireTaskList } from "./task-list.ts";
 import { handleDeleteTask, toggleTaskCompletion } from "./task-actions.ts";
 import { quickAddTask, startEditingTask } from "./task-editor.ts";
-import { byIdOrFail, freshPage, press, storeTasks, task } from "./tasks-page.fixture.ts";
+import { byIdOrFail, freshPageAt, press, storeTasks, task } from "./tasks-page.fixture.ts";
 import { viewState } from "./view-state.ts";
 
 vi.mock("./task-editor.ts", () => ({ quickAddTask: vi.fn(), startEditingTask: vi.fn() }));
@@ -28,13 +28,7 @@ function show(date: Date): void {
 }
 
 beforeEach(async () => {
-  vi.useFakeTimers({ toFake: ["Date"] });
-  vi.setSystemTime(NOW);
-  await freshPage();
-  vi.clearAllMocks();
-  viewState.currentDate = new Date();
-  viewState.selectedDate = null;
-  viewState.pastTasksCollapsed = true;
+  await freshPageAt(NOW);
   wireMonthGrid();
   wireTaskList();
 });

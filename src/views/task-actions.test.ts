@@ -1,7 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import type { Task } from "../surfaces.ts";
-import type { CalendarDatabase } from "../records/database.ts";
-import { attachDatabase, tasks } from "../records/store.ts";
+import { tasks } from "../records/store.ts";
 import { handleDeleteTask, toggleTaskCompletion } from "./task-actions.ts";
 import {
   answerConfirm,
@@ -11,6 +10,7 @@ import {
   modalOpened,
   press,
   pressEscape,
+  refuseWrites,
   stored,
   storeTasks,
   task,
@@ -198,11 +198,7 @@ describe("ticking", () => {
 
   it("a refused write changes and redraws nothing", async () => {
     await storeTasks(task({ id: "r1" }));
-    attachDatabase({
-      put: () => Promise.reject(new DOMException("quota", "QuotaExceededError")),
-      delete: () => Promise.reject(new DOMException("quota", "QuotaExceededError")),
-    } as unknown as CalendarDatabase);
-    vi.spyOn(console, "warn").mockImplementation(() => {});
+    refuseWrites();
     await toggleTaskCompletion(stored("r1")!);
     expect(stored("r1")?.completed).toBe(false);
 

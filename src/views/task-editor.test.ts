@@ -1,8 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import type { LudoraAISurface, Task } from "../surfaces.ts";
 import { todayKey } from "../records/dates.ts";
-import { attachDatabase, deleteTaskLocal, saveTaskLocal, tasks } from "../records/store.ts";
-import type { CalendarDatabase } from "../records/database.ts";
+import { deleteTaskLocal, saveTaskLocal, tasks } from "../records/store.ts";
 import { requestNotificationPermission } from "../platform/notifications.ts";
 import {
   quickAddTask,
@@ -20,6 +19,7 @@ import {
   freshPage,
   isShown,
   press,
+  refuseWrites,
   stored,
   storeTasks,
   task,
@@ -63,6 +63,14 @@ function fill(fields: { text: string; note?: string; date?: string; recurrence?:
     for (const day of fields.days ?? []) press(dayButton(day));
     choose(fields.recurrence);
   }
+}
+
+/** Submits the form, answers the question the save asks, and says what was asked. */
+async function submitAnswering(how: "ok" | "cancel") {
+  const done = submitTaskForm();
+  const asked = await answerConfirm(how);
+  await done;
+  return asked;
 }
 
 const alarmToggle = () => byIdOrFail<HTMLButtonElement>("toggle-alarm-btn");
@@ -147,9 +155,7 @@ describe("making a task", () => {
 
   it("asks before saving a weekly task without days; Use default keeps the list empty", async () => {
     fill({ text: "Gym", date: "2030-05-09", recurrence: "weekly" });
-    const done = submitTaskForm();
-    const asked = await answerConfirm("ok");
-    await done;
+    const asked = await submitAnswering("ok");
     expect(asked).toEqual({
       title: "Weekly recurrence",
       message: "No days selected for weekly recurrence. Use the start date's day of week as default?",
@@ -162,9 +168,7 @@ describe("making a task", () => {
 
   it("saves nothing when the weekly question is cancelled, and keeps the form", async () => {
     fill({ text: "Gym", date: "2030-05-09", recurrence: "weekly" });
-    const done = submitTaskForm();
-    await answerConfirm("cancel");
-    await done;
+    await submitAnswering("cancel");
     expect(tasks()).toEqual([]);
     expect(drawn).toEqual([]);
     expect(input("task-input").value).toBe("Gym");
@@ -220,9 +224,7 @@ describe("alarm", () => {
   it("refuses to save with the alarm on and no time, and keeps the form", async () => {
     fill({ text: "Call mum", date: "2030-05-06" });
     press(alarmToggle());
-    const done = submitTaskForm();
-    const asked = await answerConfirm("ok");
-    await done;
+    const asked = await submitAnswering("ok");
     expect(asked).toEqual({
       title: "Missing time",
       message: "Please set an alarm time, or disable the alarm.",
@@ -406,10 +408,7 @@ describe("editing", () => {
     await storeTasks(task({ id: "f1", text: "Before" }));
     startEditingTask(stored("f1")!);
     type("task-input", "After");
-    attachDatabase({
-      put: () => Promise.reject(new DOMException("quota", "QuotaExceededError")),
-    } as unknown as CalendarDatabase);
-    vi.spyOn(console, "warn").mockImplementation(() => {});
+    refuseWrites();
     await submitTaskForm();
     expect(stored("f1")?.text).toBe("Before");
     expect(drawn).toEqual([]);

@@ -1,6 +1,10 @@
-// Shared by the editor and task-action tests: the real page markup, a fresh database and the dialogs.
+// Shared by the task view tests: the real page markup, a fresh database and the dialogs.
+import { vi } from "vitest";
 import type { Task } from "../surfaces.ts";
-import { saveTaskLocal, tasks } from "../records/store.ts";
+import type { CalendarDatabase } from "../records/database.ts";
+import { attachDatabase, saveTaskLocal, tasks } from "../records/store.ts";
+import { freshPage } from "./test-page.ts";
+import { viewState } from "./view-state.ts";
 
 export {
   answerConfirm,
@@ -11,6 +15,27 @@ export {
   press,
   pressEscape,
 } from "./test-page.ts";
+
+/**
+ * A fresh page with the clock held at `now` and the view state as at start. The caller wires the views
+ * it draws, and restores real timers after each test.
+ */
+export async function freshPageAt(now: Date): Promise<void> {
+  vi.useFakeTimers({ toFake: ["Date"] });
+  vi.setSystemTime(now);
+  await freshPage();
+  vi.clearAllMocks();
+  viewState.currentDate = new Date();
+  viewState.selectedDate = null;
+  viewState.pastTasksCollapsed = true;
+}
+
+/** Swaps in a database that refuses every write, as a full disk does; the store's warning is silenced. */
+export function refuseWrites(): void {
+  const refuse = () => Promise.reject(new DOMException("quota", "QuotaExceededError"));
+  attachDatabase({ put: refuse, delete: refuse } as unknown as CalendarDatabase);
+  vi.spyOn(console, "warn").mockImplementation(() => {});
+}
 
 export async function storeTasks(...list: Task[]): Promise<void> {
   for (const task of list) await saveTaskLocal(task);
