@@ -107,6 +107,21 @@ test("selecting a day filters the task list until the chip clears it", async ({ 
   expect(errors).toEqual([]);
 });
 
+test.describe("on a touch phone", () => {
+  test.use({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true });
+
+  test("a tap on a mini card's text selects the day instead of opening the task", async ({ page }) => {
+    await openApp(page);
+    await seedTasks(page, [oneTime("1743400000001a", "Dentist", "2026-03-18")]);
+    const cal = new CalendarPage(page);
+
+    await cal.miniCard("2026-03-18", "Dentist").locator(".calendar-task-text").tap();
+    await expect(cal.cell("2026-03-18")).toHaveClass(/\bselected\b/);
+    await expect(page.locator("#calendar-content")).toBeVisible();
+    await expect(page.locator("#task-submit-btn")).toContainText("Add Task");
+  });
+});
+
 test("keys on the grid: Enter selects a focused day; on a focused + it starts quick add", async ({
   page,
 }) => {

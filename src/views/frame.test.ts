@@ -106,6 +106,27 @@ describe("ModalStack", () => {
     expect(document.activeElement).toBe(q("#outside"));
   });
 
+  it("Tab and Shift+Tab wrap around inside the top modal", () => {
+    openModal("confirm-modal-backdrop");
+    const tab = (from: HTMLElement, shiftKey = false) => {
+      from.focus();
+      const e = new KeyboardEvent("keydown", { key: "Tab", shiftKey, bubbles: true, cancelable: true });
+      from.dispatchEvent(e);
+      return e.defaultPrevented;
+    };
+    expect(tab(q("#confirm-ok"))).toBe(true);
+    expect(document.activeElement).toBe(q("#confirm-cancel"));
+    expect(tab(q("#confirm-cancel"), true)).toBe(true);
+    expect(document.activeElement).toBe(q("#confirm-ok"));
+    // From the page behind (focus was never moved in), Tab lands on the modal's first control.
+    expect(tab(q("#outside"))).toBe(true);
+    expect(document.activeElement).toBe(q("#confirm-cancel"));
+    // Between two controls inside, the browser's own move is left alone.
+    expect(tab(q("#confirm-cancel"))).toBe(false);
+    closeModal("confirm-modal-backdrop");
+    expect(tab(q("#outside"))).toBe(false);
+  });
+
   it("draws the modal opened last on top, whatever the markup order", () => {
     openModal("confirm-modal-backdrop");
     openModal("help-modal-backdrop");

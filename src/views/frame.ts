@@ -50,11 +50,31 @@ function isShown(node: HTMLElement): boolean {
   return !node.hidden && node.getClientRects().length > 0;
 }
 
-function focusFirstControl(modal: HTMLElement): void {
-  const first = Array.from(modal.querySelectorAll<HTMLElement>(FOCUSABLE)).find(
+function focusableControls(modal: HTMLElement): HTMLElement[] {
+  return Array.from(modal.querySelectorAll<HTMLElement>(FOCUSABLE)).filter(
     (c) => isShown(c) && !(c as HTMLButtonElement).disabled,
   );
-  first?.focus();
+}
+
+function focusFirstControl(modal: HTMLElement): void {
+  focusableControls(modal)[0]?.focus();
+}
+
+/** Tab and Shift+Tab wrap around inside the open modal instead of reaching the page behind it. */
+function keepTabInside(modal: HTMLElement, e: KeyboardEvent): void {
+  const controls = focusableControls(modal);
+  const first = controls[0];
+  const last = controls[controls.length - 1];
+  if (!first || !last) {
+    e.preventDefault();
+    return;
+  }
+  const active = document.activeElement;
+  const inside = active instanceof Node && modal.contains(active);
+  if (!inside || active === (e.shiftKey ? first : last)) {
+    e.preventDefault();
+    (e.shiftKey ? last : first).focus();
+  }
 }
 
 export function openModal(id: string): void {
@@ -91,9 +111,15 @@ export function closeModal(id: string): void {
 /** Escape, backdrop presses and close controls, for the modals on the page now. */
 export function wireModalStack(): void {
   document.addEventListener("keydown", (e) => {
-    if (e.key !== "Escape" || openModals.length === 0) return;
+    if (openModals.length === 0) return;
     const top = openModals[openModals.length - 1];
-    if (top !== undefined) closeModal(top);
+    if (top === undefined) return;
+    if (e.key === "Escape") {
+      closeModal(top);
+      return;
+    }
+    const modal = byId(top);
+    if (e.key === "Tab" && modal && !modal.hidden) keepTabInside(modal, e);
   });
   for (const backdrop of document.querySelectorAll<HTMLElement>(".modal-backdrop")) {
     backdrop.addEventListener("click", (e) => {

@@ -290,4 +290,19 @@ describe("the filter chip", () => {
     expect(byIdOrFail("task-filter-label").textContent).toBe("2026-04-10");
     expect(cards().map((c) => c.dataset.taskId)).toEqual(["a", "b"]);
   });
+
+  it("a keyboard press on the clear button hands the focus on; a tap leaves it be", () => {
+    const clear = byIdOrFail("clear-task-filter");
+    for (const [detail, movesOn] of [
+      [0, true],
+      [1, false],
+    ] as const) {
+      viewState.selectedDate = new Date(2026, 2, 10);
+      updateTaskFilterIndicator();
+      clear.focus();
+      clear.dispatchEvent(new MouseEvent("click", { bubbles: true, detail }));
+      expect(chip().hidden).toBe(true);
+      expect(document.activeElement?.id === "task-input").toBe(movesOn);
+    }
+  });
 });

@@ -281,7 +281,13 @@ function onListChange(event: Event): void {
 
 /** The chip's clear button, and one set of listeners for every card of the list. */
 export function wireTaskList(): void {
-  byId("clear-task-filter")?.addEventListener("click", clearTaskFilter);
+  byId("clear-task-filter")?.addEventListener("click", (event) => {
+    clearTaskFilter();
+    // The chip hides together with its focused button; a keyboard press (a click without a pointer
+    // count) moves on to the next control instead of dropping the focus to the page. A tap does not,
+    // so no on-screen keyboard pops up.
+    if (event.detail === 0) byId("task-input")?.focus();
+  });
   const listEl = byId("task-list");
   listEl?.addEventListener("click", onListClick);
   listEl?.addEventListener("change", onListChange);
