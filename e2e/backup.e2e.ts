@@ -135,9 +135,11 @@ test("Wipe All Data asks twice; Escape on the second question keeps everything",
   await expect(backup.confirm()).toBeHidden();
   expect((await backup.storedRows()).tasks).toHaveLength(2);
 
+  // A double tap on the first question's OK must not also pass the "Last chance" one under it.
   await backup.wipe().click();
-  await backup.confirmOk().click();
+  await backup.confirmOk().click({ clickCount: 2 });
   await expect(backup.confirmTitle()).toHaveText("Are you sure?");
+  expect((await backup.storedRows()).tasks).toHaveLength(2);
   await backup.confirmOk().click();
   await backup.expectCounts(0, 0);
   await expect(backup.confirm()).toBeHidden();

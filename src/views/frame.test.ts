@@ -167,6 +167,15 @@ describe("showConfirm", () => {
     await expect(answer).resolves.toBe(true);
   });
 
+  // Two quick taps must not pass a question and the one that follows it (Wipe All Data asks twice).
+  it("the second press of a double tap does not answer yes", async () => {
+    const answer = showConfirm("Are you sure?", "Last chance.");
+    q("#confirm-ok").dispatchEvent(new MouseEvent("click", { bubbles: true, detail: 2 }));
+    expect(q("#confirm-modal-backdrop").hidden).toBe(false);
+    q("#confirm-ok").dispatchEvent(new MouseEvent("click", { bubbles: true, detail: 1 }));
+    await expect(answer).resolves.toBe(true);
+  });
+
   // A stale listener from an earlier question must not answer a later one.
   it("buttons stop answering after the question ended", async () => {
     const first = showConfirm("a", "b");

@@ -171,7 +171,12 @@ export function showConfirm(
       if (close) closeModal(CONFIRM_ID);
       resolve(answer);
     };
-    const onOk = () => finish(true, true);
+    // A double tap on the button that opened this question (or on the OK of a question just
+    // answered) lands its second press here; only a press of its own may answer yes.
+    const onOk = (e: MouseEvent) => {
+      if (e.detail > 1) return;
+      finish(true, true);
+    };
     const onCancel = () => finish(false, true);
     const onClosed = () => finish(false, false);
     pendingAnswer = (answer) => finish(answer, false);
