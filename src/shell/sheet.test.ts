@@ -51,6 +51,14 @@ describe("contents", () => {
 });
 
 describe("opening and closing", () => {
+  it("moves the focus to the first entry on open and back to the menu button on close", () => {
+    menuButton().focus();
+    menuButton().click();
+    expect(document.activeElement).toBe(entry("save"));
+    menuButton().click();
+    expect(document.activeElement).toBe(menuButton());
+  });
+
   it("the menu button opens the sheet and a second press closes it", () => {
     menuButton().click();
     expect([shell.sheetOpen(), sheet().classList.contains("open"), sheet().inert]).toEqual([

@@ -141,6 +141,8 @@ function setOpen(next: boolean): void {
 
 export function openSheet(): void {
   setOpen(true);
+  // The sheet is a dialog: keyboard users start on its first entry, not behind the dimming layer.
+  sheetNode()?.querySelector<HTMLElement>(".cal-sheet-item")?.focus({ preventScroll: true });
 }
 
 export function closeSheet(): void {
