@@ -132,7 +132,7 @@ function cardTemplates(): NonNullable<typeof templates> {
         el("span", { class: "day-number" }),
         el("button", {
           type: "button",
-          class: `add-task-quick ${iconClass("plus")}`,
+          class: `add-task-quick round-btn ${iconClass("plus")}`,
           title: "Add task",
           attrs: { "aria-label": "Quick add task on this day" },
         }),
