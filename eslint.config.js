@@ -28,7 +28,7 @@ const boundary = (group, message) => ({
 });
 
 export default tseslint.config(
-  { ignores: ["dist", "bench/dist", "node_modules", "test-results", "playwright-report"] },
+  { ignores: ["dist", "dist-e2e", "bench/dist", "node_modules", "test-results", "playwright-report"] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {

@@ -1,9 +1,14 @@
 import { defineConfig } from "@playwright/test";
 import { findChromium } from "./scripts/chromium-path.mjs";
+import { sharedPort } from "./scripts/free-port.mjs";
 
-const PORT = 4174;
+// Ports are chosen when the run starts, so that two runs on one machine never collide. Workers
+// load this file again and find the ports already in their environment.
+const PORT = sharedPort("KELVRA_E2E_PORT");
 // The page is tested as built; the Gemini host points at the local stand-in the tests start.
-export const GEMINI_TEST_PORT = 4191;
+export const GEMINI_TEST_PORT = sharedPort("KELVRA_GEMINI_PORT");
+// A build directory of its own, so that a test run never replaces what `npm start` serves.
+const OUT_DIR = "dist-e2e";
 
 export default defineConfig({
   testDir: "e2e",
@@ -26,7 +31,9 @@ export default defineConfig({
     },
   },
   webServer: {
-    command: `npx vite build --mode e2e && npx vite preview --mode e2e --port ${PORT} --strictPort --host 127.0.0.1`,
+    command:
+      `npx vite build --mode e2e --outDir ${OUT_DIR} && ` +
+      `npx vite preview --mode e2e --outDir ${OUT_DIR} --port ${PORT} --strictPort --host 127.0.0.1`,
     url: `http://127.0.0.1:${PORT}`,
     reuseExistingServer: false,
     timeout: 120_000,

@@ -31,7 +31,7 @@ test("starts with the placeholder and keeps saved notes across a reload, newest 
 
 test("a text of only spaces saves nothing", async ({ page }) => {
   const notes = new NotesPage(page);
-  await notes.write("Title", "   \n  ");
+  await notes.write("Title", "   \n  ", { refused: true });
   await expect(notes.cards()).toHaveCount(0);
   await expect(notes.title()).toHaveValue("Title");
 });

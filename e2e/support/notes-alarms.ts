@@ -1,4 +1,4 @@
-import type { Locator, Page } from "@playwright/test";
+import { expect, type Locator, type Page } from "@playwright/test";
 import type { Task } from "../../src/surfaces.ts";
 
 /** The app layer's tab when it shows one, else the page's own navigation item. */
@@ -26,10 +26,12 @@ export class NotesPage {
     });
   }
 
-  async write(title: string, content: string): Promise<void> {
+  /** Fills the form and saves; unless told the save is refused, waits for the form to empty. */
+  async write(title: string, content: string, { refused = false } = {}): Promise<void> {
     await this.title().fill(title);
     await this.content().fill(content);
     await this.save().click();
+    if (!refused) await expect(this.content()).toHaveValue("");
   }
 
   async edit(title: string): Promise<void> {

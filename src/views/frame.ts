@@ -45,6 +45,8 @@ export function wireSectionNavigation(): void {
 
 export const openModals: string[] = [];
 let lastFocusedElement: HTMLElement | null = null;
+// A modal closed before its delayed focus step ran must not pull the focus afterwards.
+const pendingFocus = new Map<string, ReturnType<typeof setTimeout>>();
 
 function isShown(node: HTMLElement): boolean {
   return !node.hidden && node.getClientRects().length > 0;
@@ -86,15 +88,28 @@ export function openModal(id: string): void {
   // The modal opened last is drawn on top, whatever its place in the markup (an alarm may ring
   // while another dialog is open); Escape closes that same modal first.
   modal.style.zIndex = String(MODAL_BASE_Z + openModals.length);
-  setTimeout(() => {
-    focusFirstControl(modal);
-    refreshIcons();
-  }, FOCUS_DELAY_MS);
+  cancelPendingFocus(id);
+  pendingFocus.set(
+    id,
+    setTimeout(() => {
+      pendingFocus.delete(id);
+      focusFirstControl(modal);
+      refreshIcons();
+    }, FOCUS_DELAY_MS),
+  );
+}
+
+function cancelPendingFocus(id: string): void {
+  const timer = pendingFocus.get(id);
+  if (timer === undefined) return;
+  clearTimeout(timer);
+  pendingFocus.delete(id);
 }
 
 export function closeModal(id: string): void {
   const modal = byId(id);
   if (!modal) return;
+  cancelPendingFocus(id);
   modal.hidden = true;
   const i = openModals.indexOf(id);
   if (i >= 0) openModals.splice(i, 1);

@@ -50,6 +50,7 @@ export async function saveNote(): Promise<void> {
     date: timeStamp(now),
     id: viewState.editingNoteId ?? newId(now.getTime()),
   };
+  const typed = { title: title.value, content: content.value };
   try {
     await saveNoteLocal(note);
   } catch (error) {
@@ -57,7 +58,8 @@ export async function saveNote(): Promise<void> {
     logWarn("Note could not be saved", error);
     return;
   }
-  resetNoteForm();
+  // Text typed while the write was under way belongs to the user's next save, not the bin.
+  if (title.value === typed.title && content.value === typed.content) resetNoteForm();
   renderNotes();
 }
 
