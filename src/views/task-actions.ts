@@ -5,8 +5,8 @@ import { logWarn } from "../platform/log.ts";
 import type { DateKey, Task } from "../surfaces.ts";
 import { deleteTaskLocal, findTask, saveTaskLocal } from "../records/store.ts";
 import { closeModal, openModal, showConfirm } from "./frame.ts";
-import { renderCalendar } from "./month-grid.ts";
-import { renderTasks } from "./task-list.ts";
+import { redrawTaskViews } from "./redraw.ts";
+import { isRepeating } from "./task-style.ts";
 
 const DELETE_MODAL_ID = "delete-modal-backdrop";
 
@@ -46,16 +46,6 @@ export function chooseDeleteScope(): Promise<DeleteScope | null> {
   });
 }
 
-function isRepeating(task: Task): boolean {
-  // A type outside the known ones still counts as repeating: there is no single day to delete.
-  return task.recurrence != null && task.recurrence.type !== "none";
-}
-
-function redraw(): void {
-  renderCalendar();
-  renderTasks();
-}
-
 export async function handleDeleteTask(
   taskId: string,
   occurrenceDate: DateKey | null | undefined,
@@ -90,7 +80,7 @@ export async function handleDeleteTask(
     logWarn("Task could not be deleted", error);
     return;
   }
-  redraw();
+  redrawTaskViews();
 }
 
 /** The flag belongs to the whole task, so every day of a repeating task shows the change. */
@@ -101,5 +91,5 @@ export async function toggleTaskCompletion(task: Task): Promise<void> {
     logWarn("Task could not be saved", error);
     return;
   }
-  redraw();
+  redrawTaskViews();
 }

@@ -9,8 +9,7 @@ import { formatDateForInput, todayKey } from "../records/dates.ts";
 import { newId, timeStamp } from "../records/ids.ts";
 import { findTask, saveTaskLocal } from "../records/store.ts";
 import { showConfirm, showNotice, switchSection } from "./frame.ts";
-import { renderCalendar } from "./month-grid.ts";
-import { renderTasks } from "./task-list.ts";
+import { redrawTaskViews } from "./redraw.ts";
 import { viewState } from "./view-state.ts";
 import { oneAtATime } from "../platform/one-at-a-time.ts";
 
@@ -261,8 +260,7 @@ export async function submitTaskForm(): Promise<void> {
     return;
   }
   resetTaskForm();
-  renderCalendar();
-  renderTasks();
+  redrawTaskViews();
 }
 
 /** Builds the day buttons and sets the form's handlers; once, at start. */

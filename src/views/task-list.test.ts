@@ -1,7 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { Task } from "../surfaces.ts";
-import { renderCalendar, wireMonthGrid } from "./month-grid.ts";
-import { groupTaskEntries, renderTasks, updateTaskFilterIndicator, wireTaskList } from "./task-list.ts";
+import { renderCalendar } from "./month-grid.ts";
+import { wireMonthGrid } from "./month-grid-input.ts";
+import { groupTaskEntries, renderTasks, updateTaskFilterIndicator } from "./task-list.ts";
+import { wireTaskList } from "./task-list-input.ts";
 import { handleDeleteTask, toggleTaskCompletion } from "./task-actions.ts";
 import { startEditingTask } from "./task-editor.ts";
 import { byIdOrFail, freshPageAt, press, storeTasks, task } from "./tasks-page.fixture.ts";

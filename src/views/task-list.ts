@@ -6,11 +6,9 @@ import { refreshIcons } from "../platform/icons.ts";
 import type { DateKey, Task } from "../surfaces.ts";
 import { formatDateForInput, todayKey } from "../records/dates.ts";
 import { taskOccursOnDate } from "../records/occurrence.ts";
-import { findTask, tasks } from "../records/store.ts";
+import { tasks } from "../records/store.ts";
 import { iconClass, maskIcon, type MaskIconName } from "./mask-icons.ts";
-import { getTaskCategoryColor, isRepeating, renderCalendar, type TaskCategory } from "./month-grid.ts";
-import { handleDeleteTask, toggleTaskCompletion } from "./task-actions.ts";
-import { startEditingTask } from "./task-editor.ts";
+import { getTaskCategoryColor, isRepeating, type TaskCategory } from "./task-style.ts";
 import { selectedKey, viewState } from "./view-state.ts";
 
 /** A task as the list shows it: at the selected day, or at its own start date. */
@@ -245,50 +243,4 @@ export function updateTaskFilterIndicator(): void {
     chip.hidden = selected === null;
   }
   refreshIcons();
-}
-
-export function clearTaskFilter(): void {
-  viewState.selectedDate = null;
-  renderCalendar();
-  renderTasks();
-  updateTaskFilterIndicator();
-}
-
-function onListClick(event: MouseEvent): void {
-  const target = event.target;
-  if (!(target instanceof Element)) return;
-  if (target.closest(".past-tasks-toggle")) {
-    viewState.pastTasksCollapsed = !viewState.pastTasksCollapsed;
-    renderTasks();
-    return;
-  }
-  const edit = target.closest<HTMLElement>(".edit-task");
-  if (edit) {
-    const task = findTask(edit.dataset.taskId ?? "");
-    if (task) startEditingTask(task);
-    return;
-  }
-  const del = target.closest<HTMLElement>(".delete-task");
-  if (del) void handleDeleteTask(del.dataset.taskId ?? "", del.dataset.date ?? "");
-}
-
-function onListChange(event: Event): void {
-  const target = event.target;
-  if (!(target instanceof HTMLInputElement) || !target.matches(".task-check")) return;
-  const task = findTask(target.dataset.taskId ?? "");
-  if (task) void toggleTaskCompletion(task);
-}
-
-/** The chip's clear button, and one set of listeners for every card of the list. */
-export function wireTaskList(): void {
-  byId("clear-task-filter")?.addEventListener("click", (event) => {
-    clearTaskFilter();
-    // The chip hides together with its focused button; a keyboard press (a click without a pointer
-    // count) moves on to the next control instead of dropping the focus to the page. A tap does not,
-    // so no on-screen keyboard pops up.
-    if (event.detail === 0) byId("task-input")?.focus();
-  });
-  const listEl = byId("task-list");
-  listEl?.addEventListener("click", onListClick);
-  listEl?.addEventListener("change", onListChange);
 }
