@@ -21,7 +21,8 @@ import {
   updateAIAssistButton,
   wireTaskEditor,
 } from "./views/task-editor.ts";
-import { updateStorageStats, wireSettingsSection } from "./backup/settings-section.ts";
+import { wireSettingsSection } from "./backup/settings-section.ts";
+import { readStorageStats } from "./backup/storage-stats.ts";
 
 async function start(): Promise<void> {
   const data = publishKelvraData();
@@ -47,13 +48,15 @@ async function start(): Promise<void> {
     await init({
       setEditorDate: setEditorDateToday,
       firstDrawing: async () => {
+        // The database counts its rows while the views draw; the figures are still shown last.
+        const storageFigures = readStorageStats();
         // month grid, task list, note list, filter chip, storage figures
         renderCalendar();
         renderTasks();
         renderNotes();
         updateTaskFilterIndicator();
         // storage figures: always the last step of the first drawing
-        await updateStorageStats();
+        await storageFigures.show();
       },
       afterDrawing: disableAIAssistButton,
     });

@@ -55,12 +55,17 @@ export function sortNotesNewestFirst(list: Note[]): Note[] {
     .map((x) => x.note);
 }
 
+/**
+ * Both tables in one read: the notes are fetched while the tasks are handed over, and the two lists
+ * come from the same moment of the database.
+ */
 export async function loadAllFromDb(): Promise<void> {
-  const d = database();
-  const loadedTasks = await d.getAll("tasks");
-  taskList = loadedTasks;
-  const loadedNotes = await d.getAll("notes");
-  noteList = sortNotesNewestFirst(loadedNotes);
+  const tx = database().transaction(["tasks", "notes"], "readonly");
+  const notesRead = tx.objectStore("notes").getAll();
+  // Settled here so that a failed tasks read does not leave the notes read unhandled.
+  notesRead.catch(() => undefined);
+  taskList = await tx.objectStore("tasks").getAll();
+  noteList = sortNotesNewestFirst(await notesRead);
 }
 
 export async function saveTaskLocal(task: Task): Promise<void> {

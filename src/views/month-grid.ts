@@ -191,7 +191,7 @@ export function renderCalendar(): void {
   const refocus = focusInGrid(body);
   body.replaceChildren(...cells);
   refocus();
-  refreshIcons();
+  refreshIcons(body);
 }
 
 /**
