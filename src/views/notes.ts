@@ -7,6 +7,7 @@ import { newId, timeStamp } from "../records/ids.ts";
 import { deleteNoteLocal, findNote, notes, saveNoteLocal } from "../records/store.ts";
 import type { Note } from "../surfaces.ts";
 import { showConfirm } from "./frame.ts";
+import { keepFocusSlot } from "./focus-slot.ts";
 import { viewState } from "./view-state.ts";
 import { oneAtATime } from "../platform/one-at-a-time.ts";
 
@@ -27,7 +28,11 @@ export function wireNotes(): void {
   const { save, cancel } = fields();
   const saveOnce = oneAtATime(saveNote);
   save?.addEventListener("click", () => void saveOnce());
-  cancel?.addEventListener("click", resetNoteForm);
+  cancel?.addEventListener("click", () => {
+    resetNoteForm();
+    // The cancel button has just been hidden; the keyboard goes on from the form's first field.
+    fields().title?.focus();
+  });
   byId("notes-grid")?.addEventListener("click", (e) => {
     const button = (e.target as Element | null)?.closest<HTMLElement>("button[data-action]");
     const id = button?.dataset.id;
@@ -92,6 +97,7 @@ export function startEditingNote(id: string): void {
 export async function deleteNote(id: string): Promise<void> {
   const note = findNote(id);
   if (!note) return;
+  const refocus = keepFocusSlot("note-title");
   const yes = await showConfirm("Delete note", `Delete "${note.title}"?`, "Delete", "Cancel");
   if (!yes) return;
   try {
@@ -101,6 +107,7 @@ export async function deleteNote(id: string): Promise<void> {
     return;
   }
   renderNotes();
+  refocus();
 }
 
 export function renderNotes(): void {

@@ -7,6 +7,7 @@ import { deleteTaskLocal, findTask, saveTaskLocal } from "../records/store.ts";
 import { closeModal, openModal, showConfirm } from "./frame.ts";
 import { renderCalendar } from "./month-grid.ts";
 import { renderTasks } from "./task-list.ts";
+import { keepFocusSlot } from "./focus-slot.ts";
 
 const DELETE_MODAL_ID = "delete-modal-backdrop";
 
@@ -62,6 +63,7 @@ export async function handleDeleteTask(
 ): Promise<void> {
   const task = findTask(taskId);
   if (!task) return;
+  const refocus = keepFocusSlot("task-input");
 
   try {
     if (isRepeating(task) && occurrenceDate) {
@@ -91,6 +93,7 @@ export async function handleDeleteTask(
     return;
   }
   redraw();
+  refocus();
 }
 
 /** The flag belongs to the whole task, so every day of a repeating task shows the change. */

@@ -304,5 +304,9 @@ export function wireTaskEditor(): void {
     void submitOnce();
   });
 
-  c.cancel.addEventListener("click", resetTaskForm);
+  c.cancel.addEventListener("click", () => {
+    resetTaskForm();
+    // The cancel button has just been hidden; the keyboard goes on from the task text field.
+    c.text.focus();
+  });
 }
