@@ -1,22 +1,11 @@
 // Records for browser tests that look at the page with few and with many of them.
 import type { Note, Task } from "../../src/surfaces.ts";
+import { oneTime } from "./calendar-page.ts";
 
 const STAMP = "2025-03-01T08:00:00.000Z";
 
-export function task(id: string, text: string, startDate: string, over: Partial<Task> = {}): Task {
-  return {
-    id,
-    text,
-    note: "",
-    startDate,
-    recurrence: { type: "none", days: [] },
-    completed: false,
-    skippedDates: [],
-    createdAt: STAMP,
-    updatedAt: STAMP,
-    ...over,
-  };
-}
+/** A one-time task; `over` gives the rest. */
+export const task = oneTime;
 
 export function note(id: string, title: string, content: string): Note {
   return { id, title, content, date: STAMP };
