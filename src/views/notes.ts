@@ -1,6 +1,6 @@
 // The Notes section: a form that writes a new note or changes one, and the list of cards, newest first.
 import "./notes.css";
-import { byId, el, icon, textWithBreaks } from "../platform/dom.ts";
+import { byId, el, icon, prefersReducedMotion, textWithBreaks } from "../platform/dom.ts";
 import { refreshIcons } from "../platform/icons.ts";
 import { logWarn } from "../platform/log.ts";
 import { newId, timeStamp } from "../records/ids.ts";
@@ -89,7 +89,7 @@ export function startEditingNote(id: string): void {
   setSaveLabel("Update Note");
   if (cancel) cancel.hidden = false;
   title?.focus({ preventScroll: true });
-  title?.scrollIntoView({ behavior: "smooth", block: "center" });
+  title?.scrollIntoView({ behavior: prefersReducedMotion() ? "auto" : "smooth", block: "center" });
   refreshIcons();
 }
 
@@ -98,7 +98,7 @@ export async function deleteNote(id: string): Promise<void> {
   const note = findNote(id);
   if (!note) return;
   const refocus = keepFocusSlot("note-title");
-  const yes = await showConfirm("Delete note", `Delete "${note.title}"?`, "Delete", "Cancel");
+  const yes = await showConfirm("Delete note", `Delete "${note.title}"?`, "Delete", "Cancel", "danger");
   if (!yes) return;
   try {
     await deleteNoteLocal(note.id);

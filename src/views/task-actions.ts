@@ -84,6 +84,7 @@ export async function handleDeleteTask(
         `Delete "${task.text}"? This cannot be undone.`,
         "Delete",
         "Cancel",
+        "danger",
       );
       if (!yes) return;
       await deleteTaskLocal(task.id);
