@@ -446,6 +446,7 @@ describe("the next days of a repetition", () => {
     try {
       startEditingTask(
         task({
+          id: "t-daily",
           startDate: "2025-12-01",
           recurrence: { type: "daily", days: [] },
           skippedDates: ["2025-12-30"],
