@@ -8,6 +8,8 @@ import { openCalendarDB } from "./records/database.ts";
 import { attachDatabase } from "./records/store.ts";
 import { publishKelvraData } from "./records/kelvra-data.ts";
 import { init } from "./records/init.ts";
+import { startRecordSync } from "./records/record-sync.ts";
+import { redrawRecordViews } from "./backup/redraw.ts";
 import { wireHelp, wireModalStack, wireSectionNavigation } from "./views/frame.ts";
 import { renderNotes, wireNotes } from "./views/notes.ts";
 import { renderCalendar, wireMonthGrid } from "./views/month-grid.ts";
@@ -39,6 +41,8 @@ async function start(): Promise<void> {
   wireSettingsSection();
   window.addEventListener(EVENT_AI_SETTINGS, updateAIAssistButton);
   wireHelp();
+  // Other tabs of the app change the same records; heard before init, acted on after it.
+  const sync = startRecordSync(redrawRecordViews);
 
   try {
     attachDatabase(await openCalendarDB());
@@ -61,6 +65,7 @@ async function start(): Promise<void> {
     return;
   }
   data.ready = true;
+  sync.ready();
   raise(EVENT_READY);
   refreshIcons();
   setTimeout(refreshIcons, 100);

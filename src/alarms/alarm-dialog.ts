@@ -2,8 +2,10 @@
 // ModalStack, which is exactly what Dismiss does, so they need no handler of their own.
 import "./alarm-dialog.css";
 import { byId } from "../platform/dom.ts";
+import { shownText, TEXT_LIMITS } from "../platform/shown-text.ts";
 import { logWarn } from "../platform/log.ts";
 import { saveTaskLocal } from "../records/store.ts";
+import { isCompleted } from "../records/task-state.ts";
 import type { DateKey, Task } from "../surfaces.ts";
 import { closeModal, openModal } from "../views/frame.ts";
 import { renderCalendar } from "../views/month-grid.ts";
@@ -23,8 +25,9 @@ export function showAlarmModal(task: Task, occurrenceDate: DateKey): void {
   currentAlarmOccurrence = occurrenceDate;
   const text = byId("alarm-task-text");
   const note = byId("alarm-task-note");
-  if (text) text.textContent = task.text;
-  if (note) note.textContent = task.note ? task.note : "No additional details.";
+  if (text) text.textContent = shownText(task.text);
+  if (note)
+    note.textContent = task.note ? shownText(task.note, TEXT_LIMITS.taskNote) : "No additional details.";
   playAlarmSound();
   // A dialog still open (an unanswered alarm, or a second task in the same pass) just shows the
   // newer task. Opening it again would push its id twice, so one Dismiss would leave a stale entry
@@ -56,7 +59,7 @@ export async function snoozeAlarm(): Promise<void> {
   }
   const before = task.alarmTime ?? "";
   try {
-    await saveTaskLocal({ ...task, alarmTime: snoozedTime(before) });
+    await saveTaskLocal({ ...task, alarmTime: snoozedTime(before) }, task);
   } catch (error) {
     // The dialog stays open and nothing else changes, so the user can answer again.
     logWarn("Snooze could not be saved", error);
@@ -80,7 +83,7 @@ export async function completeAlarm(): Promise<void> {
     return;
   }
   try {
-    await saveTaskLocal({ ...task, completed: !task.completed });
+    await saveTaskLocal({ ...task, completed: !isCompleted(task) }, task);
   } catch (error) {
     logWarn("Task could not be completed", error);
     return;

@@ -1,9 +1,11 @@
 // The Calendar section: one Monday-first month of day cells with the tasks that fall on each day.
 import "./month-grid.css";
 import { byId, el } from "../platform/dom.ts";
+import { shownText } from "../platform/shown-text.ts";
 import { refreshIcons } from "../platform/icons.ts";
 import type { DateKey, Task } from "../surfaces.ts";
 import { formatDateForInput, isSameDay, parseDate, todayKey } from "../records/dates.ts";
+import { isRepeating } from "../records/occurrence.ts";
 import { findTask, tasks } from "../records/store.ts";
 import { iconClass } from "./mask-icons.ts";
 import { tasksByDay } from "./month-tasks.ts";
@@ -58,10 +60,8 @@ export function getTaskCategoryColor(dateKey: DateKey, today: DateKey = todayKey
   return CATEGORY_COLORS.upcoming;
 }
 
-export function isRepeating(task: Task): boolean {
-  const rec = task.recurrence;
-  return rec !== undefined && rec !== null && rec.type !== "none";
-}
+// The occurrence rule's own test, so the badge shows exactly where the rule repeats.
+export { isRepeating };
 
 /** "{weekday}, {month} {day}, {year}" in English, whatever the device's language. */
 export function formatLongDate(date: Date): string {
@@ -157,7 +157,7 @@ function miniCard(task: Task, dateKey: DateKey, today: DateKey): HTMLElement {
   card.setAttribute("data-date", dateKey);
   check.checked = done;
   check.setAttribute("data-task-id", task.id);
-  text.textContent = String(task.text ?? "");
+  text.textContent = shownText(task.text);
   if (isRepeating(task)) card.insertBefore(t.badge.cloneNode(true), edit);
   edit.setAttribute("data-task-id", task.id);
   del.setAttribute("data-task-id", task.id);
