@@ -9,11 +9,13 @@ import { attachDatabase } from "./records/store.ts";
 import { publishKelvraData } from "./records/kelvra-data.ts";
 import { init } from "./records/init.ts";
 import { startRecordSync } from "./records/record-sync.ts";
-import { redrawRecordViews } from "./backup/redraw.ts";
+import { redrawRecordViews } from "./views/redraw.ts";
 import { wireHelp, wireModalStack, wireSectionNavigation } from "./views/frame.ts";
 import { renderNotes, wireNotes } from "./views/notes.ts";
-import { renderCalendar, wireMonthGrid } from "./views/month-grid.ts";
-import { renderTasks, updateTaskFilterIndicator, wireTaskList } from "./views/task-list.ts";
+import { renderCalendar } from "./views/month-grid.ts";
+import { wireMonthGrid } from "./views/month-grid-input.ts";
+import { renderTasks, updateTaskFilterIndicator } from "./views/task-list.ts";
+import { wireTaskList } from "./views/task-list-input.ts";
 import { startAlarmChecker } from "./alarms/alarm-checker.ts";
 import {
   disableAIAssistButton,

@@ -8,8 +8,7 @@ import { saveTaskLocal } from "../records/store.ts";
 import { isCompleted } from "../records/task-state.ts";
 import type { DateKey, Task } from "../surfaces.ts";
 import { closeModal, openModal } from "../views/frame.ts";
-import { renderCalendar } from "../views/month-grid.ts";
-import { renderTasks } from "../views/task-list.ts";
+import { redrawTaskViews } from "../views/redraw.ts";
 import { fireKey, snoozedTime } from "./alarm-rules.ts";
 import { playAlarmSound } from "./alarm-sound.ts";
 import { removeFiredAlarm } from "./fired-alarms.ts";
@@ -41,11 +40,6 @@ export function wireAlarmDialog(): void {
   byId("alarm-complete")?.addEventListener("click", () => void completeAlarm());
 }
 
-function redraw(): void {
-  renderCalendar();
-  renderTasks();
-}
-
 /**
  * Five minutes onto the alarm time (not onto the moment of the press), kept for good. The ring of
  * the old minute is forgotten so that this day's record only holds what still counts.
@@ -67,7 +61,7 @@ export async function snoozeAlarm(): Promise<void> {
   }
   removeFiredAlarm(fireKey(task.id, day, before));
   closeModal(ALARM_MODAL_ID);
-  redraw();
+  redrawTaskViews();
 }
 
 /** The ring stays recorded, so the task does not ring again in this minute, not even after a reload. */
@@ -88,6 +82,6 @@ export async function completeAlarm(): Promise<void> {
     logWarn("Task could not be completed", error);
     return;
   }
-  redraw();
+  redrawTaskViews();
   closeModal(ALARM_MODAL_ID);
 }

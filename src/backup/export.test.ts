@@ -6,7 +6,7 @@ import { restoreFromChooser } from "./restore.ts";
 import { wireSettingsSection } from "./settings-section.ts";
 import { answer, chooseFile, freshPage, modalOpened, note, press, storedRows, task } from "./test-page.ts";
 
-vi.mock("./redraw.ts", () => ({ redrawRecordViews: vi.fn() }));
+vi.mock("../views/redraw.ts", () => ({ redrawRecordViews: vi.fn() }));
 
 interface Download {
   blob: Blob;

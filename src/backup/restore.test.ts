@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import type { CalendarDatabase } from "../records/database.ts";
 import { notes, saveNoteLocal, saveTaskLocal, tasks, writeRecordsAtomically } from "../records/store.ts";
-import { redrawRecordViews } from "./redraw.ts";
+import { redrawRecordViews } from "../views/redraw.ts";
 import { MAX_BACKUP_BYTES, restoreFromChooser } from "./restore.ts";
 import {
   answer,
@@ -20,7 +20,7 @@ import {
   task,
 } from "./test-page.ts";
 
-vi.mock("./redraw.ts", () => ({ redrawRecordViews: vi.fn() }));
+vi.mock("../views/redraw.ts", () => ({ redrawRecordViews: vi.fn() }));
 
 let db: CalendarDatabase;
 beforeEach(async () => {

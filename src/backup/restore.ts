@@ -5,7 +5,7 @@ import { byId } from "../platform/dom.ts";
 import { logWarn } from "../platform/log.ts";
 import { emptyLists, loadAllFromDb, storedIds, writeRecordsAtomically } from "../records/store.ts";
 import { closeModal, openModal, showNotice } from "../views/frame.ts";
-import { redrawRecordViews } from "./redraw.ts";
+import { redrawRecordViews } from "../views/redraw.ts";
 import { updateStorageStats } from "./storage-stats.ts";
 import { checkBackup, type BackupCheck } from "./validate.ts";
 

@@ -2,12 +2,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { AISettings, LudoraAISurface } from "../surfaces.ts";
 import type { CalendarDatabase } from "../records/database.ts";
 import { notes, saveNoteLocal, saveTaskLocal, tasks, writeRecordsAtomically } from "../records/store.ts";
-import { redrawRecordViews } from "./redraw.ts";
+import { redrawRecordViews } from "../views/redraw.ts";
 import { LEGACY_SETTING_KEYS, wireSettingsSection } from "./settings-section.ts";
 import { updateStorageStats, usageText } from "./storage-stats.ts";
 import { answer, byIdOrFail, freshPage, isShown, note, press, storedRows, task } from "./test-page.ts";
 
-vi.mock("./redraw.ts", () => ({ redrawRecordViews: vi.fn() }));
+vi.mock("../views/redraw.ts", () => ({ redrawRecordViews: vi.fn() }));
 
 let db: CalendarDatabase;
 beforeEach(async () => {

@@ -8,7 +8,7 @@ import { loadAllFromDb, wipeAllRecords } from "../records/store.ts";
 import { showConfirm, showNotice } from "../views/frame.ts";
 import { updateAIAssistButton } from "../views/task-editor.ts";
 import { exportData } from "./export.ts";
-import { redrawRecordViews } from "./redraw.ts";
+import { redrawRecordViews } from "../views/redraw.ts";
 import { wireRestore } from "./restore.ts";
 import { updateStorageStats } from "./storage-stats.ts";
 

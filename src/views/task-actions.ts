@@ -8,8 +8,7 @@ import { isRepeating } from "../records/occurrence.ts";
 import { deleteTaskLocal, findTask, saveTaskLocal } from "../records/store.ts";
 import { isCompleted } from "../records/task-state.ts";
 import { closeModal, openModal, showConfirm } from "./frame.ts";
-import { renderCalendar } from "./month-grid.ts";
-import { renderTasks } from "./task-list.ts";
+import { redrawTaskViews } from "./redraw.ts";
 
 const DELETE_MODAL_ID = "delete-modal-backdrop";
 
@@ -49,11 +48,6 @@ export function chooseDeleteScope(): Promise<DeleteScope | null> {
   });
 }
 
-function redraw(): void {
-  renderCalendar();
-  renderTasks();
-}
-
 export async function handleDeleteTask(
   taskId: string,
   occurrenceDate: DateKey | null | undefined,
@@ -88,7 +82,7 @@ export async function handleDeleteTask(
     logWarn("Task could not be deleted", error);
     return;
   }
-  redraw();
+  redrawTaskViews();
 }
 
 /**
@@ -102,5 +96,5 @@ export async function toggleTaskCompletion(task: Task): Promise<void> {
     logWarn("Task could not be saved", error);
     return;
   }
-  redraw();
+  redrawTaskViews();
 }

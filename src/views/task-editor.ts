@@ -10,8 +10,7 @@ import { newId, timeStamp } from "../records/ids.ts";
 import { weekdayNumber } from "../records/occurrence.ts";
 import { RecordGoneError, saveTaskLocal } from "../records/store.ts";
 import { showConfirm, showNotice, switchSection } from "./frame.ts";
-import { renderCalendar } from "./month-grid.ts";
-import { renderTasks } from "./task-list.ts";
+import { redrawTaskViews } from "./redraw.ts";
 import { viewState } from "./view-state.ts";
 import { oneAtATime } from "../platform/one-at-a-time.ts";
 
@@ -265,8 +264,7 @@ export async function submitTaskForm(): Promise<void> {
     return;
   }
   resetTaskForm();
-  renderCalendar();
-  renderTasks();
+  redrawTaskViews();
 }
 
 /**
