@@ -14,8 +14,7 @@ const focusedControl = (page: Page) =>
     const a = document.activeElement as HTMLElement | null;
     if (!a || a === document.body) return "body";
     const card = a.closest<HTMLElement>(".task-card, .note-card, .calendar-cell");
-    const kind =
-      a.id || [...a.classList].find((c) => /^(note-|calendar-cell|delete-|edit-|task-check)/.test(c));
+    const kind = a.id || [...a.classList].find((c) => /^(note-|day-number|delete-|edit-|task-check)/.test(c));
     return `${kind}@${card?.dataset.taskId ?? card?.dataset.id ?? card?.dataset.date ?? ""}`;
   });
 
@@ -69,7 +68,7 @@ test("a confirmed delete from a day cell hands the focus to that day", async ({ 
   await page.keyboard.press("Enter");
   await page.locator("#confirm-ok").click();
   await expect(tasks.miniCards("2025-03-12", "Alpha")).toHaveCount(0);
-  expect(await focusedControl(page)).toBe("calendar-cell@2025-03-12");
+  expect(await focusedControl(page)).toBe("day-number@2025-03-12");
 });
 
 test("Cancel of a note edit and a note delete keep the focus in the Notes section", async ({ page }) => {

@@ -24,10 +24,13 @@ export function keepFocusSlot(fallbackId: string): () => void {
 function slotOf(origin: HTMLElement): (() => HTMLElement | null) | null {
   const day = origin.closest<HTMLElement>(".calendar-cell[data-date]")?.dataset.date;
   if (day !== undefined) {
-    return () =>
-      Array.from(document.querySelectorAll<HTMLElement>("#calendar-body .calendar-cell[data-date]")).find(
-        (cell) => cell.dataset.date === day,
-      ) ?? null;
+    return () => {
+      const cell = Array.from(
+        document.querySelectorAll<HTMLElement>("#calendar-body .calendar-cell[data-date]"),
+      ).find((c) => c.dataset.date === day);
+      // The day's own button stands for the cell and takes its focus.
+      return cell?.querySelector<HTMLElement>(".day-number") ?? cell ?? null;
+    };
   }
   for (const { list, card, controls } of LISTS) {
     const listEl = byId(list);
