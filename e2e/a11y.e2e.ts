@@ -27,6 +27,7 @@ for (const set of ["few", "many"] as const) {
     test("the sections and the app header", async ({ page }) => {
       const shell = await start(page, set);
       await expectNoSeriousViolations(page, "#cal-chrome");
+      await expectNoSeriousViolations(page, "#calendar-content");
       for (const view of ["tasks", "notes", "settings"] as const) {
         await shell.go(view);
         await expect(page.locator(`#${view}-content`)).toBeVisible();
@@ -55,6 +56,13 @@ for (const set of ["few", "many"] as const) {
     });
   });
 }
+
+test("the calendar at desktop size with a day selected", async ({ page }) => {
+  await page.setViewportSize({ width: 1280, height: 860 });
+  await start(page, "many");
+  await page.locator('.calendar-cell[data-date="2025-03-10"] .day-number').click();
+  await expectNoSeriousViolations(page, "#calendar-content");
+});
 
 test.describe("the page's dialogs", () => {
   test("the delete question, the repeating-task choice and a notice", async ({ page }) => {
