@@ -84,3 +84,37 @@ test("Cancel of a note edit and a note delete keep the focus in the Notes sectio
   await expect(notes.card("Second")).toHaveCount(0);
   expect(await focusedControl(page)).toMatch(/^note-delete@n1$/);
 });
+
+test("the month grid is one Tab stop on today, walked by the arrow keys", async ({ page }) => {
+  const tasks = new TasksPage(page);
+  await page.locator("#next-year").focus();
+  await page.keyboard.press("Tab");
+  expect(await focusedControl(page)).toBe("day-number@2025-03-12");
+
+  const walk: [string, string][] = [
+    ["ArrowRight", "2025-03-13"],
+    ["ArrowDown", "2025-03-20"],
+    ["Home", "2025-03-17"],
+    ["ArrowLeft", "2025-03-16"],
+    ["End", "2025-03-16"],
+    ["ArrowUp", "2025-03-09"],
+  ];
+  for (const [key, day] of walk) {
+    await page.keyboard.press(key);
+    expect(await focusedControl(page), key).toBe(`day-number@${day}`);
+  }
+  // Only the focused day is in the Tab order: Shift+Tab leaves the grid at once.
+  await page.keyboard.press("Shift+Tab");
+  await expect(page.locator("#next-year")).toBeFocused();
+  await page.keyboard.press("Tab");
+  expect(await focusedControl(page)).toBe("day-number@2025-03-09");
+
+  await page.keyboard.press("Enter");
+  await expect(tasks.cell("2025-03-09")).toHaveClass(/\bselected\b/);
+  expect(await focusedControl(page)).toBe("day-number@2025-03-09");
+
+  // Past the month's end the next month comes into view.
+  for (let i = 0; i < 4; i++) await page.keyboard.press("ArrowDown");
+  expect(await focusedControl(page)).toBe("day-number@2025-04-06");
+  await expect(page.locator("#month-display")).toHaveText("April");
+});

@@ -1,5 +1,6 @@
 import { AxeBuilder } from "@axe-core/playwright";
 import { expect, type Page } from "@playwright/test";
+import { animationsDone } from "./app.ts";
 
 /**
  * The one known exception. A day's label is fixed as "{DateKey}, {n} tasks"; the number shown for
@@ -18,7 +19,7 @@ function singleDigitDay(html: string): boolean {
  */
 export async function expectNoSeriousViolations(page: Page, include: string): Promise<void> {
   // Colours are judged as drawn: a section still sliding in is partly transparent.
-  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== "running"));
+  await animationsDone(page);
   const result = await new AxeBuilder({ page }).include(include).analyze();
   const serious = result.violations
     .filter((v) => v.impact === "serious" || v.impact === "critical")
