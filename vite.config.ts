@@ -2,6 +2,9 @@ import { defineConfig, loadEnv, type Plugin } from "vite";
 import { simShellDevPlugin } from "./e2e/sim-shell/vite-plugin.ts";
 
 const DEFAULT_GEMINI_HOST = "https://generativelanguage.googleapis.com";
+// The vendor's pages behind the AI setup dialog's two links.
+const DEFAULT_GEMINI_KEY_URL = "https://aistudio.google.com/apikey";
+const DEFAULT_GEMINI_MODELS_URL = "https://ai.google.dev/gemini-api/docs/models";
 
 /** The built page's Content-Security-Policy: own scripts only, network only to itself and Gemini. */
 export function contentSecurityPolicy(geminiHost: string): string {
@@ -41,7 +44,15 @@ export default defineConfig(({ mode }) => {
   const env = { ...loadEnv(mode, process.cwd(), "VITE_"), ...process.env };
   const geminiHost = env.VITE_GEMINI_HOST || DEFAULT_GEMINI_HOST;
   return {
-    define: { "import.meta.env.VITE_GEMINI_HOST": JSON.stringify(geminiHost) },
+    define: {
+      "import.meta.env.VITE_GEMINI_HOST": JSON.stringify(geminiHost),
+      "import.meta.env.VITE_GEMINI_KEY_URL": JSON.stringify(
+        env.VITE_GEMINI_KEY_URL || DEFAULT_GEMINI_KEY_URL,
+      ),
+      "import.meta.env.VITE_GEMINI_MODELS_URL": JSON.stringify(
+        env.VITE_GEMINI_MODELS_URL || DEFAULT_GEMINI_MODELS_URL,
+      ),
+    },
     plugins: [cspPlugin(geminiHost), simShellDevPlugin()],
     build: { target: "es2022", sourcemap: true },
     preview: { host: "127.0.0.1", port: 4173, strictPort: true },

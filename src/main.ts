@@ -20,6 +20,7 @@ import {
   wireTaskEditor,
 } from "./views/task-editor.ts";
 import { updateStorageStats, wireSettingsSection } from "./backup/settings-section.ts";
+import { wireAIAssist } from "./ai/assist.ts";
 
 async function start(): Promise<void> {
   const data = publishKelvraData();
@@ -35,6 +36,7 @@ async function start(): Promise<void> {
   // alarm checker
   startAlarmChecker();
   // AI Assist
+  wireAIAssist();
   // Settings section, backup
   wireSettingsSection();
   window.addEventListener(EVENT_AI_SETTINGS, updateAIAssistButton);

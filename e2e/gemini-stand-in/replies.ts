@@ -43,7 +43,8 @@ export function failure(status: number, message: string, retryAfter?: string): R
   };
 }
 
-export function slow(delayMs: number, reply: Reply = textAnswer("OK")): Reply {
+/** The given answer late; without one, the answer the model would give anyway, late. */
+export function slow(delayMs: number, reply: Reply = {}): Reply {
   return { ...reply, delayMs };
 }
 

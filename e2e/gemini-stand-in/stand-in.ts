@@ -112,7 +112,12 @@ export function startGeminiStandIn(port = 0): Promise<GeminiStandIn> {
     if (scenario.rejectKey)
       return failure(scenario.rejectKey, "API key not valid. Please pass a valid API key.");
     const queued = queue(key, model, kind).shift();
-    if (queued) return queued;
+    const late = queued?.delayMs;
+    if (queued && (queued.status !== undefined || queued.raw !== undefined || queued.drop)) return queued;
+    return { ...usual(scenario, model, kind, body), delayMs: late };
+  }
+
+  function usual(scenario: Scenario, model: string, kind: "generate" | "lookup", body: unknown): Reply {
     const known = scenario.known ? scenario.known.includes(model) : model.startsWith("gemini-");
     if (!known) return failure(404, `models/${model} is not found for API version v1beta.`);
     const script = scenario.models?.[model] ?? {};

@@ -2,20 +2,15 @@
 // store, so a change made by another window is seen at the next use.
 import { raise } from "../../platform/events.ts";
 import { persistentStore, readOr } from "../../platform/stores.ts";
-import { EVENT_AI_SETTINGS, type AISettings } from "../../surfaces.ts";
+import { AI_SETTINGS_STORE_KEYS, EVENT_AI_SETTINGS, type AISettings } from "../../surfaces.ts";
 import { cleanKey, keyPassesCheck, keyProblem } from "./key-check.ts";
 import { DEFAULT_MODEL, FALLBACK_MODEL, validateModel } from "./models.ts";
 
-export const KEY_KEY = "gemini_api_key";
-export const MODEL_KEY = "gemini_model";
-export const FALLBACK_KEY = "gemini_fallback_model";
-export const MIGRATED_KEY = "ludora_ai_v2";
+const [KEY_KEY, MODEL_KEY, FALLBACK_KEY] = AI_SETTINGS_STORE_KEYS as [string, string, string];
+const MIGRATED_KEY = "ludora_ai_v2";
 const LEGACY_KEY = "geminiApiKey";
 const LEGACY_MODEL = "aiModelVersion";
 const SIBLING_RECORD = "brimsey_data";
-
-/** The three keys that hold the settings; a change of any of them is a change of the settings. */
-export const SETTINGS_KEYS: readonly string[] = [KEY_KEY, MODEL_KEY, FALLBACK_KEY];
 
 const SAVE_REFUSED = "Your browser could not save settings. Enable local storage and try again.";
 
@@ -53,7 +48,7 @@ export function saveSettings(input: SettingsInput): AISettings {
   const key = cleanKey(input.key);
   if (key !== "" && !keyPassesCheck(key)) throw new Error(keyProblem(key));
 
-  const before = SETTINGS_KEYS.map((name) => [name, readOr(persistentStore, name)] as const);
+  const before = AI_SETTINGS_STORE_KEYS.map((name) => [name, readOr(persistentStore, name)] as const);
   // A model equal to its default is not stored, so a later change of the default reaches this user.
   const steps = [
     () => persistentStore.write(KEY_KEY, key),
