@@ -94,7 +94,13 @@ export default tseslint.config(
         {
           patterns: [
             {
-              group: [...others, "**/shell/**", "**/phonecal/**", "**/ludora-suite/**", "**/e2e/sim-shell/**"],
+              group: [
+                ...others,
+                "**/shell/**",
+                "**/phonecal/**",
+                "**/ludora-suite/**",
+                "**/e2e/sim-shell/**",
+              ],
               message: "ludora-ai is its own module.",
             },
           ],

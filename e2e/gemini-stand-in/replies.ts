@@ -9,7 +9,7 @@ export interface Reply {
   headers?: Record<string, string>;
   /** Holds the answer back this long; a client that gives up first closes the connection. */
   delayMs?: number;
-  /** Closes the connection without an answer, as a lost network does. */
+  /** Breaks the connection before the answer is complete, as a lost network does. */
   drop?: boolean;
 }
 

@@ -70,7 +70,14 @@ function parsed(text: string): unknown {
 function send(res: ServerResponse, reply: Reply): void {
   const send = () => {
     if (res.destroyed) return;
-    if (reply.drop) return void res.socket?.destroy();
+    if (reply.drop) {
+      // Headers, then the connection breaks inside the body: a network failure that neither a
+      // browser nor Node retries on its own.
+      res.writeHead(200, { ...CORS, "Content-Type": "application/json", "Content-Length": "1000" });
+      res.write("{");
+      setTimeout(() => res.socket?.destroy(), 20);
+      return;
+    }
     const body = reply.raw ?? JSON.stringify(reply.body ?? {});
     res.writeHead(reply.status ?? 200, { "Content-Type": "application/json", ...CORS, ...reply.headers });
     res.end(body);
