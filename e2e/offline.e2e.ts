@@ -19,7 +19,7 @@ import { TasksPage } from "./support/tasks-page.ts";
 test.use({ serviceWorkers: "allow", timezoneId: "Europe/Berlin" });
 test.describe.configure({ mode: "default" });
 
-const UPDATE_READY = "An update is ready. It opens the next time you start Kelvra.";
+const UPDATE_READY = "An update is ready for the next start.";
 
 let work: string;
 let gemini: CountingHost;

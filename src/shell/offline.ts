@@ -6,7 +6,7 @@ import { logWarn } from "../platform/log.ts";
 import { isNative } from "../platform/native-bridge.ts";
 import { toast } from "./toast.ts";
 
-export const UPDATE_READY = "An update is ready. It opens the next time you start Kelvra.";
+export const UPDATE_READY = "An update is ready for the next start.";
 
 type Registration = Pick<ServiceWorkerRegistration, "active" | "installing" | "waiting" | "addEventListener">;
 
