@@ -2,12 +2,13 @@
 // ModalStack, which is exactly what Dismiss does, so they need no handler of their own.
 import "./alarm-dialog.css";
 import { byId } from "../platform/dom.ts";
+import { shownText, TEXT_LIMITS } from "../platform/shown-text.ts";
 import { logWarn } from "../platform/log.ts";
 import { saveTaskLocal } from "../records/store.ts";
+import { isCompleted } from "../records/task-state.ts";
 import type { DateKey, Task } from "../surfaces.ts";
 import { closeModal, openModal } from "../views/frame.ts";
-import { renderCalendar } from "../views/month-grid.ts";
-import { renderTasks } from "../views/task-list.ts";
+import { redrawTaskViews } from "../views/redraw.ts";
 import { fireKey, snoozedTime } from "./alarm-rules.ts";
 import { playAlarmSound } from "./alarm-sound.ts";
 import { removeFiredAlarm } from "./fired-alarms.ts";
@@ -23,8 +24,9 @@ export function showAlarmModal(task: Task, occurrenceDate: DateKey): void {
   currentAlarmOccurrence = occurrenceDate;
   const text = byId("alarm-task-text");
   const note = byId("alarm-task-note");
-  if (text) text.textContent = task.text;
-  if (note) note.textContent = task.note ? task.note : "No additional details.";
+  if (text) text.textContent = shownText(task.text);
+  if (note)
+    note.textContent = task.note ? shownText(task.note, TEXT_LIMITS.taskNote) : "No additional details.";
   playAlarmSound();
   // A dialog still open (an unanswered alarm, or a second task in the same pass) just shows the
   // newer task. Opening it again would push its id twice, so one Dismiss would leave a stale entry
@@ -36,11 +38,6 @@ export function wireAlarmDialog(): void {
   byId("alarm-snooze")?.addEventListener("click", () => void snoozeAlarm());
   byId("alarm-dismiss")?.addEventListener("click", dismissAlarm);
   byId("alarm-complete")?.addEventListener("click", () => void completeAlarm());
-}
-
-function redraw(): void {
-  renderCalendar();
-  renderTasks();
 }
 
 /**
@@ -56,7 +53,7 @@ export async function snoozeAlarm(): Promise<void> {
   }
   const before = task.alarmTime ?? "";
   try {
-    await saveTaskLocal({ ...task, alarmTime: snoozedTime(before) });
+    await saveTaskLocal({ ...task, alarmTime: snoozedTime(before) }, task);
   } catch (error) {
     // The dialog stays open and nothing else changes, so the user can answer again.
     logWarn("Snooze could not be saved", error);
@@ -64,7 +61,7 @@ export async function snoozeAlarm(): Promise<void> {
   }
   removeFiredAlarm(fireKey(task.id, day, before));
   closeModal(ALARM_MODAL_ID);
-  redraw();
+  redrawTaskViews();
 }
 
 /** The ring stays recorded, so the task does not ring again in this minute, not even after a reload. */
@@ -80,11 +77,11 @@ export async function completeAlarm(): Promise<void> {
     return;
   }
   try {
-    await saveTaskLocal({ ...task, completed: !task.completed });
+    await saveTaskLocal({ ...task, completed: !isCompleted(task) }, task);
   } catch (error) {
     logWarn("Task could not be completed", error);
     return;
   }
-  redraw();
+  redrawTaskViews();
   closeModal(ALARM_MODAL_ID);
 }

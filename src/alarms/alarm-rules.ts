@@ -1,4 +1,5 @@
 // The alarm rules, free of the DOM and of timers: which tasks ring in a minute, and snooze arithmetic.
+import { shownText, TEXT_LIMITS } from "../platform/shown-text.ts";
 import { formatDateForInput } from "../records/dates.ts";
 import { taskOccursOnDate } from "../records/occurrence.ts";
 import type { DateKey, Task } from "../surfaces.ts";
@@ -74,8 +75,8 @@ export interface AlarmNotification {
 
 export function alarmNotification(task: Task): AlarmNotification {
   return {
-    title: `⏰ ${task.text}`,
-    body: task.note ? task.note : "Task reminder",
+    title: `⏰ ${shownText(task.text)}`,
+    body: task.note ? shownText(task.note, TEXT_LIMITS.taskNote) : "Task reminder",
     tag: `task-${task.id}`,
     icon: "ikona.jpg",
   };

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import type { LudoraAISurface, Task } from "../surfaces.ts";
 import { todayKey } from "../records/dates.ts";
-import { deleteTaskLocal, saveTaskLocal, tasks } from "../records/store.ts";
+import { database, deleteTaskLocal, saveTaskLocal, tasks } from "../records/store.ts";
 import { requestNotificationPermission } from "../platform/notifications.ts";
 import {
   quickAddTask,
@@ -281,6 +281,19 @@ describe("alarm", () => {
 });
 
 describe("editing", () => {
+  // A restore accepts these forms and the rule reads them by number; matching by exact text lost them.
+  it.each<[string, Array<number | string>, string[]]>([
+    ["padded and decimal texts", [" 3 ", "5.0", "04"], ["3", "4", "5"]],
+    ["numbers", [2, 4], ["2", "4"]],
+    ["an empty text reads as Sunday", ["", "1"], ["1", "0"]],
+  ])("a rename keeps weekly days given as %s", async (_, days, saved) => {
+    await storeTasks(task({ id: "wd", startDate: "2030-05-06", recurrence: { type: "weekly", days } }));
+    startEditingTask(stored("wd")!);
+    type("task-input", "Renamed");
+    await submitTaskForm();
+    expect(stored("wd")?.recurrence).toStrictEqual({ type: "weekly", days: saved });
+  });
+
   it("fills the form from the task, weekly days matched by their decimal text", async () => {
     await storeTasks(
       task({
@@ -384,12 +397,34 @@ describe("editing", () => {
     expect(stored("o1")).toMatchObject({ text: "Renamed", completed: true, skippedDates: ["2030-05-09"] });
   });
 
-  it("falls back to the editing copy when the task was deleted meanwhile", async () => {
+  // Deleted in another window or by a Replace: the save must not bring the task back.
+  it("does not bring back a task deleted meanwhile; the text stays for a new task", async () => {
     await storeTasks(task({ id: "g1", completed: true, skippedDates: ["2030-05-06"] }));
     startEditingTask(stored("g1")!);
     await deleteTaskLocal("g1");
+    type("task-input", "Still wanted");
+    const saving = submitTaskForm();
+    expect((await answerConfirm("ok")).title).toBe("Task was deleted");
+    await saving;
+    expect(tasks()).toEqual([]);
+    expect([input("task-input").value, submitLabel()]).toEqual(["Still wanted", "Add Task"]);
     await submitTaskForm();
-    expect(stored("g1")).toMatchObject({ completed: true, skippedDates: ["2030-05-06"] });
+    expect(tasks().map((t) => [t.text, t.id === "g1"])).toEqual([["Still wanted", false]]);
+  });
+
+  // Another window renamed the task while this one had it open and only ticked nothing: the
+  // fields this form left alone keep the newer values.
+  it("keeps fields changed elsewhere that this form did not change", async () => {
+    await storeTasks(task({ id: "m1", text: "Old", note: "n" }));
+    startEditingTask(stored("m1")!);
+    await database().put("tasks", { ...stored("m1")!, text: "Renamed elsewhere", completed: true });
+    type("task-note", "new details");
+    await submitTaskForm();
+    expect(await database().get("tasks", "m1")).toMatchObject({
+      text: "Renamed elsewhere",
+      note: "new details",
+      completed: true,
+    });
   });
 
   it("Cancel ends the edit, so the next save makes a new task", async () => {

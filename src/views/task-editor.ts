@@ -7,10 +7,10 @@ import { requestNotificationPermission } from "../platform/notifications.ts";
 import type { DateKey, RecurrenceType, Task } from "../surfaces.ts";
 import { formatDateForInput, todayKey } from "../records/dates.ts";
 import { newId, timeStamp } from "../records/ids.ts";
-import { findTask, saveTaskLocal } from "../records/store.ts";
+import { weekdayNumber } from "../records/occurrence.ts";
+import { RecordGoneError, saveTaskLocal } from "../records/store.ts";
 import { showConfirm, showNotice, switchSection } from "./frame.ts";
-import { renderCalendar } from "./month-grid.ts";
-import { renderTasks } from "./task-list.ts";
+import { redrawTaskViews } from "./redraw.ts";
 import { viewState } from "./view-state.ts";
 import { oneAtATime } from "../platform/one-at-a-time.ts";
 
@@ -174,10 +174,11 @@ export function startEditingTask(task: Task): void {
   const type = task.recurrence?.type;
   c.recurrence.value = RECURRENCE_TYPES.includes(type as RecurrenceType) ? (type as RecurrenceType) : "none";
 
+  // Matched by number, as the occurrence rule reads them: " 3 ", "03" and 3 all press Wednesday.
   const storedDays = task.recurrence?.days;
-  const days = new Set((Array.isArray(storedDays) ? storedDays : []).map(String));
+  const days = new Set((Array.isArray(storedDays) ? storedDays : []).map(weekdayNumber));
   const weekly = c.recurrence.value === "weekly";
-  for (const button of dayButtons(c)) setDayPressed(button, weekly && days.has(button.dataset.day ?? ""));
+  for (const button of dayButtons(c)) setDayPressed(button, weekly && days.has(Number(button.dataset.day)));
   showDaysFor(c);
 
   const alarmTime = textOf(task.alarmTime);
@@ -238,9 +239,8 @@ export async function submitTaskForm(): Promise<void> {
   }
 
   const now = timeStamp();
-  // A tick or a skipped day given to the task while it sat in the form must survive this save, so
-  // those two come from the stored task; the copy only stands in when the task has gone meanwhile.
-  const stored = editing ? (findTask(editing.id) ?? editing) : null;
+  // The form does not change these two: taken from the copy, so the save keeps whatever tick or
+  // skipped day the stored task got while it sat in the form.
   const task: Task = {
     id: editing ? editing.id : newId(),
     text,
@@ -248,21 +248,38 @@ export async function submitTaskForm(): Promise<void> {
     startDate: c.date.value,
     recurrence: { type, days },
     alarmTime,
-    completed: stored ? stored.completed === true : false,
-    skippedDates: stored && Array.isArray(stored.skippedDates) ? [...stored.skippedDates] : [],
+    completed: editing ? editing.completed === true : false,
+    skippedDates: editing && Array.isArray(editing.skippedDates) ? [...editing.skippedDates] : [],
     createdAt: editing ? (editing.createdAt ?? now) : now,
     updatedAt: now,
   };
 
   try {
-    await saveTaskLocal(task);
+    // Made from the copy taken when editing started: fields changed elsewhere since then keep
+    // their newer values, and a task deleted elsewhere is not brought back.
+    await saveTaskLocal(task, editing);
   } catch (error) {
-    logWarn("Task could not be saved", error);
+    if (error instanceof RecordGoneError) await editedTaskGone(c);
+    else logWarn("Task could not be saved", error);
     return;
   }
   resetTaskForm();
-  renderCalendar();
-  renderTasks();
+  redrawTaskViews();
+}
+
+/**
+ * The task being edited was deleted (in another window, or by a Replace). What the user typed stays
+ * in the form, which now makes a new task, so a second press saves it as one.
+ */
+async function editedTaskGone(c: EditorControls): Promise<void> {
+  editingTask = null;
+  viewState.editingTaskId = null;
+  showSubmitLabel(c, false);
+  refreshIcons();
+  await showNotice(
+    "Task was deleted",
+    "This task was deleted meanwhile, so the change was not saved. Press Add Task to keep it as a new task.",
+  );
 }
 
 /** Builds the day buttons and sets the form's handlers; once, at start. */
