@@ -1,7 +1,7 @@
 // Keeps one copy of every task in the target calendar, writing only what changed since the last
 // run: each task's fingerprint is compared with the one stored when its copy was written.
 import { DeviceCalendar, isNative, noPermission, type NativeError } from "../platform/native-bridge.ts";
-import type { KelvraDataSurface, Task } from "../surfaces.ts";
+import type { KelvraDataSurface, SyncStats, Task } from "../surfaces.ts";
 import { GCAL_SUBTITLE_ID } from "../surfaces.ts";
 import { hhmm } from "./dates.ts";
 import { hash } from "./hash.ts";
@@ -9,18 +9,13 @@ import { type CopyEntry, type LinkState, type LinkTarget, load, save } from "./l
 import { type EventDraft, timeZone, toEvent } from "./mapping.ts";
 import { timeSlicer } from "./slices.ts";
 
+export type { SyncStats };
+
 export const DEFAULT_DELAY = 1200;
 export const RESUME_DELAY = 600;
 export const AGAIN_DELAY = 300;
 export const SAVE_EVERY = 10;
 export const TOAST_MS = 4200;
-
-export interface SyncStats {
-  added: number;
-  changed: number;
-  removed: number;
-  failed: number;
-}
 
 type CopyJob =
   | { kind: "write"; id: string; draft: EventDraft; h: string; entry: CopyEntry | undefined }

@@ -2,6 +2,7 @@
 // and one entry per task that has a copy, so that a run knows what it wrote and where.
 import { logWarn } from "../platform/log.ts";
 import { persistentStore, readOr } from "../platform/stores.ts";
+import type { LinkStateSnapshot } from "../surfaces.ts";
 
 export const STATE_KEY = "cal_gcal";
 
@@ -28,13 +29,7 @@ export interface LinkState {
 }
 
 /** The stored (JSON) form. */
-export interface StoredLinkState {
-  target: LinkTarget | null;
-  show: number[] | null;
-  items: Record<string, CopyEntry>;
-  last: number;
-  error: string;
-}
+export type StoredLinkState = LinkStateSnapshot;
 
 export function blankState(): LinkState {
   return { target: null, show: null, items: new Map(), last: 0, error: "" };

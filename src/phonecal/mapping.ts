@@ -1,6 +1,6 @@
 // A task becomes one phone-calendar event: a repeating task one repeating event with a rule and its
 // exception dates. The event must fall on exactly the task's days, since the phone rings its alarm.
-import type { DateKey, Task } from "../surfaces.ts";
+import type { DateKey, EventDraft, Task } from "../surfaces.ts";
 import {
   type Clock,
   addDays,
@@ -20,27 +20,12 @@ export const TIMED_MINUTES = 30;
 export const TYPES = ["daily", "workdays", "weekends", "weekly", "monthly", "yearly"] as const;
 export const BYDAY = ["SU", "MO", "TU", "WE", "TH", "FR", "SA"] as const;
 export { DAY };
+export type { EventDraft };
 
 const TITLE_MAX = 500;
 const NOTE_MAX = 4000;
 /** Monday first, as the rule's week starts. */
 const WEEK_ORDER = [1, 2, 3, 4, 5, 6, 0];
-
-/** What `putEvent` takes. Field order is part of the fingerprint, so drafts are built in this order. */
-export interface EventDraft {
-  calendarId: number;
-  tag: string;
-  title: string;
-  description: string;
-  allDay: boolean;
-  start: number;
-  timezone?: string;
-  rrule?: string;
-  duration?: string;
-  exdate?: string;
-  end?: number;
-  reminders: number[];
-}
 
 const isRepeatingKind = (kind: string): boolean => (TYPES as readonly string[]).includes(kind);
 
