@@ -125,3 +125,28 @@ test("an alarm that comes while the delete choice is open shows on top, and Esca
   await expect(alarm.root()).toBeHidden();
   await expect(tasks.deleteModal()).toBeVisible();
 });
+
+test("three alarms in one minute are each shown in turn, each with its own notification", async ({
+  page,
+}) => {
+  const list = ["Feed the cat", "Call mum", "Take pills"].map((text, i) => ({
+    ...water,
+    id: `t-${i}`,
+    text,
+  }));
+  const alarm = await start(page, list);
+  await page.clock.runFor(30_000);
+  expect((await shownNotifications(page)).map((n) => n.tag)).toEqual(["task-t-0", "task-t-1", "task-t-2"]);
+
+  // The later task comes first; Snooze, Escape and Done each lead on to the next one.
+  await expect(alarm.text()).toHaveText("Take pills");
+  await alarm.snooze().click();
+  await expect(alarm.text()).toHaveText("Call mum");
+  await expect(alarm.snooze()).toBeFocused();
+  await page.keyboard.press("Escape");
+  await expect(alarm.text()).toHaveText("Feed the cat");
+  await alarm.done().click();
+  await expect(alarm.root()).toBeHidden();
+  await expect.poll(async () => (await storedTask(page, "t-0"))?.completed).toBe(true);
+  expect((await storedTask(page, "t-2"))?.alarmTime).toBe("09:05");
+});

@@ -8,10 +8,14 @@ import { openCalendarDB } from "./records/database.ts";
 import { attachDatabase } from "./records/store.ts";
 import { publishKelvraData } from "./records/kelvra-data.ts";
 import { init } from "./records/init.ts";
+import { startRecordSync } from "./records/record-sync.ts";
+import { redrawRecordViews } from "./views/redraw.ts";
 import { wireHelp, wireModalStack, wireSectionNavigation } from "./views/frame.ts";
 import { renderNotes, wireNotes } from "./views/notes.ts";
-import { renderCalendar, wireMonthGrid } from "./views/month-grid.ts";
-import { renderTasks, updateTaskFilterIndicator, wireTaskList } from "./views/task-list.ts";
+import { renderCalendar } from "./views/month-grid.ts";
+import { wireMonthGrid } from "./views/month-grid-input.ts";
+import { renderTasks, updateTaskFilterIndicator } from "./views/task-list.ts";
+import { wireTaskList } from "./views/task-list-input.ts";
 import { startAlarmChecker } from "./alarms/alarm-checker.ts";
 import {
   disableAIAssistButton,
@@ -39,6 +43,8 @@ async function start(): Promise<void> {
   wireSettingsSection();
   window.addEventListener(EVENT_AI_SETTINGS, updateAIAssistButton);
   wireHelp();
+  // Other tabs of the app change the same records; heard before init, acted on after it.
+  const sync = startRecordSync(redrawRecordViews);
 
   try {
     attachDatabase(await openCalendarDB());
@@ -61,6 +67,7 @@ async function start(): Promise<void> {
     return;
   }
   data.ready = true;
+  sync.ready();
   raise(EVENT_READY);
   refreshIcons();
   setTimeout(refreshIcons, 100);
