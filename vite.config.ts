@@ -4,6 +4,16 @@ import { simShellDevPlugin } from "./e2e/sim-shell/vite-plugin.ts";
 
 const DEFAULT_GEMINI_HOST = "https://generativelanguage.googleapis.com";
 
+// Tests that depend on the device's zone run in processes of their own started with TZ set, since a
+// process keeps the zone it started with.
+const ZONE_TESTS = [
+  { zone: "Africa/Lagos", include: ["src/phonecal/mapping.zone.test.ts"] },
+  ...["UTC", "Pacific/Auckland", "America/New_York"].map((zone) => ({
+    zone,
+    include: ["e2e/cross-check/*.zone.test.ts"],
+  })),
+];
+
 /** The built page's Content-Security-Policy: own scripts only, network only to itself and Gemini. */
 export function contentSecurityPolicy(geminiHost: string): string {
   const gemini = new URL(geminiHost).origin;
@@ -86,9 +96,18 @@ export default defineConfig(({ mode }) => {
     preview: { host: "127.0.0.1", port: 4173, strictPort: true },
     test: {
       environment: "happy-dom",
-      include: ["src/**/*.test.ts"],
       setupFiles: ["src/test-setup.ts"],
       restoreMocks: true,
+      projects: [
+        {
+          extends: true,
+          test: { name: "unit", include: ["src/**/*.test.ts"], exclude: ["**/*.zone.test.ts"] },
+        },
+        ...ZONE_TESTS.map(({ zone, include }) => ({
+          extends: true,
+          test: { name: `zone ${zone}`, include, environment: "node", env: { TZ: zone } },
+        })),
+      ],
     },
   };
 });
