@@ -1,4 +1,4 @@
-import { expect, test } from "@playwright/test";
+import { expect, test, type Page } from "@playwright/test";
 import type { Task } from "../src/surfaces.ts";
 import { openApp } from "./support/app.ts";
 import { BackupPage, localDay } from "./support/backup-page.ts";
@@ -58,12 +58,38 @@ test.describe("when the file is not saved", () => {
       await sim.fail("BackupFile.save", { code: "IO", message });
       const backup = new BackupPage(page);
       await backup.open();
+      const shownFor = await watchToastTime(page);
       await backup.exportButton().click();
       await expect(backup.toast()).toHaveText(shown);
       expect(await sim.savedFiles()).toEqual([]);
-      // Shown for 5000 ms, not the ordinary 3200.
-      await page.waitForTimeout(3600);
-      await expect(backup.toast()).toHaveClass(/show/);
+      // Shown for 5000 ms, not the ordinary 3200; timed by the page's own clock, so that a slow
+      // test process cannot make it look shorter.
+      await expect(backup.toast()).not.toHaveClass(/show/, { timeout: 15_000 });
+      expect(await shownFor()).toBeGreaterThanOrEqual(4900);
     });
   }
 });
+
+/** Times, in the page, how long the toast stays shown from the next time it appears. */
+async function watchToastTime(page: Page): Promise<() => Promise<number>> {
+  await page.evaluate(() => {
+    const times: { shown?: number; hidden?: number } = {};
+    (window as unknown as { toastTimes: typeof times }).toastTimes = times;
+    new MutationObserver(() => {
+      const shown = document.getElementById("cal-toast")?.classList.contains("show") ?? false;
+      if (shown) times.shown ??= performance.now();
+      else if (times.shown !== undefined) times.hidden ??= performance.now();
+    }).observe(document.body, {
+      subtree: true,
+      childList: true,
+      attributes: true,
+      attributeFilter: ["class"],
+    });
+  });
+  return () =>
+    page.evaluate(() => {
+      const { shown, hidden } = (window as unknown as { toastTimes: { shown?: number; hidden?: number } })
+        .toastTimes;
+      return shown !== undefined && hidden !== undefined ? hidden - shown : Number.NaN;
+    });
+}

@@ -8,10 +8,14 @@ import { openCalendarDB } from "./records/database.ts";
 import { attachDatabase } from "./records/store.ts";
 import { publishKelvraData } from "./records/kelvra-data.ts";
 import { init } from "./records/init.ts";
+import { startRecordSync } from "./records/record-sync.ts";
+import { redrawRecordViews } from "./views/redraw.ts";
 import { wireHelp, wireModalStack, wireSectionNavigation } from "./views/frame.ts";
 import { renderNotes, wireNotes } from "./views/notes.ts";
-import { renderCalendar, wireMonthGrid } from "./views/month-grid.ts";
-import { renderTasks, updateTaskFilterIndicator, wireTaskList } from "./views/task-list.ts";
+import { renderCalendar } from "./views/month-grid.ts";
+import { wireMonthGrid } from "./views/month-grid-input.ts";
+import { renderTasks, updateTaskFilterIndicator } from "./views/task-list.ts";
+import { wireTaskList } from "./views/task-list-input.ts";
 import { startAlarmChecker } from "./alarms/alarm-checker.ts";
 import {
   disableAIAssistButton,
@@ -20,6 +24,8 @@ import {
   wireTaskEditor,
 } from "./views/task-editor.ts";
 import { updateStorageStats, wireSettingsSection } from "./backup/settings-section.ts";
+import { showKeptStorage } from "./backup/storage-stats.ts";
+import { askToKeepStorage } from "./platform/kept-storage.ts";
 import { wireAIAssist } from "./ai/assist.ts";
 
 async function start(): Promise<void> {
@@ -41,6 +47,10 @@ async function start(): Promise<void> {
   wireSettingsSection();
   window.addEventListener(EVENT_AI_SETTINGS, updateAIAssistButton);
   wireHelp();
+  // Asked now and answered whenever the browser likes; the first drawing does not wait for it.
+  void askToKeepStorage().then(showKeptStorage);
+  // Other tabs of the app change the same records; heard before init, acted on after it.
+  const sync = startRecordSync(redrawRecordViews);
 
   try {
     attachDatabase(await openCalendarDB());
@@ -63,6 +73,7 @@ async function start(): Promise<void> {
     return;
   }
   data.ready = true;
+  sync.ready();
   raise(EVENT_READY);
   refreshIcons();
   setTimeout(refreshIcons, 100);

@@ -1,5 +1,5 @@
 import "fake-indexeddb/auto";
-import { afterEach } from "vitest";
+import { afterEach, vi } from "vitest";
 
 // No timer of the page may outlive the test that started it: one left pending would fire after the
 // file's DOM environment is gone and fail the run at random, long after every test passed. Timers
@@ -42,6 +42,8 @@ globalThis.clearInterval = ((handle?: Handle) => {
 }) as typeof clearInterval;
 
 afterEach(() => {
+  // A test that failed under fake timers must not hand them to the next one.
+  vi.useRealTimers();
   for (const [handle, kind] of pending) {
     if (kind === "interval") real.clearInterval(handle);
     else real.clearTimeout(handle);

@@ -2,12 +2,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { AISettings, LudoraAISurface } from "../surfaces.ts";
 import type { CalendarDatabase } from "../records/database.ts";
 import { notes, saveNoteLocal, saveTaskLocal, tasks, writeRecordsAtomically } from "../records/store.ts";
-import { redrawRecordViews } from "./redraw.ts";
+import { redrawRecordViews } from "../views/redraw.ts";
 import { LEGACY_SETTING_KEYS, wireSettingsSection } from "./settings-section.ts";
 import { updateStorageStats, usageText } from "./storage-stats.ts";
 import { answer, byIdOrFail, freshPage, isShown, note, press, storedRows, task } from "./test-page.ts";
 
-vi.mock("./redraw.ts", () => ({ redrawRecordViews: vi.fn() }));
+vi.mock("../views/redraw.ts", () => ({ redrawRecordViews: vi.fn() }));
 
 let db: CalendarDatabase;
 beforeEach(async () => {
@@ -212,6 +212,31 @@ describe("Reset Settings", () => {
     expect(legacyLeft()).toEqual([...LEGACY_SETTING_KEYS]);
     expect(isShown("confirm-modal-backdrop")).toBe(false);
     expect(redrawRecordViews).not.toHaveBeenCalled();
+  });
+
+  // "Done" over keys that are still there would tell the user something untrue.
+  it("reports the keys that the string store refused to remove", async () => {
+    vi.spyOn(console, "warn").mockImplementation(() => undefined);
+    const remove = localStorage.removeItem.bind(localStorage);
+    const refused = vi.spyOn(localStorage, "removeItem").mockImplementation((key: string) => {
+      if (key.startsWith("firebase")) throw new DOMException("denied", "SecurityError");
+      remove(key);
+    });
+    press("reset-settings-btn");
+    await answer("ok");
+    await vi.waitFor(() => expect(byIdOrFail("confirm-title").textContent).toBe("Reset incomplete"));
+    expect(byIdOrFail("confirm-message").textContent).toBe(
+      "This device refused to remove some settings (firebaseEnabled, firebaseApiKey, firebaseProjectId, " +
+        "firebaseUserId). Check that the browser allows site storage, then try again.",
+    );
+    expect(legacyLeft()).toEqual([
+      "firebaseEnabled",
+      "firebaseApiKey",
+      "firebaseProjectId",
+      "firebaseUserId",
+    ]);
+    refused.mockRestore();
+    await answer("ok");
   });
 
   it("without the AI settings module still removes the legacy keys", async () => {

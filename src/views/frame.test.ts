@@ -106,6 +106,16 @@ describe("ModalStack", () => {
     expect(document.activeElement).toBe(q("#outside"));
   });
 
+  it("a modal closed before its delayed focus step never pulls the focus afterwards", () => {
+    vi.useFakeTimers();
+    q("#outside").focus();
+    openModal("help-modal-backdrop");
+    closeModal("help-modal-backdrop");
+    vi.runAllTimers();
+    expect(document.activeElement).toBe(q("#outside"));
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
   it("Tab and Shift+Tab wrap around inside the top modal", () => {
     openModal("confirm-modal-backdrop");
     const tab = (from: HTMLElement, shiftKey = false) => {

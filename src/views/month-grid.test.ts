@@ -1,7 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { Task } from "../surfaces.ts";
-import { renderCalendar, shiftMonth, shiftYear, wireMonthGrid } from "./month-grid.ts";
-import { renderTasks, updateTaskFilterIndicator, wireTaskList } from "./task-list.ts";
+import { renderCalendar, shiftMonth, shiftYear } from "./month-grid.ts";
+import { wireMonthGrid } from "./month-grid-input.ts";
+import { renderTasks, updateTaskFilterIndicator } from "./task-list.ts";
+import { wireTaskList } from "./task-list-input.ts";
 import { handleDeleteTask, toggleTaskCompletion } from "./task-actions.ts";
 import { quickAddTask, startEditingTask } from "./task-editor.ts";
 import { byIdOrFail, freshPageAt, press, storeTasks, task } from "./tasks-page.fixture.ts";

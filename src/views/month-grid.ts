@@ -1,15 +1,14 @@
 // The Calendar section: one Monday-first month of day cells with the tasks that fall on each day.
 import "./month-grid.css";
 import { byId, el } from "../platform/dom.ts";
+import { shownText } from "../platform/shown-text.ts";
 import { refreshIcons } from "../platform/icons.ts";
 import type { DateKey, Task } from "../surfaces.ts";
-import { formatDateForInput, isSameDay, parseDate, todayKey } from "../records/dates.ts";
-import { findTask, tasks } from "../records/store.ts";
+import { formatDateForInput, isSameDay, todayKey } from "../records/dates.ts";
+import { tasks } from "../records/store.ts";
 import { iconClass } from "./mask-icons.ts";
 import { tasksByDay } from "./month-tasks.ts";
-import { handleDeleteTask, toggleTaskCompletion } from "./task-actions.ts";
-import { quickAddTask, startEditingTask } from "./task-editor.ts";
-import { renderTasks, updateTaskFilterIndicator } from "./task-list.ts";
+import { getTaskCategoryColor, isRepeating } from "./task-style.ts";
 import { viewState } from "./view-state.ts";
 
 export const WEEKDAY_NAMES = ["Sunday", "Monday", "Tuesday", "Wednesday", "Thursday", "Friday", "Saturday"];
@@ -30,38 +29,6 @@ export const MONTH_NAMES = [
 
 /** Mini cards shown in a day cell before the rest is summed up as "+{n} more". */
 export const MINI_CARDS_PER_DAY = 8;
-
-export type TaskCategory = "past" | "today" | "upcoming";
-
-export interface CategoryColors {
-  category: TaskCategory;
-  border: string;
-  background: string;
-  text: string;
-}
-
-const CATEGORY_COLORS: Record<TaskCategory, CategoryColors> = {
-  past: { category: "past", border: "#64748b", background: "rgba(51, 65, 85, 0.3)", text: "#94a3b8" },
-  today: { category: "today", border: "#3b82f6", background: "rgba(59, 130, 246, 0.2)", text: "#60a5fa" },
-  upcoming: {
-    category: "upcoming",
-    border: "#22c55e",
-    background: "rgba(34, 197, 94, 0.2)",
-    text: "#4ade80",
-  },
-};
-
-/** Past, today or upcoming, against today's DateKey at the moment of the call (text order). */
-export function getTaskCategoryColor(dateKey: DateKey, today: DateKey = todayKey()): CategoryColors {
-  if (dateKey < today) return CATEGORY_COLORS.past;
-  if (dateKey === today) return CATEGORY_COLORS.today;
-  return CATEGORY_COLORS.upcoming;
-}
-
-export function isRepeating(task: Task): boolean {
-  const rec = task.recurrence;
-  return rec !== undefined && rec !== null && rec.type !== "none";
-}
 
 /** "{weekday}, {month} {day}, {year}" in English, whatever the device's language. */
 export function formatLongDate(date: Date): string {
@@ -157,7 +124,7 @@ function miniCard(task: Task, dateKey: DateKey, today: DateKey): HTMLElement {
   card.setAttribute("data-date", dateKey);
   check.checked = done;
   check.setAttribute("data-task-id", task.id);
-  text.textContent = String(task.text ?? "");
+  text.textContent = shownText(task.text);
   if (isRepeating(task)) card.insertBefore(t.badge.cloneNode(true), edit);
   edit.setAttribute("data-task-id", task.id);
   del.setAttribute("data-task-id", task.id);
@@ -242,8 +209,6 @@ function focusInGrid(body: HTMLElement): () => void {
   return () => body.querySelector<HTMLElement>(selector)?.focus();
 }
 
-/* Navigation */
-
 /** The shown date one month on (or back), from day 1 so that 31 March never overflows into March. */
 export function shiftMonth(date: Date, by: number): Date {
   const next = new Date(date);
@@ -257,85 +222,4 @@ export function shiftYear(date: Date, by: number): Date {
   const next = new Date(date);
   next.setFullYear(next.getFullYear() + by);
   return next;
-}
-
-function redrawAfterSelection(): void {
-  renderCalendar();
-  renderTasks();
-  updateTaskFilterIndicator();
-}
-
-export function selectDay(dateKey: DateKey, moveShownDate: boolean): void {
-  viewState.selectedDate = parseDate(dateKey);
-  if (moveShownDate) viewState.currentDate = new Date(viewState.selectedDate);
-  redrawAfterSelection();
-}
-
-export function goToToday(): void {
-  viewState.currentDate = new Date();
-  viewState.selectedDate = null;
-  redrawAfterSelection();
-}
-
-function onGridClick(event: MouseEvent): void {
-  const target = event.target;
-  if (!(target instanceof Element)) return;
-  const dated = target.closest<HTMLElement>("[data-date]");
-  const cell = target.closest<HTMLElement>(".calendar-cell[data-date]");
-  if (!dated || !cell) return;
-
-  const quick = target.closest<HTMLElement>(".add-task-quick");
-  if (quick) {
-    quickAddTask(quick.dataset.date ?? "");
-    return;
-  }
-  const edit = target.closest<HTMLElement>(".edit-task-mini");
-  if (edit) {
-    const task = findTask(edit.dataset.taskId ?? "");
-    if (task) startEditingTask(task);
-    return;
-  }
-  const del = target.closest<HTMLElement>(".delete-task-mini");
-  if (del) {
-    void handleDeleteTask(del.dataset.taskId ?? "", del.dataset.date ?? cell.dataset.date ?? "");
-    return;
-  }
-  // The checkbox's change event does the ticking.
-  if (target.closest(".task-check-mini")) return;
-  selectDay(cell.dataset.date ?? "", true);
-}
-
-function onGridKey(event: KeyboardEvent): void {
-  if (event.key !== "Enter" && event.key !== " ") return;
-  const target = event.target;
-  // A focused control inside the cell keeps its own key behaviour (Enter on quick add presses it).
-  if (!(target instanceof HTMLElement) || !target.matches(".calendar-cell[data-date]")) return;
-  event.preventDefault();
-  selectDay(target.dataset.date ?? "", false);
-}
-
-function onGridChange(event: Event): void {
-  const target = event.target;
-  if (!(target instanceof HTMLInputElement) || !target.matches(".task-check-mini")) return;
-  const task = findTask(target.dataset.taskId ?? "");
-  if (task) void toggleTaskCompletion(task);
-}
-
-/** One set of listeners on the grid serves every cell; the navigation buttons redraw the grid only. */
-export function wireMonthGrid(): void {
-  const body = byId("calendar-body");
-  body?.addEventListener("click", onGridClick);
-  body?.addEventListener("keydown", onGridKey);
-  body?.addEventListener("change", onGridChange);
-
-  const navigate = (id: string, move: (date: Date) => Date) =>
-    byId(id)?.addEventListener("click", () => {
-      viewState.currentDate = move(viewState.currentDate);
-      renderCalendar();
-    });
-  navigate("prev-month", (d) => shiftMonth(d, -1));
-  navigate("next-month", (d) => shiftMonth(d, 1));
-  navigate("prev-year", (d) => shiftYear(d, -1));
-  navigate("next-year", (d) => shiftYear(d, 1));
-  byId("today-btn")?.addEventListener("click", goToToday);
 }

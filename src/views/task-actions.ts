@@ -1,12 +1,15 @@
 // Deleting a task (or one occurrence of a repeating one) and ticking a task off or on.
 import "./task-actions.css";
 import { byId } from "../platform/dom.ts";
+import { shownText } from "../platform/shown-text.ts";
 import { logWarn } from "../platform/log.ts";
 import type { DateKey, Task } from "../surfaces.ts";
+import { isRepeating } from "../records/occurrence.ts";
 import { deleteTaskLocal, findTask, saveTaskLocal } from "../records/store.ts";
+import { isCompleted } from "../records/task-state.ts";
 import { closeModal, openModal, showConfirm } from "./frame.ts";
-import { renderCalendar } from "./month-grid.ts";
-import { renderTasks } from "./task-list.ts";
+import { redrawTaskViews } from "./redraw.ts";
+import { keepFocusSlot } from "./focus-slot.ts";
 
 const DELETE_MODAL_ID = "delete-modal-backdrop";
 
@@ -46,22 +49,13 @@ export function chooseDeleteScope(): Promise<DeleteScope | null> {
   });
 }
 
-function isRepeating(task: Task): boolean {
-  // A type outside the known ones still counts as repeating: there is no single day to delete.
-  return task.recurrence != null && task.recurrence.type !== "none";
-}
-
-function redraw(): void {
-  renderCalendar();
-  renderTasks();
-}
-
 export async function handleDeleteTask(
   taskId: string,
   occurrenceDate: DateKey | null | undefined,
 ): Promise<void> {
   const task = findTask(taskId);
   if (!task) return;
+  const refocus = keepFocusSlot("task-input");
 
   try {
     if (isRepeating(task) && occurrenceDate) {
@@ -79,9 +73,10 @@ export async function handleDeleteTask(
     } else {
       const yes = await showConfirm(
         "Delete task",
-        `Delete "${task.text}"? This cannot be undone.`,
+        `Delete "${shownText(task.text)}"? This cannot be undone.`,
         "Delete",
         "Cancel",
+        "danger",
       );
       if (!yes) return;
       await deleteTaskLocal(task.id);
@@ -90,16 +85,20 @@ export async function handleDeleteTask(
     logWarn("Task could not be deleted", error);
     return;
   }
-  redraw();
+  redrawTaskViews();
+  refocus();
 }
 
-/** The flag belongs to the whole task, so every day of a repeating task shows the change. */
+/**
+ * The flag belongs to the whole task, so every day of a repeating task shows the change. The tick sets
+ * the opposite of what is shown, and only true shows as done.
+ */
 export async function toggleTaskCompletion(task: Task): Promise<void> {
   try {
-    await saveTaskLocal({ ...task, completed: !task.completed });
+    await saveTaskLocal({ ...task, completed: !isCompleted(task) }, task);
   } catch (error) {
     logWarn("Task could not be saved", error);
     return;
   }
-  redraw();
+  redrawTaskViews();
 }

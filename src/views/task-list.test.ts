@@ -1,10 +1,26 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { Task } from "../surfaces.ts";
-import { renderCalendar, wireMonthGrid } from "./month-grid.ts";
-import { groupTaskEntries, renderTasks, updateTaskFilterIndicator, wireTaskList } from "./task-list.ts";
+import { renderCalendar } from "./month-grid.ts";
+import { wireMonthGrid } from "./month-grid-input.ts";
+import {
+  FIRST_CARDS,
+  groupTaskEntries,
+  renderTasks,
+  taskListFilled,
+  updateTaskFilterIndicator,
+  WHOLE_LIST_LIMIT,
+} from "./task-list.ts";
+import { wireTaskList } from "./task-list-input.ts";
 import { handleDeleteTask, toggleTaskCompletion } from "./task-actions.ts";
 import { startEditingTask } from "./task-editor.ts";
 import { byIdOrFail, freshPageAt, press, storeTasks, task } from "./tasks-page.fixture.ts";
+import {
+  deleteTaskLocal,
+  loadAllFromDb,
+  saveTaskLocal,
+  tasks,
+  writeRecordsAtomically,
+} from "../records/store.ts";
 import { viewState } from "./view-state.ts";
 
 vi.mock("./task-editor.ts", () => ({ quickAddTask: vi.fn(), startEditingTask: vi.fn() }));
@@ -37,8 +53,8 @@ function outline(): string[] {
           .map((c) => c.dataset.taskId)
           .join(" ")}`,
       );
-    } else if (child.classList.contains("task-card")) {
-      lines.push(child.dataset.taskId ?? "");
+    } else if (child.classList.contains("task-group-cards")) {
+      for (const c of cards(child)) lines.push(c.dataset.taskId ?? "");
     } else {
       lines.push(child.textContent ?? "");
     }
@@ -260,6 +276,101 @@ describe("renderTasks", () => {
       .querySelector(".task-check")!
       .dispatchEvent(new Event("change", { bubbles: true }));
     expect(toggleTaskCompletion).toHaveBeenCalledWith(expect.objectContaining({ id: "a" }));
+  });
+});
+
+describe("a list too long to draw at once", () => {
+  /** 40 past, 3 today, the rest upcoming over a few weeks: past the limit for one replacement. */
+  const many = (count = WHOLE_LIST_LIMIT + 300) =>
+    Array.from({ length: count }, (_, i) =>
+      task({
+        id: `t${String(i).padStart(4, "0")}`,
+        startDate:
+          i < 40 ? "2026-03-01" : i < 43 ? TODAY : `2026-04-${String((i % 28) + 1).padStart(2, "0")}`,
+      }),
+    );
+
+  async function storeMany(list: Task[]): Promise<void> {
+    await writeRecordsAtomically({ clearFirst: true, tasks: list, notes: [] });
+    await loadAllFromDb();
+  }
+
+  /** What the list should hold, group by group, from the rule itself. */
+  function expected(): string[] {
+    const groups = groupTaskEntries(tasks(), null, TODAY);
+    const lines: string[] = [];
+    if (groups.past.length > 0) {
+      lines.push(`Past Tasks (${groups.past.length})`);
+      lines.push(
+        `${viewState.pastTasksCollapsed ? "folded" : "open"}: ${viewState.pastTasksCollapsed ? "" : ids(groups.past).join(" ")}`,
+      );
+    }
+    if (groups.today.length > 0) lines.push(`Today (${groups.today.length})`, ...ids(groups.today));
+    if (groups.upcoming.length > 0)
+      lines.push(`Upcoming (${groups.upcoming.length})`, ...ids(groups.upcoming));
+    return lines;
+  }
+
+  it("draws the first cards at once with full counts, then every entry exactly once, in order", async () => {
+    await storeMany(many());
+    renderTasks();
+    expect(cards()).toHaveLength(FIRST_CARDS);
+    expect(outline().filter((line) => line.includes("("))).toEqual([
+      "Past Tasks (40)",
+      "Today (3)",
+      "Upcoming (657)",
+    ]);
+    expect(list().getAttribute("aria-busy")).toBe("true");
+    await taskListFilled();
+    expect(outline()).toEqual(expected());
+    expect(list().hasAttribute("aria-busy")).toBe(false);
+
+    // Unfolding draws the long folded group too.
+    press(pastToggle());
+    await taskListFilled();
+    expect(outline()).toEqual(expected());
+    expect(new Set(cards().map((c) => c.dataset.taskId)).size).toBe(700);
+  });
+
+  // Guards against a slice of the older redraw landing in the newer list: entries twice, or stale ones.
+  it("a redraw while the list still fills shows the newer list alone", async () => {
+    await storeMany(many());
+    renderTasks();
+    await deleteTaskLocal("t0600");
+    await saveTaskLocal(task({ id: "late", startDate: "2026-04-30" }));
+    renderTasks();
+    renderTasks();
+    await taskListFilled();
+    expect(outline()).toEqual(expected());
+    expect(cards().some((c) => c.dataset.taskId === "t0600")).toBe(false);
+    expect(cards().filter((c) => c.dataset.taskId === "late")).toHaveLength(1);
+  });
+
+  // Guards against the focus being dropped when the focused card only comes back in a later slice.
+  it("gives the focus back to a card far down the list, also across a second redraw", async () => {
+    await storeMany(many());
+    renderTasks();
+    await taskListFilled();
+    card("t0650").querySelector<HTMLElement>(".delete-task")!.focus();
+    renderTasks();
+    expect(card("t0650")).toBe(null);
+    renderTasks();
+    await taskListFilled();
+    expect(document.activeElement).toBe(card("t0650").querySelector(".delete-task"));
+
+    // A place the user focuses meanwhile wins over the card.
+    card("t0650").querySelector<HTMLElement>(".task-check")!.focus();
+    renderTasks();
+    byIdOrFail("task-input").focus();
+    await taskListFilled();
+    expect(document.activeElement?.id).toBe("task-input");
+  });
+
+  it("up to the limit, draws the whole list in the one replacement", async () => {
+    await storeMany(many(WHOLE_LIST_LIMIT));
+    renderTasks();
+    expect(list().hasAttribute("aria-busy")).toBe(false);
+    expect(cards()).toHaveLength(WHOLE_LIST_LIMIT);
   });
 });
 

@@ -2,15 +2,14 @@
 // to the day selected in the month grid, and the filter chip that shows and clears that day.
 import "./task-list.css";
 import { byId, el, textWithBreaks } from "../platform/dom.ts";
+import { shownText, TEXT_LIMITS } from "../platform/shown-text.ts";
 import { refreshIcons } from "../platform/icons.ts";
 import type { DateKey, Task } from "../surfaces.ts";
 import { formatDateForInput, todayKey } from "../records/dates.ts";
 import { taskOccursOnDate } from "../records/occurrence.ts";
-import { findTask, tasks } from "../records/store.ts";
+import { tasks } from "../records/store.ts";
 import { iconClass, maskIcon, type MaskIconName } from "./mask-icons.ts";
-import { getTaskCategoryColor, isRepeating, renderCalendar, type TaskCategory } from "./month-grid.ts";
-import { handleDeleteTask, toggleTaskCompletion } from "./task-actions.ts";
-import { startEditingTask } from "./task-editor.ts";
+import { getTaskCategoryColor, isRepeating, type TaskCategory } from "./task-style.ts";
 import { selectedKey, viewState } from "./view-state.ts";
 
 /** A task as the list shows it: at the selected day, or at its own start date. */
@@ -105,7 +104,7 @@ export function renderCard(entry: TaskEntry, today: DateKey = todayKey()): HTMLE
   card.setAttribute("data-task-id", task.id);
   check.checked = done;
   check.setAttribute("data-task-id", task.id);
-  text.textContent = String(task.text ?? "");
+  text.textContent = shownText(task.text);
   if (isRepeating(task)) {
     const badge = t.badge.cloneNode() as HTMLElement;
     const type = task.recurrence?.type;
@@ -114,7 +113,7 @@ export function renderCard(entry: TaskEntry, today: DateKey = todayKey()): HTMLE
   }
   if (typeof task.note === "string" && task.note !== "") {
     const note = t.note.cloneNode() as HTMLElement;
-    note.appendChild(textWithBreaks(task.note));
+    note.appendChild(textWithBreaks(shownText(task.note, TEXT_LIMITS.taskNote)));
     card.insertBefore(note, meta);
   }
   (meta.firstChild as HTMLElement).textContent = date;
@@ -174,61 +173,190 @@ function emptyPanel(daySelected: boolean): HTMLElement {
   );
 }
 
+/** Up to this many entries a redraw draws the whole list in its one replacement. */
+export const WHOLE_LIST_LIMIT = 400;
+/** A longer list draws this many cards in the replacement, more than any screen shows at once… */
+export const FIRST_CARDS = 60;
+/** …and the rest in slices of about this long, one per frame, so no task holds the page. */
+const SLICE_MS = 8;
+
+/** Where a run of cards goes: a group's element and its entries. */
+interface CardRun {
+  into: HTMLElement;
+  entries: TaskEntry[];
+}
+
+/** The control to focus again once its card is drawn: a redraw replaces the focused one. */
+interface FocusTarget {
+  id: string;
+  control: string;
+}
+
+/** The list being filled in slices; a new redraw stops it before it starts its own. */
+let filling: { frame: number; done: () => void; filled: Promise<void> } | null = null;
+let pendingFocus: FocusTarget | null = null;
+
+/** Settles when the list holds every card of the latest redraw (at once for a short list). */
+export async function taskListFilled(): Promise<void> {
+  while (filling) await filling.filled;
+}
+
+function stopFilling(listEl: HTMLElement): void {
+  if (!filling) return;
+  cancelAnimationFrame(filling.frame);
+  filling.done();
+  filling = null;
+  listEl.removeAttribute("aria-busy");
+  listEl.style.minHeight = "";
+}
+
 export function renderTasks(): void {
   const listEl = byId("task-list");
   if (!listEl) return;
   const selected = selectedDateKey();
   const today = todayKey();
   const groups = groupTaskEntries(tasks(), selected, today);
+  const whole = groups.past.length + groups.today.length + groups.upcoming.length <= WHOLE_LIST_LIMIT;
+  const collapsed = viewState.pastTasksCollapsed;
   const nodes: HTMLElement[] = [];
+  const runs: CardRun[] = [];
 
   if (groups.past.length > 0) {
-    const collapsed = viewState.pastTasksCollapsed;
     nodes.push(pastHeading(groups.past.length, collapsed));
     const group = el("div", { class: "past-tasks-group", id: "past-tasks-group", hidden: collapsed });
-    for (const entry of groups.past) group.appendChild(renderCard(entry, today));
+    // A long folded group is drawn when it is unfolded (a redraw of its own), not behind the fold.
+    if (whole || !collapsed) runs.push({ into: group, entries: groups.past });
     nodes.push(group);
   }
   if (groups.today.length > 0) {
     nodes.push(groupHeading("today", "calendar-check", "Today", groups.today.length));
-    for (const entry of groups.today) nodes.push(renderCard(entry, today));
+    const group = cardGroup("today-tasks-group");
+    runs.push({ into: group, entries: groups.today });
+    nodes.push(group);
   }
   if (groups.upcoming.length > 0) {
     nodes.push(groupHeading("upcoming", "calendar-plus", "Upcoming", groups.upcoming.length));
-    for (const entry of groups.upcoming) nodes.push(renderCard(entry, today));
+    const group = cardGroup("upcoming-tasks-group");
+    runs.push({ into: group, entries: groups.upcoming });
+    nodes.push(group);
   }
   if (nodes.length === 0) nodes.push(emptyPanel(selected !== null));
 
-  const refocus = focusInList(listEl);
+  const focus = focusTarget(listEl) ?? pendingFocus;
+  // The page keeps its height until the last slice is in, so the scroll position survives a redraw.
+  const height = whole ? 0 : Math.max(listEl.offsetHeight, parseFloat(listEl.style.minHeight) || 0);
+  stopFilling(listEl);
+  const cursor = { run: 0, at: 0 };
+  pendingFocus = focus;
+  const found = drawCards(runs, cursor, today, whole ? Infinity : FIRST_CARDS);
   listEl.replaceChildren(...nodes);
-  refocus();
+  refocus(listEl, found);
   refreshIcons();
+  if (cursor.run < runs.length) fillInSlices(listEl, runs, cursor, today, height);
+  else pendingFocus = null;
+}
+
+/** Today's and Upcoming cards sit in the list's own columns; the element only holds their place. */
+function cardGroup(id: string): HTMLElement {
+  return el("div", { class: "task-group-cards", id });
+}
+
+/**
+ * Draws up to `limit` cards from the cursor on, each run's cards into its group element. Answers
+ * the card that is to get the focus back, when it was among them.
+ */
+function drawCards(
+  runs: CardRun[],
+  cursor: { run: number; at: number },
+  today: DateKey,
+  limit: number,
+): HTMLElement | null {
+  let left = limit;
+  let found: HTMLElement | null = null;
+  const wanted = pendingFocus?.id;
+  while (cursor.run < runs.length && left > 0) {
+    const run = runs[cursor.run] as CardRun;
+    const end = Math.min(run.entries.length, cursor.at + left);
+    const fragment = document.createDocumentFragment();
+    for (let i = cursor.at; i < end; i++) {
+      const entry = run.entries[i] as TaskEntry;
+      const card = renderCard(entry, today);
+      if (found === null && entry.task.id === wanted) found = card;
+      fragment.appendChild(card);
+    }
+    run.into.appendChild(fragment);
+    left -= end - cursor.at;
+    cursor.at = end;
+    if (cursor.at >= run.entries.length) {
+      cursor.run++;
+      cursor.at = 0;
+    }
+  }
+  return found;
+}
+
+function fillInSlices(
+  listEl: HTMLElement,
+  runs: CardRun[],
+  cursor: { run: number; at: number },
+  today: DateKey,
+  height: number,
+): void {
+  listEl.setAttribute("aria-busy", "true");
+  if (height > 0) listEl.style.minHeight = `${height}px`;
+  let done = () => {};
+  const filled = new Promise<void>((resolve) => (done = resolve));
+  const slice = () => {
+    const until = performance.now() + SLICE_MS;
+    // Cards are drawn in small batches between looks at the clock.
+    while (cursor.run < runs.length && performance.now() < until) {
+      const found = drawCards(runs, cursor, today, 25);
+      if (found) refocus(listEl, found);
+    }
+    if (cursor.run < runs.length) {
+      if (filling) filling.frame = requestAnimationFrame(slice);
+      return;
+    }
+    pendingFocus = null;
+    stopFilling(listEl);
+  };
+  filling = { frame: requestAnimationFrame(slice), done, filled };
 }
 
 const CARD_CONTROLS = ["task-check", "edit-task", "delete-task"];
 
-/**
- * A redraw replaces the focused control (a tick, the Past Tasks heading, a button whose dialog has
- * just closed); this puts the focus back on the same control of the same task, so a keyboard user
- * keeps their place instead of starting again from the top of the page.
- */
-function focusInList(listEl: HTMLElement): () => void {
+/** Which control of which task (or the Past Tasks heading) has the focus inside the list, if any. */
+function focusTarget(listEl: HTMLElement): FocusTarget | null {
   const active = document.activeElement;
-  if (!(active instanceof HTMLElement) || !listEl.contains(active)) return () => {};
-  if (active.matches(".past-tasks-toggle")) {
-    return () => listEl.querySelector<HTMLElement>(".past-tasks-toggle")?.focus();
-  }
+  if (!(active instanceof HTMLElement) || !listEl.contains(active)) return null;
+  if (active.matches(".past-tasks-toggle")) return { id: "", control: "past-tasks-toggle" };
   const id = active.closest(".task-card")?.getAttribute("data-task-id");
   const control = CARD_CONTROLS.find((name) => active.classList.contains(name));
-  if (id == null || control === undefined) return () => {};
-  return () => {
-    // Compared as text, not put into a selector: an id may hold any character.
-    for (const card of listEl.querySelectorAll(".task-card")) {
-      if (card.getAttribute("data-task-id") !== id) continue;
-      card.querySelector<HTMLElement>(`.${control}`)?.focus();
-      return;
-    }
-  };
+  if (id == null || control === undefined) return null;
+  return { id, control };
+}
+
+/**
+ * A redraw replaces the focused control (a tick, the Past Tasks heading, a button whose dialog has
+ * just closed); this puts the focus back on the same control of the same task once that card is
+ * drawn, so a keyboard user keeps their place instead of starting again from the top of the page.
+ * While the focus waits for a later slice, a place the user focuses meanwhile wins.
+ */
+function refocus(listEl: HTMLElement, card: HTMLElement | null): void {
+  const target = pendingFocus;
+  if (!target) return;
+  const active = document.activeElement;
+  if (active && active !== document.body && !listEl.contains(active)) {
+    pendingFocus = null;
+    return;
+  }
+  const control =
+    target.control === "past-tasks-toggle"
+      ? listEl.querySelector<HTMLElement>(".past-tasks-toggle")
+      : card?.querySelector<HTMLElement>(`.${target.control}`);
+  if (!control) return;
+  control.focus();
+  pendingFocus = null;
 }
 
 /** Shows the chip with the selected day's DateKey, or hides it (its label is then left as it was). */
@@ -245,50 +373,4 @@ export function updateTaskFilterIndicator(): void {
     chip.hidden = selected === null;
   }
   refreshIcons();
-}
-
-export function clearTaskFilter(): void {
-  viewState.selectedDate = null;
-  renderCalendar();
-  renderTasks();
-  updateTaskFilterIndicator();
-}
-
-function onListClick(event: MouseEvent): void {
-  const target = event.target;
-  if (!(target instanceof Element)) return;
-  if (target.closest(".past-tasks-toggle")) {
-    viewState.pastTasksCollapsed = !viewState.pastTasksCollapsed;
-    renderTasks();
-    return;
-  }
-  const edit = target.closest<HTMLElement>(".edit-task");
-  if (edit) {
-    const task = findTask(edit.dataset.taskId ?? "");
-    if (task) startEditingTask(task);
-    return;
-  }
-  const del = target.closest<HTMLElement>(".delete-task");
-  if (del) void handleDeleteTask(del.dataset.taskId ?? "", del.dataset.date ?? "");
-}
-
-function onListChange(event: Event): void {
-  const target = event.target;
-  if (!(target instanceof HTMLInputElement) || !target.matches(".task-check")) return;
-  const task = findTask(target.dataset.taskId ?? "");
-  if (task) void toggleTaskCompletion(task);
-}
-
-/** The chip's clear button, and one set of listeners for every card of the list. */
-export function wireTaskList(): void {
-  byId("clear-task-filter")?.addEventListener("click", (event) => {
-    clearTaskFilter();
-    // The chip hides together with its focused button; a keyboard press (a click without a pointer
-    // count) moves on to the next control instead of dropping the focus to the page. A tap does not,
-    // so no on-screen keyboard pops up.
-    if (event.detail === 0) byId("task-input")?.focus();
-  });
-  const listEl = byId("task-list");
-  listEl?.addEventListener("click", onListClick);
-  listEl?.addEventListener("change", onListChange);
 }
