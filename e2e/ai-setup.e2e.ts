@@ -5,6 +5,14 @@ import { GeminiStandIn, slow } from "./support/gemini.ts";
 import { PHONE, ShellPage } from "./support/shell-page.ts";
 import { installSimShell } from "./support/sim-shell.ts";
 
+/** What "Test both models" sends with the default models: a lookup and a prompt for each, in order. */
+const BOTH_MODELS_TESTED = [
+  "GET /v1beta/models/gemini-4-hydrogen",
+  "POST /v1beta/models/gemini-4-hydrogen:generateContent",
+  "GET /v1beta/models/gemini-3.8-flash",
+  "POST /v1beta/models/gemini-3.8-flash:generateContent",
+];
+
 const stored = (page: import("@playwright/test").Page, key: string) =>
   page.evaluate((k) => localStorage.getItem(k), key);
 
@@ -48,12 +56,7 @@ test.describe("AI setup dialog", () => {
     );
     await expect(ai.status).not.toHaveClass(/is-error/);
     const sent = await gemini.requests();
-    expect(sent.map((r) => `${r.method} ${r.path}`)).toEqual([
-      "GET /v1beta/models/gemini-4-hydrogen",
-      "POST /v1beta/models/gemini-4-hydrogen:generateContent",
-      "GET /v1beta/models/gemini-3.8-flash",
-      "POST /v1beta/models/gemini-3.8-flash:generateContent",
-    ]);
+    expect(sent.map((r) => `${r.method} ${r.path}`)).toEqual(BOTH_MODELS_TESTED);
     expect(
       sent.every(
         (r) => r.headers["x-goog-api-key"] === gemini.key && !r.headers.cookie && !r.headers.referer,
@@ -182,12 +185,7 @@ test.describe("AI setup dialog", () => {
     );
     await expect(ai.testBoth).toBeEnabled();
     const sent = await gemini.requests();
-    expect(sent.map((r) => `${r.method} ${r.path}`)).toEqual([
-      "GET /v1beta/models/gemini-4-hydrogen",
-      "POST /v1beta/models/gemini-4-hydrogen:generateContent",
-      "GET /v1beta/models/gemini-3.8-flash",
-      "POST /v1beta/models/gemini-3.8-flash:generateContent",
-    ]);
+    expect(sent.map((r) => `${r.method} ${r.path}`)).toEqual(BOTH_MODELS_TESTED);
     // Nothing was saved by testing.
     expect(await stored(page, "gemini_api_key")).toBe("");
   });
