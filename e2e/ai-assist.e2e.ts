@@ -1,7 +1,7 @@
 import { expect, test, type Page } from "@playwright/test";
 import { AIPage } from "./support/ai-page.ts";
 import { openApp } from "./support/app.ts";
-import { dropped, GeminiStandIn, slow, textAnswer } from "./support/gemini.ts";
+import { dropped, GeminiStandIn, held, slow, textAnswer } from "./support/gemini.ts";
 
 const LONG = "x".repeat(600);
 const ANSWER = [
@@ -44,7 +44,7 @@ test.beforeEach(async ({ page }) => {
 
 test("breaks a task into subtasks that land on the editor's date, after a confirmation", async ({ page }) => {
   await gemini.scenario({
-    models: { "gemini-4-hydrogen": { generate: [slow(800, textAnswer(ANSWER, "Planning"))] } },
+    models: { "gemini-4-hydrogen": { generate: [held("answer", textAnswer(ANSWER, "Planning"))] } },
   });
   await gemini.storeKeyBeforeLoad(page);
   await openApp(page);
@@ -63,6 +63,7 @@ test("breaks a task into subtasks that land on the editor's date, after a confir
   await page.locator("#task-input").press("Backspace");
   await expect(ai.assist).toBeDisabled();
   await page.locator("#task-date").fill("2031-05-17");
+  await gemini.release("answer");
 
   await ai.expectConfirm("AI Subtasks", /^Add 7 subtasks\?/);
   expect(await confirmText(page)).toBe(`Add 7 subtasks?\n\n${SUBTASKS.join("\n")}`);

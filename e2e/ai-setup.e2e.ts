@@ -1,7 +1,7 @@
 import { expect, test } from "@playwright/test";
 import { AIPage } from "./support/ai-page.ts";
 import { openApp } from "./support/app.ts";
-import { GeminiStandIn, slow } from "./support/gemini.ts";
+import { GeminiStandIn, held } from "./support/gemini.ts";
 import { PHONE, ShellPage } from "./support/shell-page.ts";
 import { installSimShell } from "./support/sim-shell.ts";
 
@@ -139,11 +139,24 @@ test.describe("AI setup dialog", () => {
   }) => {
     await gemini.scenario({
       models: {
-        "gemini-4-hydrogen": { lookup: [slow(800), slow(800)] },
-        "gemini-3.8-flash": { lookup: [slow(800)] },
+        "gemini-4-hydrogen": { lookup: [held("primary")] },
+        "gemini-3.8-flash": { lookup: [held("fallback")] },
       },
     });
     await ai.openFromSettings();
+    // Counts the model tests that have come back, shown or not.
+    await page.evaluate(() => {
+      const surface = window.LudoraAI!;
+      const testModel = surface.testModel;
+      const done = ((window as unknown as { testsDone: number }).testsDone = 0);
+      void done;
+      surface.testModel = async (...args) => {
+        const result = await testModel(...args);
+        (window as unknown as { testsDone: number }).testsDone++;
+        return result;
+      };
+    });
+    const testsDone = () => page.evaluate(() => (window as unknown as { testsDone: number }).testsDone);
     await ai.key.fill(gemini.key);
     await ai.testPrimary.click();
     await expect(ai.status).toHaveText("Testing the primary model…");
@@ -152,16 +165,19 @@ test.describe("AI setup dialog", () => {
     await ai.testBoth.click();
     await ai.model.fill("gemini-4-hydrogen ");
     await expect(ai.status).toHaveText("Unsaved changes.");
+    await gemini.release("primary");
+    await expect.poll(testsDone).toBe(1);
     await expect(ai.testPrimary).toBeEnabled();
-    await expect.poll(async () => (await gemini.generateRequests()).length).toBe(1);
     await expect(ai.status).toHaveText("Unsaved changes.");
+    expect((await gemini.requests()).map((r) => r.method)).toEqual(["GET", "POST"]);
 
     // The info dialog replaces the setup dialog while its test runs: the result shows nowhere.
     await ai.testFallback.click();
     await expect(ai.status).toHaveText("Testing the fallback model…");
     await page.evaluate(() => window.LudoraSuite!.info());
     await expect(page.getByRole("dialog", { name: "AI and your data" })).toBeVisible();
-    await expect.poll(async () => (await gemini.generateRequests("gemini-3.8-flash")).length).toBe(1);
+    await gemini.release("fallback");
+    await expect.poll(testsDone).toBe(2);
     await expect(ai.dialog).not.toContainText("works");
     await expect(ai.dialog).toContainText("Tasks, notes and alarms work without AI.");
   });
@@ -169,7 +185,7 @@ test.describe("AI setup dialog", () => {
   test("Test both with empty fields tests the defaults with the unsaved key; other tests wait their turn", async ({
     page,
   }) => {
-    await gemini.scenario({ models: { "gemini-4-hydrogen": { lookup: [slow(600)] } } });
+    await gemini.scenario({ models: { "gemini-4-hydrogen": { lookup: [held("primary")] } } });
     await ai.openFromSettings();
     await ai.key.fill(gemini.key);
     await ai.model.fill("");
@@ -180,6 +196,7 @@ test.describe("AI setup dialog", () => {
     await expect(ai.testPrimary).toBeEnabled();
     await ai.testPrimary.click();
     await ai.testFallback.click();
+    await gemini.release("primary");
     await expect(ai.status).toHaveText(
       /^Primary — Gemini 4 Hydrogen: works .* Save settings to keep these values\.$/,
     );

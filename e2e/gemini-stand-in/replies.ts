@@ -9,6 +9,8 @@ export interface Reply {
   headers?: Record<string, string>;
   /** Holds the answer back this long; a client that gives up first closes the connection. */
   delayMs?: number;
+  /** Holds the answer back until the test releases this name. */
+  hold?: string;
   /** Breaks the connection before the answer is complete, as a lost network does. */
   drop?: boolean;
 }
@@ -41,6 +43,11 @@ export function failure(status: number, message: string, retryAfter?: string): R
     body: { error: { code: status, message, status: "FAILED" } },
     headers: retryAfter === undefined ? {} : { "Retry-After": retryAfter },
   };
+}
+
+/** The given answer (or the usual one) once the test releases `name`: a wait that ends when the test says. */
+export function held(name: string, reply: Reply = {}): Reply {
+  return { ...reply, hold: name };
 }
 
 /** The given answer late; without one, the answer the model would give anyway, late. */

@@ -98,6 +98,8 @@ export interface GeminiStandIn {
   url: string;
   port: number;
   setScenario(key: string, scenario: Scenario): void;
+  /** Lets the next answer held under `name` for this key go (or the next to come, if none waits). */
+  release(key: string, name: string): void;
   requests(key?: string): RecordedRequest[];
   close(): Promise<void>;
 }
@@ -107,6 +109,21 @@ export function startGeminiStandIn(port = 0): Promise<GeminiStandIn> {
   // Answers queued per key and model, taken from the scenario when it is set.
   const queues = new Map<string, Reply[]>();
   const records: RecordedRequest[] = [];
+  // Held answers waiting for their release, and releases that came before their answer.
+  const waiting = new Map<string, Array<() => void>>();
+  const released = new Set<string>();
+  const gate = (key: string, name: string) =>
+    new Promise<void>((resolve) => {
+      const id = `${key}\n${name}`;
+      if (released.delete(id)) return resolve();
+      waiting.set(id, [...(waiting.get(id) ?? []), resolve]);
+    });
+  const release = (key: string, name: string) => {
+    const id = `${key}\n${name}`;
+    const first = waiting.get(id)?.shift();
+    if (first) first();
+    else released.add(id);
+  };
   const queue = (key: string, model: string, kind: "generate" | "lookup") => {
     const name = `${key}\n${model}\n${kind}`;
     if (!queues.has(name)) queues.set(name, [...(scenarios.get(key)?.models?.[model]?.[kind] ?? [])]);
@@ -119,9 +136,8 @@ export function startGeminiStandIn(port = 0): Promise<GeminiStandIn> {
     if (scenario.rejectKey)
       return failure(scenario.rejectKey, "API key not valid. Please pass a valid API key.");
     const queued = queue(key, model, kind).shift();
-    const late = queued?.delayMs;
     if (queued && (queued.status !== undefined || queued.raw !== undefined || queued.drop)) return queued;
-    return { ...usual(scenario, model, kind, body), delayMs: late };
+    return { ...usual(scenario, model, kind, body), delayMs: queued?.delayMs, hold: queued?.hold };
   }
 
   function usual(scenario: Scenario, model: string, kind: "generate" | "lookup", body: unknown): Reply {
@@ -141,8 +157,13 @@ export function startGeminiStandIn(port = 0): Promise<GeminiStandIn> {
   }
 
   async function control(req: IncomingMessage, res: ServerResponse, path: string): Promise<void> {
-    const [, what, rawKey] = path.slice(CONTROL.length).split("/");
+    const [, what, rawKey, rawName] = path.slice(CONTROL.length).split("/");
     const key = rawKey === undefined ? undefined : decodeURIComponent(rawKey);
+    if (what === "release" && key !== undefined && rawName !== undefined && req.method === "POST") {
+      release(key, decodeURIComponent(rawName));
+      res.writeHead(204).end();
+      return;
+    }
     if (what === "scenario" && key !== undefined && req.method === "PUT") {
       stand.setScenario(key, JSON.parse(await readBody(req)) as Scenario);
       res.writeHead(204).end();
@@ -176,11 +197,12 @@ export function startGeminiStandIn(port = 0): Promise<GeminiStandIn> {
     const key = headers["x-goog-api-key"] ?? "";
     const rest = path.startsWith(API) ? decodeURIComponent(path.slice(API.length)) : null;
     if (rest === null || rest.includes("/")) return send(res, failure(404, "Not found."));
+    let reply = failure(404, "Not found.");
     if (req.method === "POST" && rest.endsWith(":generateContent")) {
-      return send(res, answer(key, rest.slice(0, -":generateContent".length), "generate", body));
-    }
-    if (req.method === "GET" && !rest.includes(":")) return send(res, answer(key, rest, "lookup", body));
-    send(res, failure(404, "Not found."));
+      reply = answer(key, rest.slice(0, -":generateContent".length), "generate", body);
+    } else if (req.method === "GET" && !rest.includes(":")) reply = answer(key, rest, "lookup", body);
+    if (reply.hold !== undefined) await gate(key, reply.hold);
+    send(res, reply);
   }
 
   const server = createServer((req, res) => {
@@ -197,6 +219,7 @@ export function startGeminiStandIn(port = 0): Promise<GeminiStandIn> {
       scenarios.set(key, scenario);
       for (const name of queues.keys()) if (name.startsWith(`${key}\n`)) queues.delete(name);
     },
+    release,
     requests: (key) => records.filter((r) => key === undefined || r.headers["x-goog-api-key"] === key),
     close: () =>
       new Promise((resolve) => {

@@ -6,6 +6,7 @@ import { CONTROL, type RecordedRequest, type Scenario } from "../gemini-stand-in
 export {
   dropped,
   failure,
+  held,
   notJson,
   onlyThinking,
   slow,
@@ -28,6 +29,13 @@ export class GeminiStandIn {
       body: JSON.stringify(scenario),
     });
     if (!res.ok) throw new Error(`The Gemini stand-in refused the scenario (${res.status}).`);
+  }
+
+  /** Lets the next answer held under `name` go. */
+  async release(name: string): Promise<void> {
+    await fetch(`${base()}/release/${encodeURIComponent(this.key)}/${encodeURIComponent(name)}`, {
+      method: "POST",
+    });
   }
 
   /** Every request that carried this test's key. */
