@@ -207,6 +207,34 @@ test.describe("AI setup dialog", () => {
     expect(await stored(page, "gemini_api_key")).toBe("");
   });
 
+  test("the fallback notice is drawn above an open dialog", async ({ page }) => {
+    await ai.openFromSettings();
+    await page.evaluate(() =>
+      document.dispatchEvent(
+        new CustomEvent("ludora:ai-fallback", {
+          bubbles: true,
+          detail: { from: "gemini-4-hydrogen", to: "gemini-3.8-flash", status: 0 },
+        }),
+      ),
+    );
+    await expect(ai.notice).toHaveText(
+      "gemini-4-hydrogen did not answer — the fallback model gemini-3.8-flash answered.",
+    );
+    const box = (await ai.notice.boundingBox())!;
+    const viewport = page.viewportSize()!;
+    expect(viewport.height - (box.y + box.height)).toBeCloseTo(18, 0);
+    // The page behind the dialog is inert, which hides it from ordinary hit tests; ask the renderer.
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send("DOM.getDocument");
+    const hit = await cdp.send("DOM.getNodeForLocation", {
+      x: Math.round(box.x + box.width / 2),
+      y: Math.round(box.y + box.height / 2),
+      ignorePointerEventsNone: true,
+    });
+    const { node } = await cdp.send("DOM.describeNode", { backendNodeId: hit.backendNodeId });
+    expect(node.attributes).toContain("ludora-fallback-notice");
+  });
+
   test("the vendor links open outside the page, with no referrer and no opener", async () => {
     await ai.openFromSettings();
     const links = ai.dialog.locator(".ludora-links a");
