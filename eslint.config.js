@@ -86,6 +86,11 @@ export default tseslint.config(
     ),
   },
   {
+    // The service worker runs apart from the page: nothing of the page, not even its platform layer.
+    files: ["src/worker/**"],
+    rules: boundary([...others, ...mainModule, "**/platform/**"], "The service worker imports no page code."),
+  },
+  {
     files: ["src/ai/ludora-suite/**"],
     rules: boundary(
       [...others, "**/shell/**", "**/phonecal/**", "**/ludora-ai/**"],

@@ -20,6 +20,10 @@ export default defineConfig({
   reporter: process.env.CI ? "line" : "list",
   use: {
     baseURL: `http://127.0.0.1:${PORT}`,
+    // The built page registers a service worker. Tests share one origin and use page.route, which
+    // does not see what a worker fetches, so only the tests of the worker itself let it in, each on
+    // an origin of its own (e2e/offline.e2e.ts).
+    serviceWorkers: "block",
     launchOptions: {
       executablePath: findChromium() ?? undefined,
       args: [

@@ -24,6 +24,8 @@ import {
   wireTaskEditor,
 } from "./views/task-editor.ts";
 import { updateStorageStats, wireSettingsSection } from "./backup/settings-section.ts";
+import { showKeptStorage } from "./backup/storage-stats.ts";
+import { askToKeepStorage } from "./platform/kept-storage.ts";
 
 async function start(): Promise<void> {
   const data = publishKelvraData();
@@ -43,6 +45,8 @@ async function start(): Promise<void> {
   wireSettingsSection();
   window.addEventListener(EVENT_AI_SETTINGS, updateAIAssistButton);
   wireHelp();
+  // Asked now and answered whenever the browser likes; the first drawing does not wait for it.
+  void askToKeepStorage().then(showKeptStorage);
   // Other tabs of the app change the same records; heard before init, acted on after it.
   const sync = startRecordSync(redrawRecordViews);
 

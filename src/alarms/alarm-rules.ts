@@ -59,6 +59,14 @@ export function dueAlarms(list: readonly Task[], now: Date, fired: ReadonlySet<s
   return due;
 }
 
+/**
+ * Whether a task that rang together with others, and waits for its turn in the dialog, should still
+ * be shown: it is there, open, falls on that day and still rings at the minute it rang for.
+ */
+export function stillDue(task: Task | undefined, day: DateKey, time: string): task is Task {
+  return !!task && task.completed !== true && task.alarmTime === time && taskOccursOnDate(task, day);
+}
+
 /** The alarm time five minutes later, wrapping at midnight: 23:57 becomes 00:02. */
 export function snoozedTime(alarmTime: string): string {
   const [h = 0, m = 0] = alarmTime.split(":").map(Number);

@@ -94,9 +94,16 @@ export async function wipeAllDataAction(): Promise<void> {
     "This deletes ALL tasks and notes from this device. Export a backup first if needed. This cannot be undone.",
     "Wipe everything",
     "Cancel",
+    "danger",
   );
   if (!first) return;
-  const second = await showConfirm("Are you sure?", "Last chance. Confirm to wipe.", "Yes, wipe", "Cancel");
+  const second = await showConfirm(
+    "Are you sure?",
+    "Last chance. Confirm to wipe.",
+    "Yes, wipe",
+    "Cancel",
+    "danger",
+  );
   if (!second) return;
 
   try {

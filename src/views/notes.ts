@@ -1,6 +1,6 @@
 // The Notes section: a form that writes a new note or changes one, and the list of cards, newest first.
 import "./notes.css";
-import { byId, el, icon, textWithBreaks } from "../platform/dom.ts";
+import { byId, el, icon, prefersReducedMotion, textWithBreaks } from "../platform/dom.ts";
 import { shownText, TEXT_LIMITS } from "../platform/shown-text.ts";
 import { refreshIcons } from "../platform/icons.ts";
 import { logWarn } from "../platform/log.ts";
@@ -8,6 +8,7 @@ import { newId, timeStamp } from "../records/ids.ts";
 import { deleteNoteLocal, findNote, notes, RecordGoneError, saveNoteLocal } from "../records/store.ts";
 import type { Note } from "../surfaces.ts";
 import { showConfirm, showNotice } from "./frame.ts";
+import { keepFocusSlot } from "./focus-slot.ts";
 import { viewState } from "./view-state.ts";
 import { oneAtATime } from "../platform/one-at-a-time.ts";
 
@@ -31,7 +32,11 @@ export function wireNotes(): void {
   const { save, cancel } = fields();
   const saveOnce = oneAtATime(saveNote);
   save?.addEventListener("click", () => void saveOnce());
-  cancel?.addEventListener("click", resetNoteForm);
+  cancel?.addEventListener("click", () => {
+    resetNoteForm();
+    // The cancel button has just been hidden; the keyboard goes on from the form's first field.
+    fields().title?.focus();
+  });
   byId("notes-grid")?.addEventListener("click", (e) => {
     const button = (e.target as Element | null)?.closest<HTMLElement>("button[data-action]");
     const id = button?.dataset.id;
@@ -105,7 +110,7 @@ export function startEditingNote(id: string): void {
   setSaveLabel("Update Note");
   if (cancel) cancel.hidden = false;
   title?.focus({ preventScroll: true });
-  title?.scrollIntoView({ behavior: "smooth", block: "center" });
+  title?.scrollIntoView({ behavior: prefersReducedMotion() ? "auto" : "smooth", block: "center" });
   refreshIcons();
 }
 
@@ -113,8 +118,9 @@ export function startEditingNote(id: string): void {
 export async function deleteNote(id: string): Promise<void> {
   const note = findNote(id);
   if (!note) return;
+  const refocus = keepFocusSlot("note-title");
   const title = shownText(note.title, TEXT_LIMITS.noteTitle);
-  const yes = await showConfirm("Delete note", `Delete "${title}"?`, "Delete", "Cancel");
+  const yes = await showConfirm("Delete note", `Delete "${title}"?`, "Delete", "Cancel", "danger");
   if (!yes) return;
   try {
     await deleteNoteLocal(note.id);
@@ -123,6 +129,7 @@ export async function deleteNote(id: string): Promise<void> {
     return;
   }
   renderNotes();
+  refocus();
 }
 
 export function renderNotes(): void {

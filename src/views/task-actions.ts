@@ -9,6 +9,7 @@ import { deleteTaskLocal, findTask, saveTaskLocal } from "../records/store.ts";
 import { isCompleted } from "../records/task-state.ts";
 import { closeModal, openModal, showConfirm } from "./frame.ts";
 import { redrawTaskViews } from "./redraw.ts";
+import { keepFocusSlot } from "./focus-slot.ts";
 
 const DELETE_MODAL_ID = "delete-modal-backdrop";
 
@@ -54,6 +55,7 @@ export async function handleDeleteTask(
 ): Promise<void> {
   const task = findTask(taskId);
   if (!task) return;
+  const refocus = keepFocusSlot("task-input");
 
   try {
     if (isRepeating(task) && occurrenceDate) {
@@ -74,6 +76,7 @@ export async function handleDeleteTask(
         `Delete "${shownText(task.text)}"? This cannot be undone.`,
         "Delete",
         "Cancel",
+        "danger",
       );
       if (!yes) return;
       await deleteTaskLocal(task.id);
@@ -83,6 +86,7 @@ export async function handleDeleteTask(
     return;
   }
   redrawTaskViews();
+  refocus();
 }
 
 /**

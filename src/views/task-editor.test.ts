@@ -452,6 +452,50 @@ describe("editing", () => {
   });
 });
 
+describe("the next days of a repetition", () => {
+  const line = () => byIdOrFail("task-next-dates");
+
+  it("follows the kind, the day buttons and the start date, and is hidden for a one-time task", () => {
+    vi.useFakeTimers({ toFake: ["Date"], now: new Date(2025, 11, 29, 12) });
+    try {
+      expect(isShown("task-next-dates")).toBe(false);
+      type("task-date", "2025-12-01");
+      choose("weekly");
+      // No day pressed yet: the rule takes the start date's weekday, a Monday.
+      expect(line().textContent).toBe("Next: Mon 29 Dec · Mon 5 Jan · Mon 12 Jan");
+      press(dayButton("3"));
+      expect(line().textContent).toBe("Next: Wed 31 Dec · Wed 7 Jan · Wed 14 Jan");
+      choose("monthly");
+      type("task-date", "2026-01-31");
+      expect(line().textContent).toBe("Next: Sat 31 Jan · Tue 31 Mar · Sun 31 May");
+      expect(isShown("task-next-dates")).toBe(true);
+      choose("none");
+      expect(isShown("task-next-dates")).toBe(false);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it("leaves out the skipped days of the task being edited, and goes away on reset", () => {
+    vi.useFakeTimers({ toFake: ["Date"], now: new Date(2025, 11, 29, 12) });
+    try {
+      startEditingTask(
+        task({
+          id: "t-daily",
+          startDate: "2025-12-01",
+          recurrence: { type: "daily", days: [] },
+          skippedDates: ["2025-12-30"],
+        }),
+      );
+      expect(line().textContent).toBe("Next: Mon 29 Dec · Wed 31 Dec · Thu 1 Jan");
+      resetTaskForm();
+      expect(isShown("task-next-dates")).toBe(false);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});
+
 describe("AI Assist button", () => {
   it.each([
     ["", "key", true],

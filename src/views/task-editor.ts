@@ -12,6 +12,7 @@ import { RecordGoneError, saveTaskLocal } from "../records/store.ts";
 import { showConfirm, showNotice, switchSection } from "./frame.ts";
 import { redrawTaskViews } from "./redraw.ts";
 import { viewState } from "./view-state.ts";
+import { nextDatesLine, nextOccurrences } from "./next-dates.ts";
 import { oneAtATime } from "../platform/one-at-a-time.ts";
 
 /** Monday first, as the buttons stand; the number is the weekday the record stores. */
@@ -86,6 +87,23 @@ function showDaysFor(c: EditorControls): void {
   c.days.hidden = c.recurrence.value !== "weekly";
 }
 
+/** The line under the repetition choice: the next three days the task would fall on, as written. */
+function showNextDates(c: EditorControls): void {
+  const line = byId("task-next-dates");
+  if (!line) return;
+  const type = c.recurrence.value;
+  const days = nextOccurrences(
+    {
+      startDate: c.date.value,
+      recurrence: { type, days: type === "weekly" ? pressedDays(c) : [] },
+      skippedDates: editingTask && Array.isArray(editingTask.skippedDates) ? editingTask.skippedDates : [],
+    },
+    todayKey(),
+  );
+  line.textContent = nextDatesLine(days);
+  line.hidden = days.length === 0;
+}
+
 function setAlarm(c: EditorControls, on: boolean): void {
   c.alarmToggle.classList.toggle("active", on);
   c.alarmToggle.setAttribute("aria-pressed", String(on));
@@ -154,6 +172,7 @@ export function resetTaskForm(): void {
     showDaysFor(c);
     showSubmitLabel(c, false);
     c.date.value = defaultDateKey();
+    showNextDates(c);
   }
   disableAIAssistButton();
   refreshIcons();
@@ -180,6 +199,7 @@ export function startEditingTask(task: Task): void {
   const weekly = c.recurrence.value === "weekly";
   for (const button of dayButtons(c)) setDayPressed(button, weekly && days.has(Number(button.dataset.day)));
   showDaysFor(c);
+  showNextDates(c);
 
   const alarmTime = textOf(task.alarmTime);
   c.alarmTime.value = alarmTime;
@@ -196,6 +216,8 @@ export function quickAddTask(dateKey: DateKey): void {
   resetTaskForm();
   const date = byId<HTMLInputElement>("task-date");
   if (date) date.value = dateKey;
+  const c = controls();
+  if (c) showNextDates(c);
   switchSection("tasks");
   setTimeout(() => byId("task-input")?.focus(), QUICK_ADD_FOCUS_DELAY_MS);
 }
@@ -301,9 +323,15 @@ export function wireTaskEditor(): void {
   c.days.addEventListener("click", (e) => {
     const button = (e.target as Element | null)?.closest<HTMLButtonElement>("button[data-day]");
     if (button && c.days.contains(button)) setDayPressed(button, !isPressed(button));
+    showNextDates(c);
   });
 
-  c.recurrence.addEventListener("change", () => showDaysFor(c));
+  c.recurrence.addEventListener("change", () => {
+    showDaysFor(c);
+    showNextDates(c);
+  });
+  c.date.addEventListener("input", () => showNextDates(c));
+  c.date.addEventListener("change", () => showNextDates(c));
 
   c.alarmToggle.addEventListener("click", () => {
     const on = !alarmOn(c);
@@ -321,5 +349,9 @@ export function wireTaskEditor(): void {
     void submitOnce();
   });
 
-  c.cancel.addEventListener("click", resetTaskForm);
+  c.cancel.addEventListener("click", () => {
+    resetTaskForm();
+    // The cancel button has just been hidden; the keyboard goes on from the task text field.
+    c.text.focus();
+  });
 }
