@@ -96,9 +96,10 @@ test("a tick from a stale copy neither brings a deleted task back nor undoes a n
     deleteTasks: ["t1"],
     putTasks: [{ id: "t2", text: "Newer text", ...base }],
   });
-  await tabB.card("Old text").locator(".task-check").check();
+  // A click, not check(): the card is drawn anew (or goes) as soon as the write is answered.
+  await tabB.card("Old text").locator(".task-check").click();
   await expect(tabB.card("Newer text").locator(".task-check")).toBeChecked();
-  await tabB.card("Deleted elsewhere").locator(".task-check").check();
+  await tabB.card("Deleted elsewhere").locator(".task-check").click();
   await expect(tabB.card("Deleted elsewhere")).toHaveCount(0);
 
   expect((await readRawRows(a)).tasks).toEqual([{ id: "t2", text: "Newer text", ...base, completed: true }]);
