@@ -3,6 +3,9 @@ import { VitePWA } from "vite-plugin-pwa";
 import { simShellDevPlugin } from "./e2e/sim-shell/vite-plugin.ts";
 
 const DEFAULT_GEMINI_HOST = "https://generativelanguage.googleapis.com";
+// The vendor's pages behind the AI setup dialog's two links.
+const DEFAULT_GEMINI_KEY_URL = "https://aistudio.google.com/apikey";
+const DEFAULT_GEMINI_MODELS_URL = "https://ai.google.dev/gemini-api/docs/models";
 
 // Tests that depend on the device's zone run in processes of their own started with TZ set, since a
 // process keeps the zone it started with.
@@ -90,7 +93,15 @@ export default defineConfig(({ mode }) => {
   const env = { ...loadEnv(mode, process.cwd(), "VITE_"), ...process.env };
   const geminiHost = env.VITE_GEMINI_HOST || DEFAULT_GEMINI_HOST;
   return {
-    define: { "import.meta.env.VITE_GEMINI_HOST": JSON.stringify(geminiHost) },
+    define: {
+      "import.meta.env.VITE_GEMINI_HOST": JSON.stringify(geminiHost),
+      "import.meta.env.VITE_GEMINI_KEY_URL": JSON.stringify(
+        env.VITE_GEMINI_KEY_URL || DEFAULT_GEMINI_KEY_URL,
+      ),
+      "import.meta.env.VITE_GEMINI_MODELS_URL": JSON.stringify(
+        env.VITE_GEMINI_MODELS_URL || DEFAULT_GEMINI_MODELS_URL,
+      ),
+    },
     plugins: [cspPlugin(geminiHost), simShellDevPlugin(), offlinePlugin()],
     build: { target: "es2022", sourcemap: true },
     preview: { host: "127.0.0.1", port: 4173, strictPort: true },

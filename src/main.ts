@@ -26,6 +26,7 @@ import {
 import { updateStorageStats, wireSettingsSection } from "./backup/settings-section.ts";
 import { showKeptStorage } from "./backup/storage-stats.ts";
 import { askToKeepStorage } from "./platform/kept-storage.ts";
+import { wireAIAssist } from "./ai/assist.ts";
 
 async function start(): Promise<void> {
   const data = publishKelvraData();
@@ -41,6 +42,7 @@ async function start(): Promise<void> {
   // alarm checker
   startAlarmChecker();
   // AI Assist
+  wireAIAssist();
   // Settings section, backup
   wireSettingsSection();
   window.addEventListener(EVENT_AI_SETTINGS, updateAIAssistButton);
