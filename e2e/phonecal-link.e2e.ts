@@ -52,11 +52,6 @@ test("linking a calendar copies every task onto exactly its days; the copies fol
   const link = new PhonecalPage(page);
   const app = new TasksPage(page);
   const [today, tomorrow, , day3] = await link.days(4);
-  const at = (day: string, h: number) =>
-    page.evaluate(([d, hour]) => new Date(`${d}T${String(hour).padStart(2, "0")}:00:00`).getTime(), [
-      day,
-      h,
-    ] as const);
   await seedTasks(page, [
     task("swim", "Swim", today!, {
       recurrence: { type: "daily" },
@@ -71,8 +66,8 @@ test("linking a calendar copies every task onto exactly its days; the copies fol
     calendarId: 2,
     title: "Team <sync>",
     allDay: false,
-    start: await at(today!, 10),
-    end: await at(today!, 11),
+    start: await link.at(today!, 10),
+    end: await link.at(today!, 11),
     location: "Room 4",
   });
   await sim.addEvent({
@@ -245,24 +240,19 @@ test("the overlay follows the shown calendars and the calendar access found on r
   await openApp(page);
   const link = new PhonecalPage(page);
   const [today] = await link.days(1);
-  const at = (h: number) =>
-    page.evaluate(([d, hour]) => new Date(`${d}T${String(hour).padStart(2, "0")}:00:00`).getTime(), [
-      today!,
-      h,
-    ] as const);
   await sim.addEvent({
     calendarId: 1,
     title: "Lunch",
     allDay: false,
-    start: await at(12),
-    end: await at(13),
+    start: await link.at(today!, 12),
+    end: await link.at(today!, 13),
   });
   await sim.addEvent({
     calendarId: 2,
     title: "Review",
     allDay: false,
-    start: await at(15),
-    end: await at(16),
+    start: await link.at(today!, 15),
+    end: await link.at(today!, 16),
   });
   await link.open();
   await expect(link.showRows()).toHaveCount(5);
