@@ -218,6 +218,13 @@ export const EVENT_READY = "kelvra:ready";
 export const EVENT_AI_SETTINGS = "ludora:ai-settings";
 export const EVENT_AI_FALLBACK = "ludora:ai-fallback";
 
+/** The keys of the persistent store that hold the AI settings (key, primary and fallback model). */
+export const AI_SETTINGS_STORE_KEYS: readonly string[] = [
+  "gemini_api_key",
+  "gemini_model",
+  "gemini_fallback_model",
+];
+
 /** The small line under the menu sheet's Google Calendar entry; the phone-calendar link rewrites it. */
 export const GCAL_SUBTITLE_ID = "cal-gcal-sub";
 
