@@ -5,6 +5,14 @@ import { GeminiStandIn, slow } from "./support/gemini.ts";
 import { PHONE, ShellPage } from "./support/shell-page.ts";
 import { installSimShell } from "./support/sim-shell.ts";
 
+/** What "Test both models" sends with the default models: a lookup and a prompt for each, in order. */
+const BOTH_MODELS_TESTED = [
+  "GET /v1beta/models/gemini-4-hydrogen",
+  "POST /v1beta/models/gemini-4-hydrogen:generateContent",
+  "GET /v1beta/models/gemini-3.8-flash",
+  "POST /v1beta/models/gemini-3.8-flash:generateContent",
+];
+
 const stored = (page: import("@playwright/test").Page, key: string) =>
   page.evaluate((k) => localStorage.getItem(k), key);
 
@@ -48,12 +56,7 @@ test.describe("AI setup dialog", () => {
     );
     await expect(ai.status).not.toHaveClass(/is-error/);
     const sent = await gemini.requests();
-    expect(sent.map((r) => `${r.method} ${r.path}`)).toEqual([
-      "GET /v1beta/models/gemini-4-hydrogen",
-      "POST /v1beta/models/gemini-4-hydrogen:generateContent",
-      "GET /v1beta/models/gemini-3.8-flash",
-      "POST /v1beta/models/gemini-3.8-flash:generateContent",
-    ]);
+    expect(sent.map((r) => `${r.method} ${r.path}`)).toEqual(BOTH_MODELS_TESTED);
     expect(
       sent.every(
         (r) => r.headers["x-goog-api-key"] === gemini.key && !r.headers.cookie && !r.headers.referer,
@@ -163,6 +166,43 @@ test.describe("AI setup dialog", () => {
     await expect(ai.dialog).toContainText("Tasks, notes and alarms work without AI.");
   });
 
+  test("Test both with empty fields tests the defaults with the unsaved key; other tests wait their turn", async ({
+    page,
+  }) => {
+    await gemini.scenario({ models: { "gemini-4-hydrogen": { lookup: [slow(600)] } } });
+    await ai.openFromSettings();
+    await ai.key.fill(gemini.key);
+    await ai.model.fill("");
+    await ai.fallback.fill("");
+    await ai.testBoth.click();
+    await expect(ai.status).toHaveText("Testing both models…");
+    await expect(ai.testBoth).toBeDisabled();
+    await expect(ai.testPrimary).toBeEnabled();
+    await ai.testPrimary.click();
+    await ai.testFallback.click();
+    await expect(ai.status).toHaveText(
+      /^Primary — Gemini 4 Hydrogen: works .* Save settings to keep these values\.$/,
+    );
+    await expect(ai.testBoth).toBeEnabled();
+    const sent = await gemini.requests();
+    expect(sent.map((r) => `${r.method} ${r.path}`)).toEqual(BOTH_MODELS_TESTED);
+    // Nothing was saved by testing.
+    expect(await stored(page, "gemini_api_key")).toBe("");
+  });
+
+  test("the vendor links open outside the page, with no referrer and no opener", async () => {
+    await ai.openFromSettings();
+    const links = ai.dialog.locator(".ludora-links a");
+    await expect(links).toHaveText(["Get an API key", "Model documentation"]);
+    const attrs = await links.evaluateAll((as) =>
+      (as as HTMLAnchorElement[]).map((a) => [a.href, a.target, a.rel, a.referrerPolicy]),
+    );
+    expect(attrs).toEqual([
+      ["https://aistudio.google.com/apikey", "_blank", "noopener noreferrer", "no-referrer"],
+      ["https://ai.google.dev/gemini-api/docs/models", "_blank", "noopener noreferrer", "no-referrer"],
+    ]);
+  });
+
   test("outside presses, Escape and the closer", async ({ page }) => {
     await ai.openFromSettings();
     const box = (await ai.dialog.boundingBox())!;
@@ -201,6 +241,30 @@ test.describe("AI setup dialog", () => {
     await other.close();
     expect(page.isClosed()).toBe(false);
   });
+});
+
+test("Reset Settings clears the stored key and keeps a custom fallback", async ({ page }) => {
+  const gemini = new GeminiStandIn();
+  await gemini.storeKeyBeforeLoad(page, {
+    gemini_model: "gemini-3.5-flash",
+    gemini_fallback_model: "my-fallback",
+  });
+  await openApp(page);
+  const ai = new AIPage(page);
+  await ai.typeTask("Plan the trip");
+  await expect(ai.assist).toBeEnabled();
+  await page.evaluate(() => window.KelvraApp?.go("settings"));
+  await page.locator("#reset-settings-btn").click();
+  await ai.expectConfirm("Reset settings", /^Clear API keys/);
+  await ai.confirmOk.click();
+  await ai.expectConfirm("Done", "Settings reset.");
+  await ai.confirmOk.click();
+  expect(await page.evaluate(() => window.LudoraAI!.getSettings())).toEqual({
+    key: "",
+    model: "gemini-4-hydrogen",
+    fallback: "my-fallback",
+  });
+  await expect(ai.assist).toBeDisabled();
 });
 
 test.describe("in the phone shell", () => {

@@ -68,8 +68,8 @@ export interface ModelTestResult {
 }
 
 export interface GeminiRequestOptions {
+  /** false: no fallback model; an id: that one; absent or empty: the stored fallback. */
   fallback?: string | false;
-  signal?: AbortSignal;
 }
 
 export interface LudoraAISurface {
