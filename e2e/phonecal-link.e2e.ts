@@ -216,6 +216,9 @@ test("a run by hand that loses calendar access says so in the toast and the stat
   page,
 }) => {
   const { sim, link } = await linkedTo(page, "Personal", ["One", "Two"]);
+  await link.button("Sync now").click();
+  await expect(link.toast()).toHaveText("The calendar is up to date.");
+  await expect(link.button("Sync now")).toBeEnabled();
   await sim.fail("DeviceCalendar.putEvent", {
     code: "NO_PERMISSION",
     message: "Calendar access is not allowed.",
@@ -264,6 +267,11 @@ test("the overlay follows the shown calendars and the calendar access found on r
   expect((await link.state()).show).toEqual([1, 3, 4]);
   await link.button("Close").click();
   await expect(link.lines(today!)).toHaveText(["12:00 Lunch"]);
+  // Later readings of the calendars leave the choice alone.
+  await link.open();
+  await expect(link.showRows().locator("input:checked")).toHaveCount(3);
+  expect((await link.state()).show).toEqual([1, 3, 4]);
+  await link.button("Close").click();
 
   await sim.setPermission(false);
   await sim.resume();
