@@ -52,11 +52,6 @@ test("linking a calendar copies every task onto exactly its days; the copies fol
   const link = new PhonecalPage(page);
   const app = new TasksPage(page);
   const [today, tomorrow, , day3] = await link.days(4);
-  const at = (day: string, h: number) =>
-    page.evaluate(([d, hour]) => new Date(`${d}T${String(hour).padStart(2, "0")}:00:00`).getTime(), [
-      day,
-      h,
-    ] as const);
   await seedTasks(page, [
     task("swim", "Swim", today!, {
       recurrence: { type: "daily" },
@@ -71,8 +66,8 @@ test("linking a calendar copies every task onto exactly its days; the copies fol
     calendarId: 2,
     title: "Team <sync>",
     allDay: false,
-    start: await at(today!, 10),
-    end: await at(today!, 11),
+    start: await link.at(today!, 10),
+    end: await link.at(today!, 11),
     location: "Room 4",
   });
   await sim.addEvent({
@@ -186,6 +181,14 @@ test("refused access offers the app settings, and Back closes the dialog", async
   await expect.poll(() => sim.calls("DeviceCalendar.request")).toHaveLength(2);
   await sim.pressBack();
   await expect(link.dialog()).toBeHidden();
+
+  // Granted, but the calendars cannot be read: the failure and only "Close".
+  await sim.setRequestGrants(true);
+  await sim.fail("DeviceCalendar.listCalendars", { code: "IO", message: "" }, 1);
+  await link.open();
+  await link.button("Allow calendar access").click();
+  await expect(link.dialog().locator(".is-error")).toHaveText("The calendars could not be read.");
+  await expect(link.dialog().getByRole("button")).toHaveText(["Close"]);
 });
 
 test("Back during the question keeps the copies; leaving them there forgets them; a calendar gone shows as such", async ({
@@ -213,6 +216,9 @@ test("a run by hand that loses calendar access says so in the toast and the stat
   page,
 }) => {
   const { sim, link } = await linkedTo(page, "Personal", ["One", "Two"]);
+  await link.button("Sync now").click();
+  await expect(link.toast()).toHaveText("The calendar is up to date.");
+  await expect(link.button("Sync now")).toBeEnabled();
   await sim.fail("DeviceCalendar.putEvent", {
     code: "NO_PERMISSION",
     message: "Calendar access is not allowed.",
@@ -228,4 +234,49 @@ test("a run by hand that loses calendar access says so in the toast and the stat
   await expect(link.status()).toHaveText("Calendar access is not allowed.");
   await expect(link.status()).toHaveClass(/is-error/);
   expect(Object.keys((await link.state()).items)).toHaveLength(2);
+});
+
+test("the overlay follows the shown calendars and the calendar access found on return to the app", async ({
+  page,
+}) => {
+  const sim = await installSimShell(page, { permission: true, calendars: DEMO_CALENDARS });
+  await openApp(page);
+  const link = new PhonecalPage(page);
+  const [today] = await link.days(1);
+  await sim.addEvent({
+    calendarId: 1,
+    title: "Lunch",
+    allDay: false,
+    start: await link.at(today!, 12),
+    end: await link.at(today!, 13),
+  });
+  await sim.addEvent({
+    calendarId: 2,
+    title: "Review",
+    allDay: false,
+    start: await link.at(today!, 15),
+    end: await link.at(today!, 16),
+  });
+  await link.open();
+  await expect(link.showRows()).toHaveCount(5);
+  await link.button("Close").click();
+  await expect(link.lines(today!)).toHaveText(["12:00 Lunch", "15:00 Review"]);
+
+  await link.open();
+  await link.showRows().filter({ hasText: "Work" }).locator("input").uncheck();
+  expect((await link.state()).show).toEqual([1, 3, 4]);
+  await link.button("Close").click();
+  await expect(link.lines(today!)).toHaveText(["12:00 Lunch"]);
+  // Later readings of the calendars leave the choice alone.
+  await link.open();
+  await expect(link.showRows().locator("input:checked")).toHaveCount(3);
+  expect((await link.state()).show).toEqual([1, 3, 4]);
+  await link.button("Close").click();
+
+  await sim.setPermission(false);
+  await sim.resume();
+  await expect(link.lines(today!)).toHaveCount(0);
+  await sim.setPermission(true);
+  await sim.resume();
+  await expect(link.lines(today!)).toHaveText(["12:00 Lunch"]);
 });

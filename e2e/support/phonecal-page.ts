@@ -36,6 +36,14 @@ export class PhonecalPage {
     return this.page.evaluate(() => window.KelvraGoogle!.state());
   }
 
+  /** The instant of a whole hour of a local day, in the page's zone. */
+  at(day: string, hour: number): Promise<number> {
+    return this.page.evaluate(([d, h]) => new Date(`${d}T${String(h).padStart(2, "0")}:00:00`).getTime(), [
+      day,
+      hour,
+    ] as const);
+  }
+
   /** Today and the days after it, as local DateKeys of the page. */
   days(count: number): Promise<string[]> {
     return this.page.evaluate((n) => {
