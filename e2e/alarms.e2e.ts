@@ -2,6 +2,7 @@ import { expect, test, type Page } from "@playwright/test";
 import type { Task } from "../src/surfaces.ts";
 import {
   AlarmDialog,
+  dailyAlarmTask as water,
   recordNotifications,
   seedLegacyTasks,
   shownNotifications,
@@ -11,19 +12,6 @@ import { TasksPage } from "./support/tasks-page.ts";
 // A fixed zone and a clock the test drives: Monday 10 March 2025, 20 s before the alarm.
 test.use({ timezoneId: "Europe/Berlin" });
 const BEFORE_ALARM = new Date("2025-03-10T08:59:40+01:00");
-
-const water: Task = {
-  id: "t-water",
-  text: "Water <the> plants",
-  note: "",
-  startDate: "2025-03-01",
-  recurrence: { type: "daily", days: [] },
-  alarmTime: "09:00",
-  completed: false,
-  skippedDates: [],
-  createdAt: "2025-03-01T08:00:00.000Z",
-  updatedAt: "2025-03-01T08:00:00.000Z",
-};
 
 async function start(page: Page, list: Task[] = [water]): Promise<AlarmDialog> {
   await seedLegacyTasks(page, list);

@@ -24,6 +24,9 @@ import {
   wireTaskEditor,
 } from "./views/task-editor.ts";
 import { updateStorageStats, wireSettingsSection } from "./backup/settings-section.ts";
+import { showKeptStorage } from "./backup/storage-stats.ts";
+import { askToKeepStorage } from "./platform/kept-storage.ts";
+import { wireAIAssist } from "./ai/assist.ts";
 
 async function start(): Promise<void> {
   const data = publishKelvraData();
@@ -39,10 +42,13 @@ async function start(): Promise<void> {
   // alarm checker
   startAlarmChecker();
   // AI Assist
+  wireAIAssist();
   // Settings section, backup
   wireSettingsSection();
   window.addEventListener(EVENT_AI_SETTINGS, updateAIAssistButton);
   wireHelp();
+  // Asked now and answered whenever the browser likes; the first drawing does not wait for it.
+  void askToKeepStorage().then(showKeptStorage);
   // Other tabs of the app change the same records; heard before init, acted on after it.
   const sync = startRecordSync(redrawRecordViews);
 

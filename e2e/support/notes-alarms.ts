@@ -49,6 +49,20 @@ export class NotesPage {
   readonly confirmCancel = () => this.page.locator("#confirm-cancel");
 }
 
+/** A task that rings every day at 09:00, from March 2025 on. */
+export const dailyAlarmTask: Task = {
+  id: "t-water",
+  text: "Water <the> plants",
+  note: "",
+  startDate: "2025-03-01",
+  recurrence: { type: "daily", days: [] },
+  alarmTime: "09:00",
+  completed: false,
+  skippedDates: [],
+  createdAt: "2025-03-01T08:00:00.000Z",
+  updatedAt: "2025-03-01T08:00:00.000Z",
+};
+
 /** The alarm dialog. */
 export class AlarmDialog {
   constructor(readonly page: Page) {}

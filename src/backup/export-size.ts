@@ -1,7 +1,8 @@
-// A backup larger than a restore accepts would be of no use when it is needed: the export says so
-// before saving, naming the records that make it large. Pure, so the message can be tested.
+// A backup that a restore would refuse is of no use when it is needed: the export says so before
+// saving, naming the records that make it so. Pure, so the messages can be tested.
 import type { Note, Task } from "../surfaces.ts";
 import { shownText } from "../platform/shown-text.ts";
+import { noteOK, taskOK } from "./validate.ts";
 
 /** UTF-8 length without building the bytes. */
 export function utf8Length(text: string): number {
@@ -25,6 +26,28 @@ export interface SizedRecord {
 
 function label(kind: "task" | "note", text: unknown): string {
   return `${kind} "${shownText(text, 40)}"`;
+}
+
+/**
+ * Records the restore's checks refuse. Records made in the app always pass; older records moved by
+ * the migration may not (a completed flag of "yes", an impossible date).
+ */
+export function refusedRecords(tasks: readonly Task[], notes: readonly Note[]): string[] {
+  const taskPasses: (value: unknown) => boolean = taskOK;
+  const notePasses: (value: unknown) => boolean = noteOK;
+  return [
+    ...tasks.filter((t) => !taskPasses(t)).map((t) => label("task", t.text)),
+    ...notes.filter((n) => !notePasses(n)).map((n) => label("note", n.title)),
+  ];
+}
+
+export function refusedMessage(refused: readonly string[]): string {
+  const some = refused.slice(0, 3).join(", ");
+  const more = refused.length > 3 ? ` and ${refused.length - 3} more` : "";
+  return (
+    `A restore would refuse this file: ${refused.length} records do not pass its checks of ids, dates ` +
+    `and texts (${some}${more}). Save it anyway, or cancel and edit or delete them first.`
+  );
 }
 
 /** The `count` largest records of the file, largest first. */

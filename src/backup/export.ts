@@ -5,33 +5,39 @@ import { notes, tasks } from "../records/store.ts";
 import { showConfirm } from "../views/frame.ts";
 import {
   BACKUP_MEDIA_TYPE,
+  type BackupDocument,
   backupFileName,
   buildBackupDocument,
   serialiseBackup,
 } from "./backup-document.ts";
-import { largestRecords, tooLargeMessage } from "./export-size.ts";
+import { largestRecords, refusedMessage, refusedRecords, tooLargeMessage } from "./export-size.ts";
 import { MAX_BACKUP_BYTES } from "./restore.ts";
 
 const RELEASE_AFTER_MS = 1000;
 
+/** Why a restore would refuse this file, as a question for the user; null when it would not. */
+function restoreProblem(doc: BackupDocument, bytes: number): { title: string; message: string } | null {
+  if (bytes > MAX_BACKUP_BYTES) {
+    const largest = largestRecords(doc.tasks, doc.notes);
+    return {
+      title: "Backup too large to restore",
+      message: tooLargeMessage(bytes, MAX_BACKUP_BYTES, largest),
+    };
+  }
+  const refused = refusedRecords(doc.tasks, doc.notes);
+  return refused.length > 0 ? { title: "Backup cannot be restored", message: refusedMessage(refused) } : null;
+}
+
 /**
  * The lists as they are at the press; later changes don't reach this file. A file that a restore
- * would refuse as too large is saved only after the user has been told and agreed.
+ * would refuse is saved only after the user has been told why and agreed.
  */
 export async function exportData(now: Date = new Date()): Promise<void> {
   const doc = buildBackupDocument(tasks(), notes(), now);
   // A Blob encodes the text as UTF-8 and adds no byte-order mark.
   const file = new Blob([serialiseBackup(doc)], { type: BACKUP_MEDIA_TYPE });
-  if (file.size > MAX_BACKUP_BYTES) {
-    const largest = largestRecords(doc.tasks, doc.notes);
-    const save = await showConfirm(
-      "Backup too large to restore",
-      tooLargeMessage(file.size, MAX_BACKUP_BYTES, largest),
-      "Save anyway",
-      "Cancel",
-    );
-    if (!save) return;
-  }
+  const problem = restoreProblem(doc, file.size);
+  if (problem && !(await showConfirm(problem.title, problem.message, "Save anyway", "Cancel"))) return;
   downloadBlob(file, backupFileName(now));
 }
 

@@ -140,7 +140,9 @@ export function updateAIAssistButton(): void {
   const button = aiAssistButton();
   if (!button) return;
   const text = byId<HTMLInputElement>("task-input")?.value.trim() ?? "";
-  button.disabled = text === "" || storedAIKey() === "";
+  // While AI Assist waits for its answer the button stays disabled, whatever is typed meanwhile.
+  const waiting = button.getAttribute("aria-busy") === "true";
+  button.disabled = waiting || text === "" || storedAIKey() === "";
 }
 
 export function disableAIAssistButton(): void {

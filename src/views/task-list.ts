@@ -7,6 +7,7 @@ import { refreshIcons } from "../platform/icons.ts";
 import type { DateKey, Task } from "../surfaces.ts";
 import { formatDateForInput, todayKey } from "../records/dates.ts";
 import { taskOccursOnDate } from "../records/occurrence.ts";
+import { sameId } from "../records/ids.ts";
 import { tasks } from "../records/store.ts";
 import { iconClass, maskIcon, type MaskIconName } from "./mask-icons.ts";
 import { getTaskCategoryColor, isRepeating, type TaskCategory } from "./task-style.ts";
@@ -281,7 +282,7 @@ function drawCards(
     for (let i = cursor.at; i < end; i++) {
       const entry = run.entries[i] as TaskEntry;
       const card = renderCard(entry, today);
-      if (found === null && entry.task.id === wanted) found = card;
+      if (found === null && wanted !== undefined && sameId(entry.task.id, wanted)) found = card;
       fragment.appendChild(card);
     }
     run.into.appendChild(fragment);
