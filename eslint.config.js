@@ -86,6 +86,34 @@ export default tseslint.config(
     ),
   },
   {
+    // The client's tests talk to the same Gemini stand-in as the browser tests.
+    files: ["src/ai/ludora-ai/**/*.test.ts"],
+    rules: {
+      "no-restricted-imports": [
+        "error",
+        {
+          patterns: [
+            {
+              group: [
+                ...others,
+                "**/shell/**",
+                "**/phonecal/**",
+                "**/ludora-suite/**",
+                "**/e2e/sim-shell/**",
+              ],
+              message: "ludora-ai is its own module.",
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // The service worker runs apart from the page: nothing of the page, not even its platform layer.
+    files: ["src/worker/**"],
+    rules: boundary([...others, ...mainModule, "**/platform/**"], "The service worker imports no page code."),
+  },
+  {
     files: ["src/ai/ludora-suite/**"],
     rules: boundary(
       [...others, "**/shell/**", "**/phonecal/**", "**/ludora-ai/**"],

@@ -18,8 +18,14 @@ export default defineConfig({
   retries: 0,
   timeout: 30_000,
   reporter: process.env.CI ? "line" : "list",
+  // The Gemini stand-in, on the port the page below is built to talk to.
+  globalSetup: "./e2e/gemini-stand-in/global-setup.ts",
   use: {
     baseURL: `http://127.0.0.1:${PORT}`,
+    // The built page registers a service worker. Tests share one origin and use page.route, which
+    // does not see what a worker fetches, so only the tests of the worker itself let it in, each on
+    // an origin of its own (e2e/offline.e2e.ts).
+    serviceWorkers: "block",
     launchOptions: {
       executablePath: findChromium() ?? undefined,
       args: [

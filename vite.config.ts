@@ -1,7 +1,21 @@
 import { defineConfig, loadEnv, type Plugin } from "vite";
+import { VitePWA } from "vite-plugin-pwa";
 import { simShellDevPlugin } from "./e2e/sim-shell/vite-plugin.ts";
 
 const DEFAULT_GEMINI_HOST = "https://generativelanguage.googleapis.com";
+// The vendor's pages behind the AI setup dialog's two links.
+const DEFAULT_GEMINI_KEY_URL = "https://aistudio.google.com/apikey";
+const DEFAULT_GEMINI_MODELS_URL = "https://ai.google.dev/gemini-api/docs/models";
+
+// Tests that depend on the device's zone run in processes of their own started with TZ set, since a
+// process keeps the zone it started with.
+const ZONE_TESTS = [
+  { zone: "Africa/Lagos", include: ["src/phonecal/mapping.zone.test.ts"] },
+  ...["UTC", "Pacific/Auckland", "America/New_York"].map((zone) => ({
+    zone,
+    include: ["e2e/cross-check/*.zone.test.ts"],
+  })),
+];
 
 /** The built page's Content-Security-Policy: own scripts only, network only to itself and Gemini. */
 export function contentSecurityPolicy(geminiHost: string): string {
@@ -37,19 +51,74 @@ function cspPlugin(geminiHost: string): Plugin {
   };
 }
 
+// The page's dark ground, also the colour of the browser bar and of the splash screen.
+const PAGE_BACKGROUND = "#0b1220";
+
+/**
+ * Web app manifest and service worker. The worker is our own source (src/worker); the plugin builds
+ * it and injects Workbox's precache list of the built page, each file with its content revision, so
+ * every build that changes a file yields a new worker. The page registers the worker itself.
+ */
+function offlinePlugin(): Plugin[] {
+  return VitePWA({
+    strategies: "injectManifest",
+    srcDir: "src/worker",
+    filename: "sw.ts",
+    injectRegister: false,
+    manifest: {
+      name: "Kelvra",
+      short_name: "Kelvra",
+      description: "Your tasks, alarms and notes, kept on this phone.",
+      id: "./",
+      start_url: "./",
+      scope: "./",
+      display: "standalone",
+      theme_color: PAGE_BACKGROUND,
+      background_color: PAGE_BACKGROUND,
+      icons: [
+        { src: "icons/icon-192.png", sizes: "192x192", type: "image/png", purpose: "any" },
+        { src: "icons/icon-512.png", sizes: "512x512", type: "image/png", purpose: "any" },
+        { src: "icons/icon-maskable-512.png", sizes: "512x512", type: "image/png", purpose: "maskable" },
+      ],
+    },
+    injectManifest: {
+      // Source maps stay on the server; the page never needs them offline.
+      globPatterns: ["**/*.{html,js,css,png,jpg,svg,webmanifest}"],
+      sourcemap: false,
+    },
+  });
+}
+
 export default defineConfig(({ mode }) => {
   const env = { ...loadEnv(mode, process.cwd(), "VITE_"), ...process.env };
   const geminiHost = env.VITE_GEMINI_HOST || DEFAULT_GEMINI_HOST;
   return {
-    define: { "import.meta.env.VITE_GEMINI_HOST": JSON.stringify(geminiHost) },
-    plugins: [cspPlugin(geminiHost), simShellDevPlugin()],
+    define: {
+      "import.meta.env.VITE_GEMINI_HOST": JSON.stringify(geminiHost),
+      "import.meta.env.VITE_GEMINI_KEY_URL": JSON.stringify(
+        env.VITE_GEMINI_KEY_URL || DEFAULT_GEMINI_KEY_URL,
+      ),
+      "import.meta.env.VITE_GEMINI_MODELS_URL": JSON.stringify(
+        env.VITE_GEMINI_MODELS_URL || DEFAULT_GEMINI_MODELS_URL,
+      ),
+    },
+    plugins: [cspPlugin(geminiHost), simShellDevPlugin(), offlinePlugin()],
     build: { target: "es2022", sourcemap: true },
     preview: { host: "127.0.0.1", port: 4173, strictPort: true },
     test: {
       environment: "happy-dom",
-      include: ["src/**/*.test.ts"],
       setupFiles: ["src/test-setup.ts"],
       restoreMocks: true,
+      projects: [
+        {
+          extends: true,
+          test: { name: "unit", include: ["src/**/*.test.ts"], exclude: ["**/*.zone.test.ts"] },
+        },
+        ...ZONE_TESTS.map(({ zone, include }) => ({
+          extends: true,
+          test: { name: `zone ${zone}`, include, environment: "node", env: { TZ: zone } },
+        })),
+      ],
     },
   };
 });

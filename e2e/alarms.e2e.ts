@@ -2,6 +2,7 @@ import { expect, test, type Page } from "@playwright/test";
 import type { Task } from "../src/surfaces.ts";
 import {
   AlarmDialog,
+  dailyAlarmTask as water,
   recordNotifications,
   seedLegacyTasks,
   shownNotifications,
@@ -11,19 +12,6 @@ import { TasksPage } from "./support/tasks-page.ts";
 // A fixed zone and a clock the test drives: Monday 10 March 2025, 20 s before the alarm.
 test.use({ timezoneId: "Europe/Berlin" });
 const BEFORE_ALARM = new Date("2025-03-10T08:59:40+01:00");
-
-const water: Task = {
-  id: "t-water",
-  text: "Water <the> plants",
-  note: "",
-  startDate: "2025-03-01",
-  recurrence: { type: "daily", days: [] },
-  alarmTime: "09:00",
-  completed: false,
-  skippedDates: [],
-  createdAt: "2025-03-01T08:00:00.000Z",
-  updatedAt: "2025-03-01T08:00:00.000Z",
-};
 
 async function start(page: Page, list: Task[] = [water]): Promise<AlarmDialog> {
   await seedLegacyTasks(page, list);
@@ -124,4 +112,29 @@ test("an alarm that comes while the delete choice is open shows on top, and Esca
   await page.keyboard.press("Escape");
   await expect(alarm.root()).toBeHidden();
   await expect(tasks.deleteModal()).toBeVisible();
+});
+
+test("three alarms in one minute are each shown in turn, each with its own notification", async ({
+  page,
+}) => {
+  const list = ["Feed the cat", "Call mum", "Take pills"].map((text, i) => ({
+    ...water,
+    id: `t-${i}`,
+    text,
+  }));
+  const alarm = await start(page, list);
+  await page.clock.runFor(30_000);
+  expect((await shownNotifications(page)).map((n) => n.tag)).toEqual(["task-t-0", "task-t-1", "task-t-2"]);
+
+  // The later task comes first; Snooze, Escape and Done each lead on to the next one.
+  await expect(alarm.text()).toHaveText("Take pills");
+  await alarm.snooze().click();
+  await expect(alarm.text()).toHaveText("Call mum");
+  await expect(alarm.snooze()).toBeFocused();
+  await page.keyboard.press("Escape");
+  await expect(alarm.text()).toHaveText("Feed the cat");
+  await alarm.done().click();
+  await expect(alarm.root()).toBeHidden();
+  await expect.poll(async () => (await storedTask(page, "t-0"))?.completed).toBe(true);
+  expect((await storedTask(page, "t-2"))?.alarmTime).toBe("09:05");
 });

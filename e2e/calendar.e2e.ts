@@ -75,7 +75,7 @@ test("selecting a day filters the task list until the chip clears it", async ({ 
   await expect(cal.miniCard("2026-03-20", "Call").locator(".calendar-task-text")).toHaveText(
     'Call <b>Bo</b> & "Al"',
   );
-  await expect(cal.cell("2026-03-20")).toHaveAttribute("aria-label", "2026-03-20, 2 tasks");
+  await expect(cal.dayButton("2026-03-20")).toHaveAttribute("aria-label", "2026-03-20, 2 tasks");
 
   await cal.miniCard("2026-03-20", "Standup").locator(".calendar-task-text").click();
   await expect(cal.cell("2026-03-20")).toHaveClass(/\bselected\b/);
@@ -115,7 +115,9 @@ test.describe("on a touch phone", () => {
     await seedTasks(page, [oneTime("1743400000001a", "Dentist", "2026-03-18")]);
     const cal = new CalendarPage(page);
 
-    await cal.miniCard("2026-03-18", "Dentist").locator(".calendar-task-text").tap();
+    // The card takes no touches of its own: the tap lands on the day.
+    const box = (await cal.miniCard("2026-03-18", "Dentist").locator(".calendar-task-text").boundingBox())!;
+    await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
     await expect(cal.cell("2026-03-18")).toHaveClass(/\bselected\b/);
     await expect(page.locator("#calendar-content")).toBeVisible();
     await expect(page.locator("#task-submit-btn")).toContainText("Add Task");
@@ -128,11 +130,11 @@ test("keys on the grid: Enter selects a focused day; on a focused + it starts qu
   await openApp(page);
   const cal = new CalendarPage(page);
 
-  await cal.cell("2026-03-10").focus();
+  await cal.dayButton("2026-03-10").focus();
   await page.keyboard.press("Enter");
   await expect(cal.cell("2026-03-10")).toHaveClass(/\bselected\b/);
   // The redraw gives the focus back to the same day.
-  await expect(cal.cell("2026-03-10")).toBeFocused();
+  await expect(cal.dayButton("2026-03-10")).toBeFocused();
   // The header keeps the shown date on a key press.
   await expect(cal.header()).toHaveText("Tuesday, March 31, 2026");
 

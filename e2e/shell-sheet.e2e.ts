@@ -22,8 +22,6 @@ test("the menu button opens and closes the sheet; headings and footer leave it o
   await shell.sheet.getByText("Google Calendar", { exact: true }).first().click();
   await shell.sheet.locator(".cal-sheet-footer").click();
   await expect(shell.sheet).toHaveClass(/open/);
-  await page.keyboard.press("Escape");
-  await expect(shell.sheet).toHaveClass(/open/);
   // The dimming layer lies over the whole screen, header included: the second press on the menu
   // button's place closes the sheet all the same.
   await shell.menuButton.click({ force: true });
@@ -72,4 +70,25 @@ test("the sheet is at most 520 points wide and centred on a wide screen", async 
   expect(box.width).toBeLessThanOrEqual(520);
   expect(Math.abs(box.x + box.width / 2 - 500)).toBeLessThanOrEqual(1);
   expect(Math.round(box.y + box.height)).toBe(800);
+});
+
+test("by keyboard: Tab goes round the entries only, Escape closes and returns to the menu button", async ({
+  page,
+}) => {
+  await shell.menuButton.focus();
+  await page.keyboard.press("Enter");
+  await expect(shell.sheetEntry("Save backup file")).toBeFocused();
+  const visited: string[] = [];
+  for (let i = 0; i < 7; i++) {
+    visited.push(await page.evaluate(() => document.activeElement?.closest("#cal-sheet")?.id ?? "outside"));
+    await page.keyboard.press("Tab");
+  }
+  expect(new Set(visited)).toEqual(new Set(["cal-sheet"]));
+  await expect(shell.sheetEntry("Restore from a backup file")).toBeFocused();
+  await page.keyboard.press("Shift+Tab");
+  await page.keyboard.press("Shift+Tab");
+  await expect(shell.sheetEntry("How to use the calendar")).toBeFocused();
+  await page.keyboard.press("Escape");
+  await expect(shell.sheet).toBeHidden();
+  await expect(shell.menuButton).toBeFocused();
 });

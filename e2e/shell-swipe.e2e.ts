@@ -1,5 +1,7 @@
 import { expect, test, type Page } from "@playwright/test";
+import type { Task } from "../src/surfaces.ts";
 import { openApp } from "./support/app.ts";
+import { seedLegacyTasks } from "./support/notes-alarms.ts";
 import { PHONE, ShellPage } from "./support/shell-page.ts";
 
 test.use({ viewport: PHONE, hasTouch: true });
@@ -138,4 +140,52 @@ test.describe("swipe between tabs", () => {
     await shell.swipeWithSecondFinger({ x: 300, y: 300 }, -150);
     expect(await shell.currentView()).toBe("calendar");
   });
+});
+
+test.describe("a sideways swipe never navigates the browser", () => {
+  const busy: Task[] = Array.from({ length: 12 }, (_, i) => ({
+    id: `busy-${i}`,
+    text: `Errand number ${i + 1}`,
+    note: "",
+    startDate: "2025-03-05",
+    recurrence: { type: "none", days: [] },
+    completed: false,
+    skippedDates: [],
+    createdAt: "2025-03-01T08:00:00.000Z",
+    updatedAt: "2025-03-01T08:00:00.000Z",
+  }));
+
+  const starts: { name: string; view: View; at?: string }[] = [
+    { name: "empty content of Calendar", view: "calendar" },
+    { name: "a busy day cell's cards", view: "calendar", at: '.calendar-cell[data-date="2025-03-05"] .calendar-task-mini' },
+    { name: "empty content of Tasks", view: "tasks" },
+    { name: "Settings", view: "settings" },
+    { name: "the app header", view: "tasks", at: "#cal-chrome" },
+  ]; // prettier-ignore
+
+  for (const s of starts) {
+    test(`right swipe over ${s.name} keeps the page's address`, async ({ page }) => {
+      await page.clock.install({ time: new Date("2025-03-05T09:00:00") });
+      await seedLegacyTasks(page, busy);
+      // An earlier address in this tab's history, where a browser's back gesture would lead.
+      await page.goto("/?earlier");
+      await openApp(page);
+      const address = page.url();
+      const shell = new ShellPage(page);
+      await shell.go(s.view);
+      const box = await page
+        .locator(s.at ?? "#main-content")
+        .first()
+        .boundingBox();
+      expect(box).not.toBeNull();
+      const from = s.at
+        ? { x: box!.x + 4, y: box!.y + box!.height / 2 }
+        : { x: 10, y: box!.y + box!.height - 100 };
+      await shell.swipe(from, { dx: 300, dy: 0 });
+      // A back navigation would have started by now; the round trip after the swipe lets it land.
+      await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+      expect(page.url()).toBe(address);
+      expect(await page.evaluate(() => window.KelvraData?.ready)).toBe(true);
+    });
+  }
 });

@@ -8,6 +8,8 @@ import { openCalendarDB } from "./records/database.ts";
 import { attachDatabase } from "./records/store.ts";
 import { publishKelvraData } from "./records/kelvra-data.ts";
 import { init } from "./records/init.ts";
+import { startRecordSync } from "./records/record-sync.ts";
+import { redrawRecordViews } from "./views/redraw.ts";
 import { wireHelp, wireModalStack, wireSectionNavigation } from "./views/frame.ts";
 import { renderNotes, wireNotes } from "./views/notes.ts";
 import { renderCalendar } from "./views/month-grid.ts";
@@ -22,7 +24,9 @@ import {
   wireTaskEditor,
 } from "./views/task-editor.ts";
 import { wireSettingsSection } from "./backup/settings-section.ts";
-import { readStorageStats } from "./backup/storage-stats.ts";
+import { readStorageStats, showKeptStorage } from "./backup/storage-stats.ts";
+import { askToKeepStorage } from "./platform/kept-storage.ts";
+import { wireAIAssist } from "./ai/assist.ts";
 
 async function start(): Promise<void> {
   const data = publishKelvraData();
@@ -38,10 +42,15 @@ async function start(): Promise<void> {
   // alarm checker
   startAlarmChecker();
   // AI Assist
+  wireAIAssist();
   // Settings section, backup
   wireSettingsSection();
   window.addEventListener(EVENT_AI_SETTINGS, updateAIAssistButton);
   wireHelp();
+  // Asked now and answered whenever the browser likes; the first drawing does not wait for it.
+  void askToKeepStorage().then(showKeptStorage);
+  // Other tabs of the app change the same records; heard before init, acted on after it.
+  const sync = startRecordSync(redrawRecordViews);
 
   try {
     attachDatabase(await openCalendarDB());
@@ -66,6 +75,7 @@ async function start(): Promise<void> {
     return;
   }
   data.ready = true;
+  sync.ready();
   raise(EVENT_READY);
   refreshIcons();
   setTimeout(refreshIcons, 100);

@@ -68,8 +68,8 @@ export interface ModelTestResult {
 }
 
 export interface GeminiRequestOptions {
+  /** false: no fallback model; an id: that one; absent or empty: the stored fallback. */
   fallback?: string | false;
-  signal?: AbortSignal;
 }
 
 export interface LudoraAISurface {
@@ -131,14 +131,55 @@ export interface PhoneCalendarInfo {
   writable: boolean;
 }
 
+/** A task as one phone-calendar event, as `putEvent` takes it. Field order is part of its fingerprint. */
+export interface EventDraft {
+  calendarId: number;
+  /** "(kv:{task id})" */
+  tag: string;
+  title: string;
+  description: string;
+  allDay: boolean;
+  /** Milliseconds: the local alarm instant of the first date when timed, its UTC midnight when all-day. */
+  start: number;
+  /** Timed events only: the device's IANA zone name, or "". */
+  timezone?: string;
+  /** Repeating only. */
+  rrule?: string;
+  duration?: string;
+  exdate?: string;
+  /** One-time only. */
+  end?: number;
+  reminders: number[];
+}
+
+/** The result of one copy run. */
+export interface SyncStats {
+  added: number;
+  changed: number;
+  removed: number;
+  failed: number;
+}
+
+/** The phone-calendar link's stored state (`cal_gcal`), as a plain copy. */
+export interface LinkStateSnapshot {
+  target: { id: number; name: string; account: string } | null;
+  show: number[] | null;
+  /** Task id to its copy: e = event id, c = calendar id, h = fingerprint. */
+  items: Record<string, { e: number; c: number; h: string }>;
+  last: number;
+  error: string;
+}
+
 export interface KelvraGoogleSurface {
   open(): void;
-  syncNow(byUser?: boolean): Promise<unknown>;
-  toEvent(task: Task, calendarId: number, timeZone: string): Record<string, unknown> | null;
-  hash(draft: Record<string, unknown>): string;
+  /** A copy run; null when none ran (no shell, no target, page not ready, or another run busy). */
+  syncNow(byUser?: boolean): Promise<SyncStats | null>;
+  toEvent(task: Task, calendarId: number, timeZone: string): EventDraft | null;
+  hash(draft: EventDraft): string;
   firstDate(task: Task): DateKey | null;
   daysOf(event: EventInstance): DateKey[];
-  state(): unknown;
+  /** A deep copy: changing it changes nothing. */
+  state(): LinkStateSnapshot;
 }
 
 /** The failure answer of a native plugin call. */
@@ -176,6 +217,13 @@ export interface NativeShellGlobal {
 export const EVENT_READY = "kelvra:ready";
 export const EVENT_AI_SETTINGS = "ludora:ai-settings";
 export const EVENT_AI_FALLBACK = "ludora:ai-fallback";
+
+/** The keys of the persistent store that hold the AI settings (key, primary and fallback model). */
+export const AI_SETTINGS_STORE_KEYS: readonly string[] = [
+  "gemini_api_key",
+  "gemini_model",
+  "gemini_fallback_model",
+];
 
 /** The small line under the menu sheet's Google Calendar entry; the phone-calendar link rewrites it. */
 export const GCAL_SUBTITLE_ID = "cal-gcal-sub";

@@ -3,6 +3,7 @@ import type { BenchCase } from "../harness.ts";
 import { loadTasks, makeTasks } from "../fixtures.ts";
 import type { Note, Task } from "../../src/surfaces.ts";
 import { buildBackupDocument, serialiseBackup, BACKUP_MEDIA_TYPE } from "../../src/backup/backup-document.ts";
+import { refusedRecords } from "../../src/backup/export-size.ts";
 import { applyRestore, readBackupFile } from "../../src/backup/restore.ts";
 import { loadAllFromDb, notes, tasks, writeRecordsAtomically } from "../../src/records/store.ts";
 import { switchSection } from "../../src/views/frame.ts";
@@ -50,9 +51,11 @@ export const cases: BenchCase[] = [
     layout: false,
     setup: () => storeAll(makeTasks(TASKS), makeNotes(NOTES)),
     run: () => {
-      // Everything of the export up to the download itself, which a benchmark cannot take.
-      const text = serialiseBackup(buildBackupDocument(tasks(), notes()));
-      new Blob([text], { type: BACKUP_MEDIA_TYPE });
+      // Everything of the export up to the download itself, which a benchmark cannot take: the text,
+      // its file, and the look at whether a restore would take it.
+      const doc = buildBackupDocument(tasks(), notes());
+      new Blob([serialiseBackup(doc)], { type: BACKUP_MEDIA_TYPE });
+      refusedRecords(doc.tasks, doc.notes);
     },
   },
   {

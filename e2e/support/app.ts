@@ -5,3 +5,8 @@ export async function openApp(page: Page, path = "/"): Promise<void> {
   await page.goto(path);
   await page.waitForFunction(() => window.KelvraData?.ready === true);
 }
+
+/** Waits until no animation runs, so the page is judged as it stays (a sliding section is shifted). */
+export async function animationsDone(page: Page): Promise<void> {
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== "running"));
+}

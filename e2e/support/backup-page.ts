@@ -1,5 +1,6 @@
 import { expect, type Locator, type Page } from "@playwright/test";
 import type { Note, Task } from "../../src/surfaces.ts";
+import { readRawRows } from "./records-db.ts";
 
 export interface BackupContent {
   tasks?: Task[];
@@ -84,22 +85,7 @@ export class BackupPage {
 
   /** The rows the on-device database holds, in key order. */
   storedRows(): Promise<{ tasks: Task[]; notes: Note[] }> {
-    return this.page.evaluate(async () => {
-      const db = await new Promise<IDBDatabase>((resolve, reject) => {
-        const open = indexedDB.open("CalendarDB");
-        open.onsuccess = () => resolve(open.result);
-        open.onerror = () => reject(open.error);
-      });
-      const all = (store: string) =>
-        new Promise<unknown[]>((resolve, reject) => {
-          const request = db.transaction(store).objectStore(store).getAll();
-          request.onsuccess = () => resolve(request.result);
-          request.onerror = () => reject(request.error);
-        });
-      const rows = { tasks: (await all("tasks")) as Task[], notes: (await all("notes")) as Note[] };
-      db.close();
-      return rows;
-    });
+    return readRawRows(this.page);
   }
 
   taskCard(text: string): Locator {

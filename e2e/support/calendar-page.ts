@@ -17,6 +17,11 @@ export class CalendarPage {
     return this.grid().locator(`.calendar-cell[data-date="${dateKey}"]`);
   }
 
+  /** The day's number: a button that carries the day's label and takes the cell's focus. */
+  dayButton(dateKey: string): Locator {
+    return this.cell(dateKey).locator(".day-number");
+  }
+
   miniCard(dateKey: string, text: string): Locator {
     return this.cell(dateKey).locator(".calendar-task-mini", {
       has: this.page.locator(".calendar-task-text", { hasText: text }),

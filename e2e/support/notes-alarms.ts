@@ -1,5 +1,5 @@
 import { expect, type Locator, type Page } from "@playwright/test";
-import type { Task } from "../../src/surfaces.ts";
+import type { Note, Task } from "../../src/surfaces.ts";
 
 /** The app layer's tab when it shows one, else the page's own navigation item. */
 export async function goToNotes(page: Page): Promise<void> {
@@ -49,6 +49,20 @@ export class NotesPage {
   readonly confirmCancel = () => this.page.locator("#confirm-cancel");
 }
 
+/** A task that rings every day at 09:00, from March 2025 on. */
+export const dailyAlarmTask: Task = {
+  id: "t-water",
+  text: "Water <the> plants",
+  note: "",
+  startDate: "2025-03-01",
+  recurrence: { type: "daily", days: [] },
+  alarmTime: "09:00",
+  completed: false,
+  skippedDates: [],
+  createdAt: "2025-03-01T08:00:00.000Z",
+  updatedAt: "2025-03-01T08:00:00.000Z",
+};
+
 /** The alarm dialog. */
 export class AlarmDialog {
   constructor(readonly page: Page) {}
@@ -65,13 +79,17 @@ export class AlarmDialog {
  * Puts tasks where an earlier version kept them, so that the first start moves them into the
  * database. Later loads of the same context find the migration done and ignore the key.
  */
-export async function seedLegacyTasks(page: Page, list: Task[]): Promise<void> {
-  await page.addInitScript((text) => {
-    if (!localStorage.getItem("kelvra-e2e-seeded")) {
-      localStorage.setItem("tasks", text);
-      localStorage.setItem("kelvra-e2e-seeded", "1");
-    }
-  }, JSON.stringify(list));
+export async function seedLegacyTasks(page: Page, list: Task[], notes: Note[] = []): Promise<void> {
+  await page.addInitScript(
+    ([tasks, notes]) => {
+      if (!localStorage.getItem("kelvra-e2e-seeded")) {
+        localStorage.setItem("tasks", tasks);
+        localStorage.setItem("notes", notes);
+        localStorage.setItem("kelvra-e2e-seeded", "1");
+      }
+    },
+    [JSON.stringify(list), JSON.stringify(notes)] as const,
+  );
 }
 
 export interface ShownNotification {

@@ -164,7 +164,7 @@ describe("the dialog", () => {
     ).toBeNull();
   });
 
-  it("with two tasks in one pass records and notifies both and shows the later one", async () => {
+  it("with two tasks in one pass records and notifies both, shows the later one and then the other", async () => {
     useClock(at(10, 8, 59, 50));
     const p = await startPage([daily({ id: "a", text: "First" }), daily({ id: "b", text: "Second" })]);
     vi.advanceTimersByTime(30_000);
@@ -178,29 +178,74 @@ describe("the dialog", () => {
     press("alarm-complete");
     await settle();
     expect(p.store.tasks().map((t) => `${t.id}:${t.completed}`)).toEqual(["a:false", "b:true"]);
+    // The first task was recorded as rung, so it must still reach the user.
+    expect(dialog().hidden).toBe(false);
+    expect(document.getElementById("alarm-task-text")!.textContent).toBe("First");
+    press("alarm-complete");
+    await settle();
+    expect(p.store.tasks().map((t) => `${t.id}:${t.completed}`)).toEqual(["a:true", "b:true"]);
+    expect(dialog().hidden).toBe(true);
+  });
+
+  it.each([
+    ["Escape", () => document.dispatchEvent(new KeyboardEvent("keydown", { key: "Escape" }))],
+    ["a backdrop press", () => dialog().click()],
+    ["Dismiss", () => press("alarm-dismiss")],
+  ])("after %s the next task of the pass is shown, in reverse list order", async (_, close) => {
+    useClock(at(10, 8, 59, 50));
+    await startPage(["A", "B", "C"].map((text) => daily({ id: text, text })));
+    vi.advanceTimersByTime(30_000);
+    const shown: string[] = [];
+    for (let i = 0; i < 3; i++) {
+      shown.push(document.getElementById("alarm-task-text")!.textContent ?? "");
+      close();
+      await settle();
+    }
+    expect(shown).toEqual(["C", "B", "A"]);
+    expect(dialog().hidden).toBe(true);
+  });
+
+  it("skips a waiting task that was completed, deleted or moved to another time meanwhile", async () => {
+    useClock(at(10, 8, 59, 50));
+    const p = await startPage(["A", "B", "C", "D"].map((text) => daily({ id: text, text })));
+    vi.advanceTimersByTime(30_000);
+    await p.store.saveTaskLocal({ ...p.store.tasks()[2]!, completed: true });
+    await p.store.saveTaskLocal({ ...p.store.tasks()[1]!, alarmTime: "10:00" });
+    await p.store.deleteTaskLocal("A");
+    press("alarm-dismiss");
+    await settle();
+    expect(dialog().hidden).toBe(true);
   });
 
   // Guards against opening the shown dialog a second time: one Dismiss would then leave its id on
   // the modal stack, and the focus would not go back.
   it.each([
-    ["two tasks in one pass", [daily({ id: "a" }), daily({ id: "b" })], 30_000],
+    ["two tasks in one pass", [daily({ id: "a" }), daily({ id: "b" })], 30_000, 2],
     [
       "an unanswered alarm and a later one",
       [daily({ id: "a" }), daily({ id: "b", alarmTime: "09:01" })],
       90_000,
+      1,
     ],
-  ])("after %s one Dismiss empties the modal stack and gives the focus back", async (_, list, wait) => {
-    useClock(at(10, 8, 59, 50));
-    const p = await startPage(list);
-    const before = document.getElementById("add-note") as HTMLButtonElement;
-    before.focus();
-    vi.advanceTimersByTime(wait);
-    expect(p.rings).toHaveLength(2);
-    press("alarm-dismiss");
-    expect(dialog().hidden).toBe(true);
-    expect(p.frame.openModals).toEqual([]);
-    expect(document.activeElement).toBe(before);
-  });
+  ])(
+    "after %s the Dismiss of each shown task empties the modal stack and gives the focus back",
+    async (_, list, wait, dismissals) => {
+      useClock(at(10, 8, 59, 50));
+      const p = await startPage(list);
+      const before = document.getElementById("add-note") as HTMLButtonElement;
+      before.focus();
+      vi.advanceTimersByTime(wait);
+      expect(stored()).toHaveLength(2);
+      for (let i = 0; i < dismissals; i++) {
+        expect(dialog().hidden).toBe(false);
+        press("alarm-dismiss");
+        await settle();
+      }
+      expect(dialog().hidden).toBe(true);
+      expect(p.frame.openModals).toEqual([]);
+      expect(document.activeElement).toBe(before);
+    },
+  );
 
   it("posts the notification only with permission; the dialog shows either way", async () => {
     useClock(at(10, 8, 59, 50));

@@ -5,19 +5,23 @@ import { tasks } from "../records/store.ts";
 import { notificationPermission, showSystemNotification } from "../platform/notifications.ts";
 import type { Task } from "../surfaces.ts";
 import { ALARM_POLL_MS, alarmNotification, dueAlarms } from "./alarm-rules.ts";
-import { showAlarmModal, wireAlarmDialog } from "./alarm-dialog.ts";
+import { showAlarms, wireAlarmDialog } from "./alarm-dialog.ts";
 import { addFiredAlarm, firedAlarms, restoreFiredAlarms } from "./fired-alarms.ts";
 
 /** One pass, without waiting on anything, so no other handler runs in the middle of it. */
 export function checkAlarms(): void {
   const now = new Date();
   const today = formatDateForInput(now);
-  for (const { task, key } of dueAlarms(tasks(), now, firedAlarms())) {
+  const due = dueAlarms(tasks(), now, firedAlarms());
+  for (const { task, key } of due) {
     addFiredAlarm(key);
-    // A second task in the same pass takes over the open dialog; both get their notification.
-    showAlarmModal(task, today);
     tryNativeNotification(task);
   }
+  // The later task of the pass is shown first; the others wait until the dialog is closed.
+  showAlarms(
+    due.map((d) => d.task),
+    today,
+  );
 }
 
 export function tryNativeNotification(task: Task): void {

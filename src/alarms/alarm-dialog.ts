@@ -2,12 +2,15 @@
 // ModalStack, which is exactly what Dismiss does, so they need no handler of their own.
 import "./alarm-dialog.css";
 import { byId } from "../platform/dom.ts";
+import { shownText, TEXT_LIMITS } from "../platform/shown-text.ts";
 import { logWarn } from "../platform/log.ts";
-import { saveTaskLocal } from "../records/store.ts";
+import { saveTaskLocal, tasks } from "../records/store.ts";
+import { isCompleted } from "../records/task-state.ts";
+import { sameId } from "../records/ids.ts";
 import type { DateKey, Task } from "../surfaces.ts";
 import { closeModal, openModal } from "../views/frame.ts";
 import { redrawTaskViews } from "../views/redraw.ts";
-import { fireKey, snoozedTime } from "./alarm-rules.ts";
+import { fireKey, snoozedTime, stillDue } from "./alarm-rules.ts";
 import { playAlarmSound } from "./alarm-sound.ts";
 import { removeFiredAlarm } from "./fired-alarms.ts";
 
@@ -17,13 +20,45 @@ export const ALARM_MODAL_ID = "alarm-modal-backdrop";
 let currentAlarmTask: Task | null = null;
 let currentAlarmOccurrence: DateKey | null = null;
 
+// Tasks that rang in the same minute as the shown one, next to show first, with the minute they rang
+// for. Each is shown in turn when the dialog closes, if it is still due by then.
+let waiting: { id: string; day: DateKey; time: string }[] = [];
+
+/**
+ * Shows the tasks of one pass, the later one in the list first. The rest wait for the dialog to be
+ * closed, ahead of any still waiting from an earlier pass.
+ */
+export function showAlarms(rung: readonly Task[], day: DateKey): void {
+  const last = rung[rung.length - 1];
+  if (!last) return;
+  const rest = rung
+    .slice(0, -1)
+    .reverse()
+    .map((t) => ({ id: t.id, day, time: t.alarmTime ?? "" }));
+  waiting = [...rest, ...waiting];
+  showAlarmModal(last, day);
+}
+
+function showNextWaiting(): void {
+  while (waiting.length > 0) {
+    const next = waiting.shift();
+    if (!next) return;
+    const task = tasks().find((t) => sameId(t.id, next.id));
+    if (stillDue(task, next.day, next.time)) {
+      showAlarmModal(task, next.day);
+      return;
+    }
+  }
+}
+
 export function showAlarmModal(task: Task, occurrenceDate: DateKey): void {
   currentAlarmTask = task;
   currentAlarmOccurrence = occurrenceDate;
   const text = byId("alarm-task-text");
   const note = byId("alarm-task-note");
-  if (text) text.textContent = task.text;
-  if (note) note.textContent = task.note ? task.note : "No additional details.";
+  if (text) text.textContent = shownText(task.text);
+  if (note)
+    note.textContent = task.note ? shownText(task.note, TEXT_LIMITS.taskNote) : "No additional details.";
   playAlarmSound();
   // A dialog still open (an unanswered alarm, or a second task in the same pass) just shows the
   // newer task. Opening it again would push its id twice, so one Dismiss would leave a stale entry
@@ -35,6 +70,10 @@ export function wireAlarmDialog(): void {
   byId("alarm-snooze")?.addEventListener("click", () => void snoozeAlarm());
   byId("alarm-dismiss")?.addEventListener("click", dismissAlarm);
   byId("alarm-complete")?.addEventListener("click", () => void completeAlarm());
+  // Every way of closing (the three answers, Escape, the backdrop, Back) goes through the
+  // ModalStack. The next task is shown once that close has finished and the focus went back, so
+  // the reopened dialog hands the focus back to the same control when it closes in turn.
+  byId(ALARM_MODAL_ID)?.addEventListener("modal:closed", () => queueMicrotask(showNextWaiting));
 }
 
 /**
@@ -50,7 +89,7 @@ export async function snoozeAlarm(): Promise<void> {
   }
   const before = task.alarmTime ?? "";
   try {
-    await saveTaskLocal({ ...task, alarmTime: snoozedTime(before) });
+    await saveTaskLocal({ ...task, alarmTime: snoozedTime(before) }, task);
   } catch (error) {
     // The dialog stays open and nothing else changes, so the user can answer again.
     logWarn("Snooze could not be saved", error);
@@ -74,7 +113,7 @@ export async function completeAlarm(): Promise<void> {
     return;
   }
   try {
-    await saveTaskLocal({ ...task, completed: !task.completed });
+    await saveTaskLocal({ ...task, completed: !isCompleted(task) }, task);
   } catch (error) {
     logWarn("Task could not be completed", error);
     return;

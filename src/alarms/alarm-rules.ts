@@ -1,4 +1,5 @@
 // The alarm rules, free of the DOM and of timers: which tasks ring in a minute, and snooze arithmetic.
+import { shownText, TEXT_LIMITS } from "../platform/shown-text.ts";
 import { formatDateForInput } from "../records/dates.ts";
 import { taskOccursOnDate } from "../records/occurrence.ts";
 import type { DateKey, Task } from "../surfaces.ts";
@@ -58,6 +59,14 @@ export function dueAlarms(list: readonly Task[], now: Date, fired: ReadonlySet<s
   return due;
 }
 
+/**
+ * Whether a task that rang together with others, and waits for its turn in the dialog, should still
+ * be shown: it is there, open, falls on that day and still rings at the minute it rang for.
+ */
+export function stillDue(task: Task | undefined, day: DateKey, time: string): task is Task {
+  return !!task && task.completed !== true && task.alarmTime === time && taskOccursOnDate(task, day);
+}
+
 /** The alarm time five minutes later, wrapping at midnight: 23:57 becomes 00:02. */
 export function snoozedTime(alarmTime: string): string {
   const [h = 0, m = 0] = alarmTime.split(":").map(Number);
@@ -74,8 +83,8 @@ export interface AlarmNotification {
 
 export function alarmNotification(task: Task): AlarmNotification {
   return {
-    title: `⏰ ${task.text}`,
-    body: task.note ? task.note : "Task reminder",
+    title: `⏰ ${shownText(task.text)}`,
+    body: task.note ? shownText(task.note, TEXT_LIMITS.taskNote) : "Task reminder",
     tag: `task-${task.id}`,
     icon: "ikona.jpg",
   };

@@ -76,6 +76,28 @@ describe("download", () => {
   });
 });
 
+// A file the restore would refuse as too large must not be saved without the user knowing.
+describe("a backup too large to restore", () => {
+  it.each([
+    ["cancel", 0],
+    ["ok", 1],
+  ] as const)("warns before saving; %s gives %i downloads", async (how, count) => {
+    const { downloads } = watchDownloads();
+    for (const id of ["a", "b", "c"]) await saveNoteLocal(note(id, { content: "x".repeat(7_500_000) }));
+    const done = exportData();
+    expect(await answer(how)).toMatchObject({
+      title: "Backup too large to restore",
+      message: expect.stringMatching(
+        /^This backup is 21\.5 MB, but a restore accepts at most 20\.0 MB.*note "Note a"/,
+      ),
+      ok: "Save anyway",
+      cancel: "Cancel",
+    });
+    await done;
+    expect(downloads).toHaveLength(count);
+  });
+});
+
 describe("round trip", () => {
   it("export, wipe and restore give back the same rows", async () => {
     const { downloads } = watchDownloads();

@@ -2,24 +2,51 @@
 // shell the app layer takes that download over and hands it to the system Save dialog.
 import { el } from "../platform/dom.ts";
 import { notes, tasks } from "../records/store.ts";
+import { showConfirm } from "../views/frame.ts";
 import {
   BACKUP_MEDIA_TYPE,
+  type BackupDocument,
   backupFileName,
   buildBackupDocument,
   serialiseBackup,
 } from "./backup-document.ts";
+import { largestRecords, refusedMessage, refusedRecords, tooLargeMessage } from "./export-size.ts";
+import { MAX_BACKUP_BYTES } from "./restore.ts";
 
 const RELEASE_AFTER_MS = 1000;
 
-/** The lists as they are at the press; later changes don't reach this file. */
-export function exportData(now: Date = new Date()): void {
+/** Why a restore would refuse this file, as a question for the user; null when it would not. */
+function restoreProblem(doc: BackupDocument, bytes: number): { title: string; message: string } | null {
+  if (bytes > MAX_BACKUP_BYTES) {
+    const largest = largestRecords(doc.tasks, doc.notes);
+    return {
+      title: "Backup too large to restore",
+      message: tooLargeMessage(bytes, MAX_BACKUP_BYTES, largest),
+    };
+  }
+  const refused = refusedRecords(doc.tasks, doc.notes);
+  return refused.length > 0 ? { title: "Backup cannot be restored", message: refusedMessage(refused) } : null;
+}
+
+/**
+ * The lists as they are at the press; later changes don't reach this file. A file that a restore
+ * would refuse is saved only after the user has been told why and agreed.
+ */
+export async function exportData(now: Date = new Date()): Promise<void> {
   const doc = buildBackupDocument(tasks(), notes(), now);
-  downloadText(serialiseBackup(doc), backupFileName(now), BACKUP_MEDIA_TYPE);
+  // A Blob encodes the text as UTF-8 and adds no byte-order mark.
+  const file = new Blob([serialiseBackup(doc)], { type: BACKUP_MEDIA_TYPE });
+  const problem = restoreProblem(doc, file.size);
+  if (problem && !(await showConfirm(problem.title, problem.message, "Save anyway", "Cancel"))) return;
+  downloadBlob(file, backupFileName(now));
 }
 
 export function downloadText(text: string, name: string, type: string): void {
-  // A Blob encodes the text as UTF-8 and adds no byte-order mark.
-  const url = URL.createObjectURL(new Blob([text], { type }));
+  downloadBlob(new Blob([text], { type }), name);
+}
+
+function downloadBlob(file: Blob, name: string): void {
+  const url = URL.createObjectURL(file);
   const link = el("a", { href: url, download: name, class: "download-link" });
   // In the document while clicked, so that a page-wide click listener (the shell's) sees it.
   document.body.append(link);

@@ -267,3 +267,33 @@ describe("replace", () => {
     expect(warn).toHaveBeenCalledWith("Restore failed", expect.anything());
   });
 });
+
+describe("while and after the apply", () => {
+  // A tick given during a long Replace used to land on the old task and survive the Replace.
+  it("Replace empties the lists at once, so a press during the apply finds no old task", async () => {
+    await seed();
+    const done = restore(backupFile({ tasks: [task("new")] }));
+    await choose("import-replace");
+    expect([tasks().length, notes().length]).toEqual([0, 0]);
+    await answer("ok");
+    await done;
+    expect(tasks().map((t) => t.id)).toEqual(["new"]);
+  });
+
+  it("a failed reload after the commit says so instead of Import done, and the next write reads first", async () => {
+    vi.spyOn(console, "warn").mockImplementation(() => undefined);
+    await seed();
+    const done = restore(backupFile({ tasks: [task("new")] }));
+    await choose("import-replace");
+    const getAll = vi.spyOn(db, "getAll").mockRejectedValueOnce(new Error("read failed"));
+    expect(await answer("ok")).toMatchObject({
+      title: "Import not shown",
+      message: "The backup was stored, but the records could not be read back. Reload the page to see them.",
+    });
+    await done;
+    getAll.mockRestore();
+    expect((await storedRows(db)).tasks.map((t) => t.id)).toEqual(["new"]);
+    await saveTaskLocal(task("later"));
+    expect(tasks().map((t) => t.id)).toEqual(["new", "later"]);
+  });
+});

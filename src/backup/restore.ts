@@ -4,7 +4,7 @@ import type { Note, Task } from "../surfaces.ts";
 import { byId } from "../platform/dom.ts";
 import { logWarn } from "../platform/log.ts";
 import { yieldToPage } from "../platform/yield.ts";
-import { loadAllFromDb, storedIds, writeRecordsAtomically } from "../records/store.ts";
+import { emptyLists, loadAllFromDb, storedIds, writeRecordsAtomically } from "../records/store.ts";
 import { closeModal, openModal, showNotice } from "../views/frame.ts";
 import { redrawRecordViews } from "../views/redraw.ts";
 import { updateStorageStats } from "./storage-stats.ts";
@@ -87,8 +87,9 @@ export async function restoreFromChooser(input: HTMLInputElement): Promise<void>
     return;
   }
 
+  let outcome: ApplyOutcome;
   try {
-    await applyRestore(choice, check.tasks, check.notes);
+    outcome = await applyRestore(choice, check.tasks, check.notes);
   } catch (error) {
     logWarn("Restore failed", error);
     await showNotice("Import failed", "Your existing records are unchanged.");
@@ -96,7 +97,13 @@ export async function restoreFromChooser(input: HTMLInputElement): Promise<void>
     return;
   }
   await updateStorageStats();
-  await showNotice("Import done", "Data imported successfully.");
+  if (outcome === "not-shown") {
+    // Stored, but the page could not read it back: saying "done" over the old lists would mislead.
+    await showNotice(
+      "Import not shown",
+      "The backup was stored, but the records could not be read back. Reload the page to see them.",
+    );
+  } else await showNotice("Import done", "Data imported successfully.");
   reset();
 }
 
@@ -133,6 +140,9 @@ export function askImportChoice(): Promise<ImportChoice> {
   });
 }
 
+/** "not-shown": the records were stored, but reading them back into the lists failed. */
+export type ApplyOutcome = "done" | "not-shown";
+
 /**
  * Merge writes the file's records whose ids the tables don't hold yet (two records of the file with the
  * same id are both written, the later wins); Replace empties both tables first. Either way it is one
@@ -143,7 +153,10 @@ export async function applyRestore(
   mode: "merge" | "replace",
   fileTasks: readonly Task[],
   fileNotes: readonly Note[],
-): Promise<void> {
+): Promise<ApplyOutcome> {
+  // A press during a long Replace finds no old record to change. The views keep showing the old
+  // records until the reload; if the write is refused, the tables are untouched and the lists go back.
+  const putListsBack = mode === "replace" ? emptyLists() : () => undefined;
   let taskRows = fileTasks;
   let noteRows = fileNotes;
   if (mode === "merge") {
@@ -152,14 +165,22 @@ export async function applyRestore(
     taskRows = fileTasks.filter((t) => !known.tasks.has(t.id));
     noteRows = fileNotes.filter((n) => !known.notes.has(n.id));
   }
-  await writeRecordsAtomically({ clearFirst: mode === "replace", tasks: taskRows, notes: noteRows });
+  try {
+    await writeRecordsAtomically({ clearFirst: mode === "replace", tasks: taskRows, notes: noteRows });
+  } catch (error) {
+    putListsBack();
+    throw error;
+  }
+  let outcome: ApplyOutcome = "done";
   try {
     await loadAllFromDb();
   } catch (error) {
-    // The records are stored; the views show them after the next start.
+    // The store reads the lists again before its next write.
     logWarn("Reload after restore failed", error);
+    outcome = "not-shown";
   }
   // Handing over the read rows takes one turn of its own, the redraw the next.
   await yieldToPage();
   redrawRecordViews();
+  return outcome;
 }

@@ -214,6 +214,31 @@ describe("Reset Settings", () => {
     expect(redrawRecordViews).not.toHaveBeenCalled();
   });
 
+  // "Done" over keys that are still there would tell the user something untrue.
+  it("reports the keys that the string store refused to remove", async () => {
+    vi.spyOn(console, "warn").mockImplementation(() => undefined);
+    const remove = localStorage.removeItem.bind(localStorage);
+    const refused = vi.spyOn(localStorage, "removeItem").mockImplementation((key: string) => {
+      if (key.startsWith("firebase")) throw new DOMException("denied", "SecurityError");
+      remove(key);
+    });
+    press("reset-settings-btn");
+    await answer("ok");
+    await vi.waitFor(() => expect(byIdOrFail("confirm-title").textContent).toBe("Reset incomplete"));
+    expect(byIdOrFail("confirm-message").textContent).toBe(
+      "This device refused to remove some settings (firebaseEnabled, firebaseApiKey, firebaseProjectId, " +
+        "firebaseUserId). Check that the browser allows site storage, then try again.",
+    );
+    expect(legacyLeft()).toEqual([
+      "firebaseEnabled",
+      "firebaseApiKey",
+      "firebaseProjectId",
+      "firebaseUserId",
+    ]);
+    refused.mockRestore();
+    await answer("ok");
+  });
+
   it("without the AI settings module still removes the legacy keys", async () => {
     press("reset-settings-btn");
     await answer("ok");

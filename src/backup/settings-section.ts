@@ -64,9 +64,13 @@ export async function resetSettingsAction(): Promise<void> {
       return;
     }
   }
+  const kept: string[] = [];
   for (const key of LEGACY_SETTING_KEYS) {
     const removed = persistentStore.remove(key);
-    if (!removed.ok) logWarn(`Could not remove ${key}`, removed.error);
+    if (!removed.ok) {
+      logWarn(`Could not remove ${key}`, removed.error);
+      kept.push(key);
+    }
   }
   try {
     await loadAllFromDb();
@@ -75,7 +79,13 @@ export async function resetSettingsAction(): Promise<void> {
     return;
   }
   redrawRecordViews();
-  await showNotice("Done", "Settings reset.");
+  if (kept.length > 0) {
+    // The store refused: saying "Done" would tell the user the old keys are gone when they are not.
+    await showNotice(
+      "Reset incomplete",
+      `This device refused to remove some settings (${kept.join(", ")}). Check that the browser allows site storage, then try again.`,
+    );
+  } else await showNotice("Done", "Settings reset.");
 }
 
 export async function wipeAllDataAction(): Promise<void> {
@@ -84,9 +94,16 @@ export async function wipeAllDataAction(): Promise<void> {
     "This deletes ALL tasks and notes from this device. Export a backup first if needed. This cannot be undone.",
     "Wipe everything",
     "Cancel",
+    "danger",
   );
   if (!first) return;
-  const second = await showConfirm("Are you sure?", "Last chance. Confirm to wipe.", "Yes, wipe", "Cancel");
+  const second = await showConfirm(
+    "Are you sure?",
+    "Last chance. Confirm to wipe.",
+    "Yes, wipe",
+    "Cancel",
+    "danger",
+  );
   if (!second) return;
 
   try {

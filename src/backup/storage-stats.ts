@@ -53,3 +53,20 @@ export function readStorageStats(): { show(): Promise<void> } {
 export function updateStorageStats(): Promise<void> {
   return readStorageStats().show();
 }
+
+export const STORAGE_KEPT = "The browser keeps this storage.";
+export const STORAGE_MAY_BE_CLEARED =
+  "The browser may clear this storage when space runs low: export a backup now and then.";
+
+/** The phrase under the figures for the platform's answer to the kept-storage request; none without one. */
+export function keptStorageText(kept: boolean | undefined): string {
+  if (kept === undefined) return "";
+  return kept ? STORAGE_KEPT : STORAGE_MAY_BE_CLEARED;
+}
+
+export function showKeptStorage(kept: boolean | undefined): void {
+  const line = byId("storage-kept");
+  if (!line) return;
+  line.textContent = keptStorageText(kept);
+  line.hidden = line.textContent === "";
+}

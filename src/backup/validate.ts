@@ -2,8 +2,9 @@
 // a file that is only partly sound. Pure: no DOM, no database.
 import type { Note, Task } from "../surfaces.ts";
 import { formatDateForInput, parseDate } from "../records/dates.ts";
+import { idOK } from "../records/ids.ts";
 
-const ID_PATTERN = /^[A-Za-z0-9_-]{1,180}$/;
+export { idOK };
 const DATE_PATTERN = /^\d{4}-\d{2}-\d{2}$/;
 const DECIMAL_PATTERN = /^[+-]?(\d+\.?\d*|\.\d+)(e[+-]?\d+)?$/i;
 const RECURRENCE_TYPES = new Set(["none", "daily", "workdays", "weekends", "weekly", "monthly", "yearly"]);
@@ -17,10 +18,6 @@ function isObject(value: unknown): value is JsonObject {
 /** JSON null, false, 0 and the empty text. */
 function isEmptyValued(value: unknown): boolean {
   return value === null || value === false || value === 0 || value === "";
-}
-
-export function idOK(value: unknown): boolean {
-  return typeof value === "string" && ID_PATTERN.test(value);
 }
 
 export function textOK(value: unknown): boolean {

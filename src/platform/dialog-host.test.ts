@@ -25,6 +25,23 @@ describe("dialog host", () => {
     expect(host.dialog.querySelector("h2")).not.toBeNull(); // content stays until the next open
   });
 
+  it("replaces the view of an open dialog without closing it, and moves the lost focus into the new view", () => {
+    const host = createDialogHost("d");
+    let closes = 0;
+    host.dialog.addEventListener("close", () => closes++);
+    host.open(content());
+    host.dialog.querySelector("button")?.focus();
+    const next = content();
+    next.querySelector("h2")!.textContent = "Next";
+    host.replace(next);
+    expect(host.dialog.open).toBe(true);
+    expect(closes).toBe(0);
+    expect(host.dialog.getAttribute("aria-labelledby")).toBe(next.querySelector("h2")?.id);
+    expect(document.activeElement).toBe(next.querySelector("button"));
+    next.querySelector<HTMLButtonElement>("[data-dialog-close]")?.click();
+    expect(host.dialog.open).toBe(false);
+  });
+
   it("keeps its keys from the page's own key handling", () => {
     const host = createDialogHost("d");
     host.open(content());

@@ -7,6 +7,12 @@ export interface DialogHost {
   readonly dialog: HTMLDialogElement;
   /** Closes what is shown, puts the content in, and shows it modally. */
   open(content: HTMLElement): void;
+  /**
+   * Puts new content in without closing or opening the dialog: the next view of a dialog that
+   * stays open (or the content a closed one will show). Focus lost with the old content moves to
+   * the new content's first control.
+   */
+  replace(content: HTMLElement): void;
   close(): void;
 }
 
@@ -43,8 +49,7 @@ export function createDialogHost(id: string): DialogHost {
     if (dialog.open) dialog.close();
   };
 
-  const open = (content: HTMLElement) => {
-    close();
+  const fill = (content: HTMLElement) => {
     dialog.replaceChildren(content);
     const heading = content.querySelector<HTMLElement>("h1, h2, h3");
     if (heading) {
@@ -54,8 +59,20 @@ export function createDialogHost(id: string): DialogHost {
     for (const closer of content.querySelectorAll<HTMLElement>("[data-dialog-close]")) {
       closer.addEventListener("click", close);
     }
+  };
+
+  const open = (content: HTMLElement) => {
+    close();
+    fill(content);
     dialog.showModal();
   };
 
-  return { dialog, open, close };
+  const replace = (content: HTMLElement) => {
+    fill(content);
+    if (dialog.open && !dialog.contains(document.activeElement)) {
+      content.querySelector<HTMLElement>("button:not(:disabled), select, input, [tabindex]")?.focus();
+    }
+  };
+
+  return { dialog, open, replace, close };
 }

@@ -1,5 +1,20 @@
 // Ids start with the creation time, so key order and creation order agree for app-made records.
 
+/** The id form a restore accepts; every id the app gives out has it, so every export restores. */
+const SAFE_ID = /^[A-Za-z0-9_-]{1,180}$/;
+
+export function idOK(value: unknown): boolean {
+  return typeof value === "string" && SAFE_ID.test(value);
+}
+
+/**
+ * Ids are compared as text: the page carries them as text in its controls, while an older version
+ * may have stored one as a number.
+ */
+export function sameId(a: unknown, b: unknown): boolean {
+  return String(a) === String(b);
+}
+
 /** Id for a record made in the app: milliseconds, then four base-36 digits. */
 export function newId(now: number = Date.now(), random: number = Math.random()): string {
   return `${now}${randomTail(random).slice(0, 4)}`;

@@ -50,18 +50,60 @@ describe("migrateLegacyRecords", () => {
     expect(localStorage.getItem("tasks")).toBeNull();
   });
 
-  // One transaction per kind: a bad record must not leave the kind half-moved.
-  it("a failed write moves none of that kind and leaves its legacy text", async () => {
-    vi.spyOn(console, "warn").mockImplementation(() => {});
-    const text = JSON.stringify([
-      { id: "ok", text: "a" },
-      { id: { nested: true }, text: "bad key" },
-    ]);
+  // One odd element used to keep every legacy task behind for good, the marker being written anyway.
+  it("moves every element it can store, skips the others with a warning each, and renews unsafe ids", async () => {
+    const warn = vi.spyOn(console, "warn").mockImplementation(() => {});
+    const elements = [
+      { id: "ok", text: "plain" },
+      { id: { nested: true }, text: "object id" },
+      { id: true, text: "true id" },
+      { id: 12345, text: "number id" },
+      { id: "task 1", text: "spaced id" },
+      { id: "x".repeat(300), text: "long id" },
+      { id: null, text: "null id" },
+      { id: "deep", text: "deep member", extra: "DEEP" },
+      null,
+      "a text",
+      [1, 2],
+    ];
+    // Written out by hand: a member nested 5,000 levels is more than JSON.stringify takes here.
+    const text = JSON.stringify(elements).replace('"DEEP"', '{"d":'.repeat(5000) + "0" + "}".repeat(5000));
     localStorage.setItem("tasks", text);
     await migrateLegacyRecords();
-    expect(await db.count("tasks")).toBe(0);
-    expect(localStorage.getItem("tasks")).toBe(text);
-    expect(backupKeys("tasks_backup_")).toEqual([]);
+
+    const rows = await db.getAll("tasks");
+    const byText = new Map(rows.map((r) => [r.text, r]));
+    // Whether a database can copy a member nested that deep is its own affair (this test database
+    // cannot); either it is stored or it alone is skipped, with a warning of its own.
+    const deepStored = byText.has("deep member");
+    expect([...byText.keys()].filter((t) => t !== "deep member").sort()).toEqual(
+      ["long id", "null id", "number id", "object id", "plain", "spaced id", "true id"].sort(),
+    );
+    expect(byText.get("plain")?.id).toBe("ok");
+    for (const [name, old] of [
+      ["object id", { nested: true }],
+      ["true id", true],
+      ["number id", 12345],
+      ["spaced id", "task 1"],
+      ["long id", "x".repeat(300)],
+    ] as const) {
+      expect(byText.get(name)?.id).toMatch(/^\d{13}[0-9a-z]{5,}$/);
+      expect(byText.get(name)?.legacyId).toEqual(old);
+    }
+    expect(byText.get("null id")).not.toHaveProperty("legacyId");
+    const skips = warn.mock.calls.filter(([m]) => m === "Old task skipped by the migration");
+    expect(skips).toHaveLength(deepStored ? 3 : 4);
+    expect(localStorage.getItem("tasks")).toBeNull();
+    expect(localStorage.getItem(backupKeys("tasks_backup_")[0] ?? "")).toBe(text);
+  });
+
+  // Two tabs starting at once both used to migrate, storing elements without an id twice.
+  it("runs at most once when started twice at the same moment", async () => {
+    localStorage.setItem("tasks", JSON.stringify([{ text: "a" }, { text: "b" }]));
+    localStorage.setItem("notes", JSON.stringify([{ title: "t", content: "c" }]));
+    await Promise.all([migrateLegacyRecords(), migrateLegacyRecords()]);
+    expect([await db.count("tasks"), await db.count("notes")]).toEqual([2, 1]);
+    expect(backupKeys("tasks_backup_")).toHaveLength(1);
   });
 
   it("with the marker present reads nothing from the string store", async () => {

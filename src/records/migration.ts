@@ -1,38 +1,54 @@
 // One-time move of the records that earlier versions kept as JSON in the persistent string store.
+//
+// The marker check, the rows and the marker go into one transaction over tasks, notes and meta. Two
+// tabs that start together therefore cannot both move the records: the database runs their
+// transactions one after the other, and the second finds the marker the first wrote.
 import { logInfo, logWarn } from "../platform/log.ts";
 import { persistentStore } from "../platform/stores.ts";
 import { commitOrAbort, database } from "./store.ts";
-import { legacyId, timeStamp } from "./ids.ts";
+import { idOK, legacyId, timeStamp } from "./ids.ts";
+import { announceRecordChange } from "./record-channel.ts";
 
 export const MIGRATION_MARKER = "migratedFromLocalStorage";
 
 type Kind = "tasks" | "notes";
+type LegacyRecord = Record<string, unknown>;
 
-/** Legacy elements in order, each with an id; throws on text that is not JSON. */
-export function legacyRecordsFromText(text: string): Array<Record<string, unknown>> {
-  const parsed: unknown = JSON.parse(text);
-  if (!Array.isArray(parsed)) return [];
-  return parsed.map((item) => {
-    const record = { ...(item as Record<string, unknown>) };
-    if (record.id === undefined || record.id === null || record.id === "") record.id = legacyId();
-    return record;
-  });
+const FAILED: Record<Kind, string> = {
+  tasks: "Old tasks migration failed",
+  notes: "Old notes migration failed",
+};
+const SKIPPED: Record<Kind, string> = {
+  tasks: "Old task skipped by the migration",
+  notes: "Old note skipped by the migration",
+};
+
+function isPlainObject(value: unknown): value is LegacyRecord {
+  return typeof value === "object" && value !== null && !Array.isArray(value);
 }
 
-/** Moves one kind in a single transaction: a failure part-way writes none of it. */
-async function moveKind(kind: Kind, text: string | null): Promise<boolean> {
-  if (text === null || text === "") return false;
-  try {
-    const records = legacyRecordsFromText(text);
-    if (records.length === 0) return false;
-    const tx = database().transaction(kind, "readwrite");
-    const store = tx.objectStore(kind);
-    await commitOrAbort(tx, (add) => records.forEach((r) => add(store.put(r as never))));
-    return true;
-  } catch (error) {
-    logWarn(kind === "tasks" ? "Old tasks migration failed" : "Old notes migration failed", error);
-    return false;
+/**
+ * A legacy element as it is stored: one without an id, or with an id that a restore would refuse
+ * (a number, "task 1", an object), gets a long-tail id; a refused id is kept as `legacyId`.
+ * Anything that is not an object is no record and gives null.
+ */
+export function legacyRecord(item: unknown): LegacyRecord | null {
+  if (!isPlainObject(item)) return null;
+  const record: LegacyRecord = { ...item };
+  const id = record.id;
+  if (id === undefined || id === null || id === "") record.id = legacyId();
+  else if (!idOK(id)) {
+    record.legacyId = id;
+    record.id = legacyId();
   }
+  return record;
+}
+
+/** The elements of a legacy text; throws on text that is not JSON, and gives [] for a non-array. */
+export function legacyElements(text: string | null): unknown[] {
+  if (text === null || text === "") return [];
+  const parsed: unknown = JSON.parse(text);
+  return Array.isArray(parsed) ? parsed : [];
 }
 
 function readLegacy(key: Kind): string | null {
@@ -45,20 +61,88 @@ function mustWrite(key: string, value: string): void {
   if (!r.ok) throw r.error;
 }
 
+type Store = { put(value: never): Promise<unknown> };
+
+/**
+ * Queues a put for every element that can be stored; an element the database refuses (a value it
+ * cannot copy, nesting too deep) is skipped with a warning of its own. True when any was queued.
+ */
+function queueKind(
+  kind: Kind,
+  text: string | null,
+  store: Store,
+  add: (r: Promise<unknown>) => void,
+): boolean {
+  let elements: unknown[];
+  try {
+    elements = legacyElements(text);
+  } catch (error) {
+    logWarn(FAILED[kind], error);
+    return false;
+  }
+  let queued = false;
+  elements.forEach((item, index) => {
+    const record = legacyRecord(item);
+    if (!record) {
+      logWarn(SKIPPED[kind], { index, reason: "not an object" });
+      return;
+    }
+    try {
+      add(store.put(record as never));
+      queued = true;
+    } catch (error) {
+      logWarn(SKIPPED[kind], { index, error });
+    }
+  });
+  return queued;
+}
+
+interface Found {
+  already: boolean;
+  tasksText: string | null;
+  notesText: string | null;
+  moved: boolean;
+}
+
+async function moveInOneTransaction(): Promise<Found> {
+  const tx = database().transaction(["tasks", "notes", "meta"], "readwrite");
+  const found: Found = { already: false, tasksText: null, notesText: null, moved: false };
+  await commitOrAbort(tx, async (add) => {
+    if (await tx.objectStore("meta").get(MIGRATION_MARKER)) {
+      found.already = true;
+      return;
+    }
+    // Read and queued without a wait, so that the transaction stays open.
+    found.tasksText = readLegacy("tasks");
+    found.notesText = readLegacy("notes");
+    const tasksMoved = queueKind("tasks", found.tasksText, tx.objectStore("tasks"), add);
+    const notesMoved = queueKind("notes", found.notesText, tx.objectStore("notes"), add);
+    found.moved = tasksMoved || notesMoved;
+    add(tx.objectStore("meta").put({ key: MIGRATION_MARKER, value: true, at: timeStamp() }));
+  });
+  return found;
+}
+
 export async function migrateLegacyRecords(): Promise<void> {
   const d = database();
   if (await d.get("meta", MIGRATION_MARKER)) return;
 
-  const tasksText = readLegacy("tasks");
-  const notesText = readLegacy("notes");
-  const tasksMoved = await moveKind("tasks", tasksText);
-  const notesMoved = await moveKind("notes", notesText);
+  let found: Found;
+  try {
+    found = await moveInOneTransaction();
+  } catch (error) {
+    // The rows could not be written (a full disk, say): nothing moved, and the marker is still
+    // written, on its own, so that the start goes on and does not try again.
+    logWarn(FAILED.tasks, error);
+    logWarn(FAILED.notes, error);
+    await d.put("meta", { key: MIGRATION_MARKER, value: true, at: timeStamp() });
+    return;
+  }
+  if (found.already || !found.moved) return;
 
-  await d.put("meta", { key: MIGRATION_MARKER, value: true, at: timeStamp() });
-
-  if (!tasksMoved && !notesMoved) return;
-  mustWrite(`tasks_backup_${Date.now()}`, tasksText ?? "[]");
-  mustWrite(`notes_backup_${Date.now()}`, notesText ?? "[]");
+  announceRecordChange();
+  mustWrite(`tasks_backup_${Date.now()}`, found.tasksText ?? "[]");
+  mustWrite(`notes_backup_${Date.now()}`, found.notesText ?? "[]");
   persistentStore.remove("tasks");
   persistentStore.remove("notes");
   logInfo(

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import type { Recurrence, Task } from "../surfaces.ts";
-import { taskOccursOnDate, tasksForDate } from "./occurrence.ts";
+import { isRepeating, taskOccursOnDate, tasksForDate } from "./occurrence.ts";
 
 function task(startDate: string, recurrence?: Recurrence, skippedDates?: string[]): Task {
   return { id: "t", text: "x", startDate, recurrence, skippedDates };
@@ -107,5 +107,26 @@ describe("tasksForDate", () => {
     const a = { ...task("2026-03-01", { type: "daily" }), id: "a" };
     const c = { ...task("2026-03-11"), id: "c" };
     expect(tasksForDate([b, c, a], "2026-03-10").map((t) => t.id)).toEqual(["b", "a"]);
+  });
+});
+
+// The badge, the list's type mark and the delete question all ask this; it must agree with the rule.
+describe("isRepeating", () => {
+  it.each<[unknown, boolean]>([
+    [undefined, false],
+    [null, false],
+    [false, false],
+    [0, false],
+    ["", false],
+    [{ type: "none", days: [] }, false],
+    [{ type: "daily" }, true],
+    [{ type: "weekly", days: ["1"] }, true],
+    [{ type: "fortnightly" }, true],
+    [{}, true],
+  ])("recurrence %j: %s", (recurrence, repeating) => {
+    const t = task("2026-03-10", recurrence as Recurrence);
+    expect(isRepeating(t)).toBe(repeating);
+    // A task the rule treats as one-time falls on its start date.
+    if (!repeating) expect(taskOccursOnDate(t, "2026-03-10")).toBe(true);
   });
 });

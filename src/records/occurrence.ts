@@ -1,11 +1,22 @@
 import type { DateKey, Task } from "../surfaces.ts";
 import { parseDate } from "./dates.ts";
 
+/** One-time unless it has a recurrence whose type is not "none": false, 0 and "" mean one-time too. */
+export function isRepeating(task: Task): boolean {
+  const rec = task.recurrence;
+  return Boolean(rec) && rec?.type !== "none";
+}
+
+/** A weekday entry of a weekly task as a number: 3, "3", " 3 ", "03" and "3.0" all name Wednesday. */
+export function weekdayNumber(entry: unknown): number {
+  return Number(entry);
+}
+
 /** Whether the task falls on the day. Completion does not matter here; skipped days always win. */
 export function taskOccursOnDate(task: Task, dateKey: DateKey): boolean {
   if (Array.isArray(task.skippedDates) && task.skippedDates.includes(dateKey)) return false;
   const rec = task.recurrence;
-  if (!rec || rec.type === "none") return task.startDate === dateKey;
+  if (!rec || !isRepeating(task)) return task.startDate === dateKey;
 
   const start = parseDate(task.startDate);
   const day = parseDate(dateKey);
@@ -21,7 +32,7 @@ export function taskOccursOnDate(task: Task, dateKey: DateKey): boolean {
     case "weekends":
       return w === 0 || w === 6;
     case "weekly":
-      if (Array.isArray(rec.days) && rec.days.length > 0) return rec.days.some((d) => Number(d) === w);
+      if (Array.isArray(rec.days) && rec.days.length > 0) return rec.days.some((d) => weekdayNumber(d) === w);
       return w === start.getDay();
     case "monthly":
       return day.getDate() === start.getDate();

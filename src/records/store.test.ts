@@ -1,14 +1,17 @@
-import { beforeEach, describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it, vi } from "vitest";
 import type { Note, Task } from "../surfaces.ts";
 import type { CalendarDatabase } from "./database.ts";
 import {
   deleteNoteLocal,
   deleteTaskLocal,
+  findTask,
   getTasksForDate,
   loadAllFromDb,
   notes,
+  RecordGoneError,
   saveNoteLocal,
   saveTaskLocal,
+  storedIds,
   tasks,
   wipeAllRecords,
   writeRecordsAtomically,
@@ -114,5 +117,67 @@ describe("atomic writes", () => {
     expect([tasks().length, notes().length, await db.count("tasks"), await db.count("notes")]).toEqual([
       0, 0, 0, 0,
     ]);
+  });
+});
+
+describe("writes from a stale copy", () => {
+  // Another tab deleted the task while this one still showed it: a tick must not bring it back.
+  it("refuses a change to a record whose row is gone, and drops it from the list", async () => {
+    await saveTaskLocal(task("a"));
+    await saveNoteLocal(note("n"));
+    await db.delete("tasks", "a");
+    await db.delete("notes", "n");
+    await expect(saveTaskLocal({ ...tasks()[0]!, completed: true })).rejects.toBeInstanceOf(RecordGoneError);
+    await expect(saveNoteLocal({ ...notes()[0]!, content: "x" })).rejects.toBeInstanceOf(RecordGoneError);
+    expect([tasks().length, notes().length, await db.count("tasks"), await db.count("notes")]).toEqual([
+      0, 0, 0, 0,
+    ]);
+  });
+
+  it("lays the change over a row changed elsewhere, keeping the other fields' newer values", async () => {
+    await saveTaskLocal({ ...task("a"), skippedDates: ["2026-05-02"] });
+    const seen = tasks()[0]!;
+    await db.put("tasks", { ...seen, text: "newer", skippedDates: ["2026-05-02", "2026-05-09"] });
+    await saveTaskLocal({ ...seen, completed: true, skippedDates: ["2026-05-02", "2026-05-16"] });
+    const row = await db.get("tasks", "a");
+    expect(row).toMatchObject({ text: "newer", completed: true });
+    expect(row?.skippedDates).toEqual(["2026-05-02", "2026-05-09", "2026-05-16"]);
+    expect(tasks()[0]).toEqual(row);
+  });
+
+  it("a new record (no base) is simply written", async () => {
+    await saveTaskLocal(task("fresh"), null);
+    expect(await db.getAllKeys("tasks")).toEqual(["fresh"]);
+  });
+});
+
+describe("ids as text", () => {
+  // An older version kept some ids as numbers; the page always passes ids as text.
+  it("finds, changes and deletes a task and a note stored under a number", async () => {
+    await db.put("tasks", { ...task("x"), id: 12345 as unknown as string });
+    await db.put("notes", { ...note("y"), id: 678 as unknown as string });
+    await loadAllFromDb();
+    expect(findTask("12345")?.text).toBe("x");
+    await saveTaskLocal({ ...findTask("12345")!, completed: true });
+    expect(await db.get("tasks", 12345 as never)).toMatchObject({ completed: true });
+    expect(await db.count("tasks")).toBe(1);
+    expect((await storedIds()).tasks.has("12345")).toBe(true);
+    await deleteTaskLocal("12345");
+    await deleteNoteLocal("678");
+    expect([tasks().length, notes().length, await db.count("tasks"), await db.count("notes")]).toEqual([
+      0, 0, 0, 0,
+    ]);
+  });
+});
+
+describe("a failed load", () => {
+  it("makes the next write read the lists again first", async () => {
+    await saveTaskLocal(task("a"));
+    await db.put("tasks", task("b"));
+    const getAll = vi.spyOn(db, "getAll").mockRejectedValueOnce(new Error("read failed"));
+    await expect(loadAllFromDb()).rejects.toThrow("read failed");
+    getAll.mockRestore();
+    await saveTaskLocal(task("c"));
+    expect(tasks().map((t) => t.id)).toEqual(["a", "b", "c"]);
   });
 });

@@ -1,13 +1,30 @@
 // The one place that touches CalendarDB and the two in-memory lists. Every change is written to the
 // database first; the list changes only after the database has taken it, so a refused write leaves
 // the list as it was and the failure reaches the caller.
+//
+// Other tabs write to the same tables. A change of a record that this tab knew (base) reads the row
+// inside the write's own transaction: a row that is gone is not brought back, and a row that another
+// tab changed keeps the fields that this change did not touch.
 import type { DateKey, Note, Task } from "../surfaces.ts";
 import { tasksForDate } from "./occurrence.ts";
 import type { CalendarDatabase } from "./database.ts";
+import { sameId } from "./ids.ts";
+import { mergeOntoStored } from "./merge-write.ts";
+import { announceRecordChange, listsBehind } from "./record-channel.ts";
 
 let db: CalendarDatabase | null = null;
 let taskList: Task[] = [];
 let noteList: Note[] = [];
+/** Set while the last load failed: the lists may not be what the tables hold. */
+let listsStale = false;
+
+/** The record this change was made from is no longer stored (deleted, replaced or wiped elsewhere). */
+export class RecordGoneError extends Error {
+  constructor() {
+    super("The record was removed meanwhile");
+    this.name = "RecordGoneError";
+  }
+}
 
 export function attachDatabase(database: CalendarDatabase): void {
   db = database;
@@ -33,12 +50,12 @@ export function getTasksForDate(dateKey: DateKey): Task[] {
   return tasksForDate(taskList, dateKey);
 }
 
-export function findTask(id: string): Task | undefined {
-  return taskList.find((t) => t.id === id);
+export function findTask(id: unknown): Task | undefined {
+  return taskList.find((t) => sameId(t.id, id));
 }
 
-export function findNote(id: string): Note | undefined {
-  return noteList.find((n) => n.id === id);
+export function findNote(id: unknown): Note | undefined {
+  return noteList.find((n) => sameId(n.id, id));
 }
 
 function noteTime(note: Note): number {
@@ -60,38 +77,121 @@ export function sortNotesNewestFirst(list: Note[]): Note[] {
  * come from the same moment of the database.
  */
 export async function loadAllFromDb(): Promise<void> {
-  const tx = database().transaction(["tasks", "notes"], "readonly");
-  const notesRead = tx.objectStore("notes").getAll();
-  // Settled here so that a failed tasks read does not leave the notes read unhandled.
-  notesRead.catch(() => undefined);
-  taskList = await tx.objectStore("tasks").getAll();
-  noteList = sortNotesNewestFirst(await notesRead);
+  try {
+    const tx = database().transaction(["tasks", "notes"], "readonly");
+    const notesRead = tx.objectStore("notes").getAll();
+    // Settled here so that a failed tasks read does not leave the notes read unhandled.
+    notesRead.catch(() => undefined);
+    const loadedTasks = await tx.objectStore("tasks").getAll();
+    const loadedNotes = await notesRead;
+    taskList = loadedTasks;
+    noteList = sortNotesNewestFirst(loadedNotes);
+    listsStale = false;
+  } catch (error) {
+    listsStale = true;
+    throw error;
+  }
 }
 
-export async function saveTaskLocal(task: Task): Promise<void> {
-  await database().put("tasks", task);
-  const i = taskList.findIndex((t) => t.id === task.id);
-  if (i >= 0) taskList[i] = task;
-  else taskList.push(task);
+/** A write never starts from lists that a failed load left behind. */
+async function freshLists(): Promise<void> {
+  if (listsStale) await loadAllFromDb();
 }
 
-export async function deleteTaskLocal(id: string): Promise<void> {
-  await database().delete("tasks", id);
-  if (taskList.some((t) => t.id === id)) taskList = taskList.filter((t) => t.id !== id);
+/**
+ * While a restore replaces everything, no press may find an old record to change. Gives back what
+ * puts the lists back as they were, for when the replacement is refused and the tables stay as they are.
+ */
+export function emptyLists(): () => void {
+  const before = { tasks: taskList, notes: noteList };
+  taskList = [];
+  noteList = [];
+  return () => {
+    taskList = before.tasks;
+    noteList = before.notes;
+  };
 }
 
-export async function saveNoteLocal(note: Note): Promise<void> {
-  await database().put("notes", note);
-  const i = noteList.findIndex((n) => n.id === note.id);
+/**
+ * Writes `record`, made from `base` (the copy it was made from; none for a new record), and gives
+ * what was stored. The stored row is read in the same transaction, so another tab's write cannot slip
+ * between the check and the put.
+ */
+async function writeFromBase<K extends "tasks" | "notes">(
+  table: K,
+  record: K extends "tasks" ? Task : Note,
+  base: (K extends "tasks" ? Task : Note) | undefined,
+): Promise<K extends "tasks" ? Task : Note> {
+  type R = K extends "tasks" ? Task : Note;
+  const tx = database().transaction(table, "readwrite");
+  const store = tx.objectStore(table);
+  let written = record;
+  try {
+    await commitOrAbort(tx, async (add) => {
+      if (base) {
+        const stored = (await store.get(base.id as never)) as R | undefined;
+        if (!stored) throw new RecordGoneError();
+        written = mergeOntoStored(stored, base, record);
+      }
+      add(store.put(written as never));
+    });
+  } catch (error) {
+    if (error instanceof RecordGoneError) listsBehind();
+    throw error;
+  }
+  return written;
+}
+
+/**
+ * `base` is the copy the change was made from; by default the list's entry with the same id. A task
+ * whose base is known but whose row is gone is refused with RecordGoneError.
+ */
+export async function saveTaskLocal(task: Task, base?: Task | null): Promise<void> {
+  await freshLists();
+  const from = base === undefined ? findTask(task.id) : (base ?? undefined);
+  const written = await writeFromBase("tasks", task, from).catch((error: unknown) => {
+    if (error instanceof RecordGoneError) taskList = taskList.filter((t) => !sameId(t.id, task.id));
+    throw error;
+  });
+  const i = taskList.findIndex((t) => sameId(t.id, written.id));
+  if (i >= 0) taskList[i] = written;
+  else taskList.push(written);
+  announceRecordChange();
+}
+
+/** The row's own key: a list entry may hold the id as a number where the page passes text. */
+function storedKey(list: ReadonlyArray<{ id: unknown }>, id: unknown): IDBValidKey {
+  const known = list.find((r) => sameId(r.id, id));
+  return (known?.id ?? id) as IDBValidKey;
+}
+
+export async function deleteTaskLocal(id: unknown): Promise<void> {
+  await freshLists();
+  await database().delete("tasks", storedKey(taskList, id) as never);
+  if (taskList.some((t) => sameId(t.id, id))) taskList = taskList.filter((t) => !sameId(t.id, id));
+  announceRecordChange();
+}
+
+export async function saveNoteLocal(note: Note, base?: Note | null): Promise<void> {
+  await freshLists();
+  const from = base === undefined ? findNote(note.id) : (base ?? undefined);
+  const written = await writeFromBase("notes", note, from).catch((error: unknown) => {
+    if (error instanceof RecordGoneError) noteList = noteList.filter((n) => !sameId(n.id, note.id));
+    throw error;
+  });
+  const i = noteList.findIndex((n) => sameId(n.id, written.id));
   const next = noteList.slice();
-  if (i >= 0) next[i] = note;
-  else next.unshift(note);
+  if (i >= 0) next[i] = written;
+  else next.unshift(written);
   noteList = sortNotesNewestFirst(next);
+  announceRecordChange();
 }
 
-export async function deleteNoteLocal(id: string): Promise<void> {
-  await database().delete("notes", id);
-  noteList = noteList.filter((n) => n.id !== id);
+export async function deleteNoteLocal(id: unknown): Promise<void> {
+  await freshLists();
+  await database().delete("notes", storedKey(noteList, id) as never);
+  noteList = noteList.filter((n) => !sameId(n.id, id));
+  announceRecordChange();
 }
 
 export interface RecordWrite {
@@ -131,6 +231,7 @@ export async function writeRecordsAtomically(write: RecordWrite): Promise<void> 
       if (i % WRITE_BATCH === WRITE_BATCH - 1) await request;
     }
   });
+  announceRecordChange();
 }
 
 /**
@@ -176,9 +277,9 @@ export async function countRecords(): Promise<{ tasks: number; notes: number }> 
   return { tasks: taskCount, notes: noteCount };
 }
 
-/** Ids that the tables hold now, for a merge that skips known records. */
+/** Ids that the tables hold now, as text, for a merge that skips known records. */
 export async function storedIds(): Promise<{ tasks: Set<string>; notes: Set<string> }> {
   const d = database();
   const [taskKeys, noteKeys] = await Promise.all([d.getAllKeys("tasks"), d.getAllKeys("notes")]);
-  return { tasks: new Set(taskKeys), notes: new Set(noteKeys) };
+  return { tasks: new Set(taskKeys.map(String)), notes: new Set(noteKeys.map(String)) };
 }

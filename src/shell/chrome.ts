@@ -1,6 +1,6 @@
 // The app's header and tab strip, and `go`, which switches sections by pressing the page's own
 // (hidden) navigation items so the page frame keeps its own bookkeeping.
-import { byId, el, icon } from "../platform/dom.ts";
+import { byId, el, icon, prefersReducedMotion } from "../platform/dom.ts";
 import { refreshIcons } from "../platform/icons.ts";
 import { MENU_BUTTON_ID, SHEET_ID, toggleSheet } from "./sheet.ts";
 import { TABS, VIEW_ORDER, currentView, navItem } from "./views.ts";
@@ -12,12 +12,6 @@ const HEAD_ID = "cal-head";
 const SLIDE_PX = 26;
 const SLIDE_MS = 220;
 const SLIDE_EASE = "cubic-bezier(0.25, 0.1, 0.25, 1)";
-
-function prefersReducedMotion(): boolean {
-  return (
-    typeof window.matchMedia === "function" && window.matchMedia("(prefers-reduced-motion: reduce)").matches
-  );
-}
 
 function shownSection(): HTMLElement | null {
   return document.querySelector<HTMLElement>(".content-section:not([hidden])");

@@ -7,6 +7,7 @@ import { installBackButton } from "./back.ts";
 import { go, installChrome } from "./chrome.ts";
 import { closeTopLayer } from "./layers.ts";
 import "./native-save.ts";
+import { installOffline } from "./offline.ts";
 import { installSheet } from "./sheet.ts";
 import { installSwipe } from "./swipe.ts";
 import { installToast, toast } from "./toast.ts";
@@ -25,6 +26,7 @@ const installs: Array<() => void> = [
   installSwipe,
   installBackButton,
   publishKelvraApp,
+  installOffline,
 ];
 
 for (const install of installs) {

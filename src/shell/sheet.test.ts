@@ -86,10 +86,23 @@ describe("opening and closing", () => {
     expect(shell.sheetOpen()).toBe(false);
   });
 
-  it("Escape does not close it", () => {
+  it("Escape closes it and gives the focus back to the menu button", () => {
+    menuButton().click();
+    entry("info").dispatchEvent(new KeyboardEvent("keydown", { key: "Escape", bubbles: true }));
+    expect(shell.sheetOpen()).toBe(false);
+    expect(document.activeElement).toBe(menuButton());
+  });
+
+  it.each([
+    ["Tab on the last entry", "help", false, "save"],
+    ["Shift+Tab on the first entry", "save", true, "help"],
+  ])("%s stays inside the sheet", (_, from, shiftKey, to) => {
     shell.openSheet();
-    document.body.dispatchEvent(new KeyboardEvent("keydown", { key: "Escape", bubbles: true }));
-    expect(shell.sheetOpen()).toBe(true);
+    entry(from).focus();
+    const key = new KeyboardEvent("keydown", { key: "Tab", shiftKey, bubbles: true, cancelable: true });
+    entry(from).dispatchEvent(key);
+    expect(key.defaultPrevented).toBe(true);
+    expect(document.activeElement).toBe(entry(to));
   });
 });
 

@@ -120,7 +120,32 @@ export function installSheet(): void {
     runAction(item.dataset.action ?? "");
   });
   document.body.append(overlay, sheet);
+  document.addEventListener("keydown", onSheetKey);
   refreshIcons();
+}
+
+/**
+ * While the sheet is open it behaves as a modal dialog for the keyboard: Escape closes it, and Tab
+ * and Shift+Tab go round its entries instead of reaching the controls behind the dimming layer.
+ */
+function onSheetKey(e: KeyboardEvent): void {
+  if (!open) return;
+  if (e.key === "Escape") {
+    e.preventDefault();
+    closeSheet();
+    return;
+  }
+  if (e.key !== "Tab") return;
+  const items = Array.from(sheetNode()?.querySelectorAll<HTMLElement>(".cal-sheet-item") ?? []);
+  const first = items[0];
+  const last = items[items.length - 1];
+  if (!first || !last) return;
+  const active = document.activeElement;
+  const inside = active instanceof Node && !!sheetNode()?.contains(active);
+  if (!inside || active === (e.shiftKey ? first : last)) {
+    e.preventDefault();
+    (e.shiftKey ? last : first).focus();
+  }
 }
 
 export function sheetOpen(): boolean {
@@ -148,7 +173,8 @@ export function openSheet(): void {
 export function closeSheet(): void {
   const sheet = sheetNode();
   // Focus must not stay on a button that is about to become inert; hand it back to the menu button.
-  const hadFocus = !!sheet && sheet.contains(document.activeElement);
+  const active = document.activeElement;
+  const hadFocus = !!sheet && (sheet.contains(active) || active === document.body);
   setOpen(false);
   if (hadFocus) document.getElementById(MENU_BUTTON_ID)?.focus();
 }

@@ -151,12 +151,16 @@ export function wireModalStack(): void {
 const CONFIRM_ID = "confirm-modal-backdrop";
 let pendingAnswer: ((answer: boolean) => void) | null = null;
 
-/** Asks a question; an empty cancel label makes it a notice with a single OK button. */
+/**
+ * Asks a question; an empty cancel label makes it a notice with a single OK button. A question whose
+ * yes destroys records says so with the danger look of its OK button.
+ */
 export function showConfirm(
   title: string,
   message: string,
   okLabel = "OK",
   cancelLabel = "Cancel",
+  tone: "normal" | "danger" = "normal",
 ): Promise<boolean> {
   const modal = byId(CONFIRM_ID);
   const titleEl = byId("confirm-title");
@@ -169,6 +173,8 @@ export function showConfirm(
   // Plain text; the CSS keeps line breaks (white-space: pre-line).
   messageEl.textContent = message;
   ok.textContent = okLabel;
+  ok.classList.toggle("btn-primary", tone !== "danger");
+  ok.classList.toggle("btn-danger-solid", tone === "danger");
   cancel.textContent = cancelLabel;
   cancel.hidden = cancelLabel === "";
 

@@ -2,7 +2,15 @@
 import { byId } from "../platform/dom.ts";
 import { findTask } from "../records/store.ts";
 import { goToToday, selectDay } from "./day-selection.ts";
-import { renderCalendar, shiftMonth, shiftYear } from "./month-grid.ts";
+import { dayAfterKey } from "./grid-keys.ts";
+import {
+  focusDay,
+  redrawOnCardRoomChange,
+  renderCalendar,
+  shiftMonth,
+  shiftYear,
+  takeTabStop,
+} from "./month-grid.ts";
 import { handleDeleteTask, toggleTaskCompletion } from "./task-actions.ts";
 import { quickAddTask, startEditingTask } from "./task-editor.ts";
 import { viewState } from "./view-state.ts";
@@ -36,12 +44,35 @@ function onGridClick(event: MouseEvent): void {
 }
 
 function onGridKey(event: KeyboardEvent): void {
-  if (event.key !== "Enter" && event.key !== " ") return;
   const target = event.target;
-  // A focused control inside the cell keeps its own key behaviour (Enter on quick add presses it).
-  if (!(target instanceof HTMLElement) || !target.matches(".calendar-cell[data-date]")) return;
+  // A focused control inside the cell keeps its own key behaviour (Enter on quick add presses it);
+  // the day's own button, which stands for the cell, takes the grid's keys.
+  if (!(target instanceof HTMLElement) || !target.matches(".day-number")) return;
+  const day = target.closest<HTMLElement>(".calendar-cell[data-date]")?.dataset.date;
+  if (day === undefined) return;
+  if (event.key === "Enter" || event.key === " ") {
+    // Selecting by key keeps the shown date; the button's own press would move it.
+    event.preventDefault();
+    selectDay(day, false);
+    return;
+  }
+  if (event.altKey || event.ctrlKey || event.metaKey || event.shiftKey) return;
+  const next = dayAfterKey(day, event.key);
+  if (next === null) return;
   event.preventDefault();
-  selectDay(target.dataset.date ?? "", false);
+  moveFocusTo(next);
+}
+
+/** Focuses a day; one outside the shown month brings its month into view first. */
+function moveFocusTo(dateKey: string): void {
+  const shown = viewState.currentDate;
+  const [y = 0, m = 1] = dateKey.split("-").map(Number);
+  const months = (y - shown.getFullYear()) * 12 + (m - 1 - shown.getMonth());
+  if (months !== 0) {
+    viewState.currentDate = shiftMonth(shown, months);
+    renderCalendar();
+  }
+  focusDay(dateKey);
 }
 
 function onGridChange(event: Event): void {
@@ -57,6 +88,17 @@ export function wireMonthGrid(): void {
   body?.addEventListener("click", onGridClick);
   body?.addEventListener("keydown", onGridKey);
   body?.addEventListener("change", onGridChange);
+  // Space activates a button when it is let go; the key-down above has already selected the day.
+  body?.addEventListener("keyup", (e) => {
+    if (e.key === " " && e.target instanceof HTMLElement && e.target.matches(".day-number"))
+      e.preventDefault();
+  });
+  // The tab stop follows the focus, however it came into a cell (a click, a focus handed back).
+  body?.addEventListener("focusin", (e) => {
+    const cell = e.target instanceof Element ? e.target.closest(".calendar-cell[data-date]") : null;
+    if (cell && !cell.querySelector(".day-number")?.matches("[tabindex='0']")) takeTabStop(cell);
+  });
+  redrawOnCardRoomChange();
 
   const navigate = (id: string, move: (date: Date) => Date) =>
     byId(id)?.addEventListener("click", () => {

@@ -19,6 +19,8 @@ const grid = () => byIdOrFail("calendar-body");
 const cells = () => Array.from(grid().querySelectorAll<HTMLElement>(".calendar-cell"));
 const dayCells = () => Array.from(grid().querySelectorAll<HTMLElement>(".calendar-cell[data-date]"));
 const cell = (key: string) => grid().querySelector<HTMLElement>(`.calendar-cell[data-date="${key}"]`)!;
+// The day's label and focus sit on its number, a button inside the cell.
+const label = (key: string) => cell(key).querySelector(".day-number")!.getAttribute("aria-label");
 const minis = (key: string) => Array.from(cell(key).querySelectorAll<HTMLElement>(".calendar-task-mini"));
 const text = (id: string) => byIdOrFail(id).textContent;
 const key = (e: HTMLElement, k: string) =>
@@ -108,7 +110,7 @@ describe("day cells and mini cards", () => {
     renderCalendar();
     expect(minis("2026-03-10").map((m) => m.dataset.taskId)).toEqual(many.slice(0, shown).map((t) => t.id));
     expect(cell("2026-03-10").querySelector(".calendar-more")?.textContent ?? null).toBe(more);
-    expect(cell("2026-03-10").getAttribute("aria-label")).toBe(`2026-03-10, ${count} tasks`);
+    expect(label("2026-03-10")).toBe(`2026-03-10, ${count} tasks`);
   });
 
   it("keeps the structure the phone-calendar overlay relies on", async () => {
@@ -126,9 +128,9 @@ describe("day cells and mini cards", () => {
     ).not.toBe(null);
     // A day without tasks has no container; the overlay makes its own there.
     expect(cell("2026-03-06").querySelector(".calendar-tasks-container")).toBe(null);
-    expect(cell("2026-03-06").getAttribute("aria-label")).toBe("2026-03-06, 0 tasks");
+    expect(label("2026-03-06")).toBe("2026-03-06, 0 tasks");
     expect(withTask.getAttribute("role")).toBe("gridcell");
-    expect(withTask.tabIndex).toBe(0);
+    expect(withTask.parentElement!.getAttribute("role")).toBe("row");
     const quick = inner.querySelector<HTMLElement>(".add-task-quick")!;
     expect([quick.dataset.date, quick.title, quick.getAttribute("aria-label")]).toEqual([
       "2026-03-05",
@@ -275,7 +277,7 @@ describe("presses in the grid", () => {
     renderCalendar();
     for (const k of ["Enter", " "]) {
       viewState.selectedDate = null;
-      const target = cell("2026-03-05");
+      const target = cell("2026-03-05").querySelector<HTMLElement>(".day-number")!;
       const handled = !key(target, k);
       expect(handled).toBe(true);
       expect(viewState.selectedDate!.getTime()).toBe(new Date(2026, 2, 5).getTime());
@@ -320,5 +322,65 @@ describe("presses in the grid", () => {
     card.querySelector(".task-check-mini")!.dispatchEvent(new Event("change", { bubbles: true }));
     expect(startEditingTask).not.toHaveBeenCalled();
     expect(toggleTaskCompletion).not.toHaveBeenCalled();
+  });
+});
+
+describe("the grid by keyboard", () => {
+  const stops = () =>
+    Array.from(
+      grid().querySelectorAll<HTMLElement>("[tabindex='0'], button:not([tabindex]), input:not([tabindex])"),
+    );
+  const dayOf = (e: Element | null) => e?.closest<HTMLElement>(".calendar-cell")?.dataset.date;
+
+  it("has rows of seven cells and one tab stop: the selected day, else today, else day 1", async () => {
+    await storeTasks(task({ id: "a", startDate: "2026-03-18" }), task({ id: "b", startDate: "2026-03-05" }));
+    renderCalendar();
+    expect(Array.from(grid().children).map((r) => [r.getAttribute("role"), r.children.length])).toEqual(
+      Array.from({ length: 6 }, () => ["row", 7]),
+    );
+    // Today's cell: its day button, then the controls of that one cell.
+    expect(stops().map((e) => `${dayOf(e)} ${e.className.split(" ")[0]}`)).toEqual([
+      "2026-03-18 day-number",
+      "2026-03-18 add-task-quick",
+      "2026-03-18 task-check-mini",
+      "2026-03-18 edit-task-mini",
+      "2026-03-18 delete-task-mini",
+    ]);
+    viewState.selectedDate = new Date(2026, 2, 5);
+    renderCalendar();
+    expect(new Set(stops().map(dayOf))).toEqual(new Set(["2026-03-05"]));
+    show(new Date(2026, 4, 20));
+    expect(new Set(stops().map(dayOf))).toEqual(new Set(["2026-05-01"]));
+  });
+
+  it.each([
+    ["ArrowRight", "2026-03-18", "2026-03-19"],
+    ["ArrowLeft", "2026-03-18", "2026-03-17"],
+    ["ArrowDown", "2026-03-18", "2026-03-25"],
+    ["ArrowUp", "2026-03-18", "2026-03-11"],
+    ["Home", "2026-03-18", "2026-03-16"],
+    ["End", "2026-03-18", "2026-03-22"],
+    ["Home", "2026-03-16", "2026-03-16"],
+    ["End", "2026-03-22", "2026-03-22"],
+    // Beyond the month's ends the next or previous month comes into view.
+    ["ArrowDown", "2026-03-30", "2026-04-06"],
+    ["ArrowLeft", "2026-03-01", "2026-02-28"],
+  ])("%s on %s moves the focus and the tab stop to %s", (k, from, to) => {
+    show(new Date(Number(from.slice(0, 4)), Number(from.slice(5, 7)) - 1, 1));
+    const start = cell(from).querySelector<HTMLElement>(".day-number")!;
+    start.focus();
+    expect(!key(start, k)).toBe(true);
+    expect(dayOf(document.activeElement)).toBe(to);
+    expect(document.activeElement!.matches(".day-number")).toBe(true);
+    expect(new Set(stops().map(dayOf))).toEqual(new Set([to]));
+    expect(viewState.selectedDate).toBe(null);
+  });
+
+  it("leaves arrow keys on a control inside the cell alone", () => {
+    renderCalendar();
+    const quick = cell("2026-03-18").querySelector<HTMLElement>(".add-task-quick")!;
+    quick.focus();
+    expect(key(quick, "ArrowRight")).toBe(true);
+    expect(document.activeElement).toBe(quick);
   });
 });

@@ -1,6 +1,7 @@
 // The Calendar section: one Monday-first month of day cells with the tasks that fall on each day.
 import "./month-grid.css";
 import { byId, el } from "../platform/dom.ts";
+import { shownText } from "../platform/shown-text.ts";
 import { refreshIcons } from "../platform/icons.ts";
 import type { DateKey, Task } from "../surfaces.ts";
 import { formatDateForInput, isSameDay, todayKey } from "../records/dates.ts";
@@ -28,6 +29,62 @@ export const MONTH_NAMES = [
 
 /** Mini cards shown in a day cell before the rest is summed up as "+{n} more". */
 export const MINI_CARDS_PER_DAY = 8;
+// Where a cell has no room for eight cards (a phone upright, or held sideways), fewer are drawn so
+// that the "+{n} more" line stays in sight instead of inside the cell's own scrolling.
+const NARROW_GRID = "(max-width: 600px)";
+const SHORT_GRID = "(max-height: 500px)";
+const CARDS_NARROW = 3;
+const CARDS_SHORT = 3;
+
+/** How many mini cards a day cell shows on this screen. */
+export function miniCardsPerDay(): number {
+  const fits = (query: string) => typeof window.matchMedia === "function" && window.matchMedia(query).matches;
+  if (fits(NARROW_GRID)) return CARDS_NARROW;
+  if (fits(SHORT_GRID)) return CARDS_SHORT;
+  return MINI_CARDS_PER_DAY;
+}
+
+/** Redraws the grid when the screen turns or resizes across the point where the card count changes. */
+export function redrawOnCardRoomChange(): void {
+  if (typeof window.matchMedia !== "function") return;
+  for (const query of [NARROW_GRID, SHORT_GRID]) {
+    window.matchMedia(query).addEventListener("change", () => renderCalendar());
+  }
+}
+
+// The controls inside a day cell. Only the cell holding the grid's tab stop lets Tab reach them, so
+// the grid is one stop in the page's Tab order and the arrow keys walk its days.
+const CELL_CONTROLS = ".day-number, .add-task-quick, .task-check-mini, .edit-task-mini, .delete-task-mini";
+
+/** Gives the cell the grid's tab stop (its day button first, then its controls), or takes it away. */
+export function setCellTabStop(cell: Element, on: boolean): void {
+  for (const control of cell.querySelectorAll<HTMLElement>(CELL_CONTROLS)) control.tabIndex = on ? 0 : -1;
+}
+
+/** The day button of a shown day, which carries the cell's label and takes its focus. */
+export function dayButton(dateKey: DateKey): HTMLElement | null {
+  for (const cell of document.querySelectorAll<HTMLElement>("#calendar-body .calendar-cell[data-date]")) {
+    if (cell.dataset.date === dateKey) return cell.querySelector<HTMLElement>(".day-number");
+  }
+  return null;
+}
+
+/** Makes the cell the one that holds the grid's tab stop. */
+export function takeTabStop(cell: Element): void {
+  for (const other of document.querySelectorAll("#calendar-body .calendar-cell[data-date]")) {
+    if (other !== cell) setCellTabStop(other, false);
+  }
+  setCellTabStop(cell, true);
+}
+
+/** Moves the grid's tab stop to a shown day and focuses it. */
+export function focusDay(dateKey: DateKey): void {
+  const button = dayButton(dateKey);
+  const cell = button?.closest(".calendar-cell");
+  if (!button || !cell) return;
+  takeTabStop(cell);
+  button.focus();
+}
 
 /** "{weekday}, {month} {day}, {year}" in English, whatever the device's language. */
 export function formatLongDate(date: Date): string {
@@ -59,7 +116,7 @@ export function monthLayout(year: number, month: number): MonthLayout {
 function inertCell(day: number): HTMLElement {
   return el(
     "div",
-    { class: "calendar-cell other-month", attrs: { "aria-hidden": "true" } },
+    { class: "calendar-cell other-month", attrs: { role: "gridcell", "aria-hidden": "true" } },
     el("span", { class: "day-number", text: String(day) }),
   );
 }
@@ -73,32 +130,42 @@ function cardTemplates(): NonNullable<typeof templates> {
     mini: el(
       "div",
       { class: "calendar-task-mini" },
-      el("input", { type: "checkbox", class: "task-check-mini", attrs: { "aria-label": "Mark complete" } }),
+      el("input", {
+        type: "checkbox",
+        class: "task-check-mini",
+        tabIndex: -1,
+        attrs: { "aria-label": "Mark complete" },
+      }),
       el("span", { class: "calendar-task-text" }),
       el("button", {
         type: "button",
         class: `edit-task-mini ${iconClass("pencil")}`,
+        tabIndex: -1,
         title: "Edit",
         attrs: { "aria-label": "Edit task" },
       }),
       el("button", {
         type: "button",
         class: `delete-task-mini ${iconClass("trash-2")}`,
+        tabIndex: -1,
         title: "Delete",
         attrs: { "aria-label": "Delete task" },
       }),
     ),
     badge: el("span", { class: "recurring-badge", text: "↻", attrs: { "aria-hidden": "true" } }),
+    // The day's label sits on its number, a button that takes the cell's focus: a label on the cell
+    // itself would name the cell after text that is only part of what it shows (its tasks).
     cell: el(
       "div",
-      { class: "calendar-cell", tabIndex: 0, attrs: { role: "gridcell" } },
+      { class: "calendar-cell", attrs: { role: "gridcell" } },
       el(
         "div",
         { class: "calendar-cell-inner" },
-        el("span", { class: "day-number" }),
+        el("button", { type: "button", class: "day-number", tabIndex: -1 }),
         el("button", {
           type: "button",
           class: `add-task-quick round-btn ${iconClass("plus")}`,
+          tabIndex: -1,
           title: "Add task",
           attrs: { "aria-label": "Quick add task on this day" },
         }),
@@ -123,7 +190,7 @@ function miniCard(task: Task, dateKey: DateKey, today: DateKey): HTMLElement {
   card.setAttribute("data-date", dateKey);
   check.checked = done;
   check.setAttribute("data-task-id", task.id);
-  text.textContent = String(task.text ?? "");
+  text.textContent = shownText(task.text);
   if (isRepeating(task)) card.insertBefore(t.badge.cloneNode(true), edit);
   edit.setAttribute("data-task-id", task.id);
   del.setAttribute("data-task-id", task.id);
@@ -131,7 +198,14 @@ function miniCard(task: Task, dateKey: DateKey, today: DateKey): HTMLElement {
   return card;
 }
 
-function dayCell(date: Date, dateKey: DateKey, dayTasks: Task[], marks: string, today: DateKey): HTMLElement {
+function dayCell(
+  date: Date,
+  dateKey: DateKey,
+  dayTasks: Task[],
+  marks: string,
+  today: DateKey,
+  perDay: number,
+): HTMLElement {
   const cell = cardTemplates().cell.cloneNode(true) as HTMLElement;
   const inner = cell.firstChild as HTMLElement;
   const number = inner.firstChild as HTMLElement;
@@ -140,19 +214,19 @@ function dayCell(date: Date, dateKey: DateKey, dayTasks: Task[], marks: string, 
 
   cell.className = `calendar-cell${marks}`;
   cell.dataset.date = dateKey;
-  cell.setAttribute("aria-label", `${dateKey}, ${dayTasks.length} tasks`);
+  if (marks.includes("selected")) cell.setAttribute("aria-selected", "true");
+  number.setAttribute("aria-label", `${dateKey}, ${dayTasks.length} tasks`);
+  if (marks.includes("today")) number.setAttribute("aria-current", "date");
   number.className = `day-number${weekday === 6 ? " sat" : weekday === 0 ? " sun" : ""}`;
   number.textContent = String(date.getDate());
   quick.dataset.date = dateKey;
 
   if (dayTasks.length > 0) {
     const container = el("div", { class: "calendar-tasks-container" });
-    const shown = Math.min(dayTasks.length, MINI_CARDS_PER_DAY);
+    const shown = Math.min(dayTasks.length, perDay);
     for (let i = 0; i < shown; i++) container.appendChild(miniCard(dayTasks[i] as Task, dateKey, today));
-    if (dayTasks.length > MINI_CARDS_PER_DAY) {
-      container.appendChild(
-        el("div", { class: "calendar-more", text: `+${dayTasks.length - MINI_CARDS_PER_DAY} more` }),
-      );
+    if (dayTasks.length > perDay) {
+      container.appendChild(el("div", { class: "calendar-more", text: `+${dayTasks.length - perDay} more` }));
     }
     inner.appendChild(container);
   }
@@ -178,18 +252,34 @@ export function renderCalendar(): void {
   const today = todayKey(now);
   const selected = viewState.selectedDate;
 
+  const perDay = miniCardsPerDay();
   const cells: HTMLElement[] = [];
   for (let i = 0; i < layout.leading; i++) cells.push(inertCell(layout.firstLeadingDay + i));
+  let stop: HTMLElement | null = null;
+  let todayCell: HTMLElement | null = null;
   for (let d = 1; d <= layout.daysInMonth; d++) {
     const date = new Date(year, month, d);
-    const marks =
-      (isSameDay(date, now) ? " today" : "") + (selected && isSameDay(date, selected) ? " selected" : "");
-    cells.push(dayCell(date, formatDateForInput(date), byDay[d - 1] ?? [], marks, today));
+    const isToday = isSameDay(date, now);
+    const isSelected = !!selected && isSameDay(date, selected);
+    const marks = (isToday ? " today" : "") + (isSelected ? " selected" : "");
+    const cell = dayCell(date, formatDateForInput(date), byDay[d - 1] ?? [], marks, today, perDay);
+    if (isSelected) stop = cell;
+    if (isToday) todayCell = cell;
+    cells.push(cell);
   }
   for (let i = 1; i <= layout.trailing; i++) cells.push(inertCell(i));
+  // The grid's one tab stop: the selected day, else today, else the first day of the month.
+  const firstDay = cells[layout.leading];
+  const tabStop = stop ?? todayCell ?? firstDay;
+  if (tabStop) setCellTabStop(tabStop, true);
+
+  const rows: HTMLElement[] = [];
+  for (let i = 0; i < cells.length; i += 7) {
+    rows.push(el("div", { class: "calendar-row", attrs: { role: "row" } }, ...cells.slice(i, i + 7)));
+  }
 
   const refocus = focusInGrid(body);
-  body.replaceChildren(...cells);
+  body.replaceChildren(...rows);
   refocus();
   refreshIcons(body);
 }
@@ -201,11 +291,14 @@ export function renderCalendar(): void {
 function focusInGrid(body: HTMLElement): () => void {
   const active = document.activeElement;
   if (!(active instanceof HTMLElement) || !body.contains(active)) return () => {};
-  const cell = active.closest<HTMLElement>(".calendar-cell[data-date]");
-  if (!cell) return () => {};
-  const quick = active.matches(".add-task-quick") ? " .add-task-quick" : "";
-  const selector = `.calendar-cell[data-date="${cell.dataset.date}"]${quick}`;
-  return () => body.querySelector<HTMLElement>(selector)?.focus();
+  const day = active.closest<HTMLElement>(".calendar-cell[data-date]")?.dataset.date;
+  if (day === undefined) return () => {};
+  const quick = active.matches(".add-task-quick");
+  return () => {
+    // The focused day keeps the tab stop, wherever the redraw put it.
+    focusDay(day);
+    if (quick) dayButton(day)?.parentElement?.querySelector<HTMLElement>(".add-task-quick")?.focus();
+  };
 }
 
 /** The shown date one month on (or back), from day 1 so that 31 March never overflows into March. */

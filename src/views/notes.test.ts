@@ -249,14 +249,26 @@ describe("deleting", () => {
     expect(cardTitles()).toEqual(["Other", 'Say "hi"']);
   });
 
-  it("leaves the form in edit mode, so Save writes the note back under its id", async () => {
+  // A save from the open form must not bring the deleted note back under its old id.
+  it("leaves the form as it is; its save is refused, the text kept, and the next Save makes a new note", async () => {
     pressOnCard("Other", "edit");
     pressOnCard("Other", "delete");
     await answer("confirm-ok");
     expect($("add-note").textContent).toBe("Update Note");
     expect(titleField().value).toBe("Other");
     await type("Other", "written again");
-    expect(notes()[0]).toMatchObject({ id: "b", content: "written again" });
+    expect($("confirm-title").textContent).toBe("Note was deleted");
+    expect(await database().get("notes", "b")).toBeUndefined();
+    expect([titleField().value, contentField().value, $("add-note").textContent]).toEqual([
+      "Other",
+      "written again",
+      "Save Note",
+    ]);
+    await answer("confirm-ok");
+    $("add-note").click();
+    await settle();
+    expect(notes()[0]).toMatchObject({ title: "Other", content: "written again" });
+    expect(notes()[0]?.id).not.toBe("b");
   });
 });
 

@@ -1,16 +1,21 @@
 // The Notes section: a form that writes a new note or changes one, and the list of cards, newest first.
 import "./notes.css";
-import { byId, el, icon, textWithBreaks } from "../platform/dom.ts";
+import { byId, el, icon, prefersReducedMotion, textWithBreaks } from "../platform/dom.ts";
+import { shownText, TEXT_LIMITS } from "../platform/shown-text.ts";
 import { refreshIcons } from "../platform/icons.ts";
 import { logWarn } from "../platform/log.ts";
 import { newId, timeStamp } from "../records/ids.ts";
-import { deleteNoteLocal, findNote, notes, saveNoteLocal } from "../records/store.ts";
+import { deleteNoteLocal, findNote, notes, RecordGoneError, saveNoteLocal } from "../records/store.ts";
 import type { Note } from "../surfaces.ts";
-import { showConfirm } from "./frame.ts";
+import { showConfirm, showNotice } from "./frame.ts";
+import { keepFocusSlot } from "./focus-slot.ts";
 import { iconClass } from "./mask-icons.ts";
 import { drawInSlices } from "./slices.ts";
 import { viewState } from "./view-state.ts";
 import { oneAtATime } from "../platform/one-at-a-time.ts";
+
+/** The note as it was when editing started: the save is laid over the stored note from this copy. */
+let editingBase: Note | null = null;
 
 function fields() {
   return {
@@ -29,7 +34,11 @@ export function wireNotes(): void {
   const { save, cancel } = fields();
   const saveOnce = oneAtATime(saveNote);
   save?.addEventListener("click", () => void saveOnce());
-  cancel?.addEventListener("click", resetNoteForm);
+  cancel?.addEventListener("click", () => {
+    resetNoteForm();
+    // The cancel button has just been hidden; the keyboard goes on from the form's first field.
+    fields().title?.focus();
+  });
   byId("notes-grid")?.addEventListener("click", (e) => {
     const button = (e.target as Element | null)?.closest<HTMLElement>("button[data-action]");
     const id = button?.dataset.id;
@@ -54,10 +63,11 @@ export async function saveNote(): Promise<void> {
   };
   const typed = { title: title.value, content: content.value };
   try {
-    await saveNoteLocal(note);
+    await saveNoteLocal(note, viewState.editingNoteId === null ? null : editingBase);
   } catch (error) {
-    // The form keeps its text and mode so nothing typed is lost.
-    logWarn("Note could not be saved", error);
+    // The form keeps its text so nothing typed is lost.
+    if (error instanceof RecordGoneError) await editedNoteGone();
+    else logWarn("Note could not be saved", error);
     return;
   }
   // Text typed while the write was under way belongs to the user's next save, not the bin.
@@ -65,9 +75,24 @@ export async function saveNote(): Promise<void> {
   renderNotes();
 }
 
+/** Deleted while open (here or in another window): the form keeps the text and now makes a new note. */
+async function editedNoteGone(): Promise<void> {
+  viewState.editingNoteId = null;
+  editingBase = null;
+  setSaveLabel("Save Note");
+  const { cancel } = fields();
+  if (cancel) cancel.hidden = true;
+  refreshIcons();
+  await showNotice(
+    "Note was deleted",
+    "This note was deleted meanwhile, so the change was not saved. Press Save Note to keep it as a new note.",
+  );
+}
+
 export function resetNoteForm(): void {
   const { title, content, cancel } = fields();
   viewState.editingNoteId = null;
+  editingBase = null;
   if (title) title.value = "";
   if (content) content.value = "";
   setSaveLabel("Save Note");
@@ -81,20 +106,23 @@ export function startEditingNote(id: string): void {
   if (!note) return;
   const { title, content, cancel } = fields();
   viewState.editingNoteId = note.id;
+  editingBase = structuredClone(note);
   if (title) title.value = String(note.title ?? "");
   if (content) content.value = String(note.content ?? "");
   setSaveLabel("Update Note");
   if (cancel) cancel.hidden = false;
   title?.focus({ preventScroll: true });
-  title?.scrollIntoView({ behavior: "smooth", block: "center" });
+  title?.scrollIntoView({ behavior: prefersReducedMotion() ? "auto" : "smooth", block: "center" });
   refreshIcons();
 }
 
-/** The form is left alone: a note deleted while open can still be saved back under its id. */
+/** The form is left alone; saving a note deleted while open is refused (see editedNoteGone). */
 export async function deleteNote(id: string): Promise<void> {
   const note = findNote(id);
   if (!note) return;
-  const yes = await showConfirm("Delete note", `Delete "${note.title}"?`, "Delete", "Cancel");
+  const refocus = keepFocusSlot("note-title");
+  const title = shownText(note.title, TEXT_LIMITS.noteTitle);
+  const yes = await showConfirm("Delete note", `Delete "${title}"?`, "Delete", "Cancel", "danger");
   if (!yes) return;
   try {
     await deleteNoteLocal(note.id);
@@ -103,6 +131,7 @@ export async function deleteNote(id: string): Promise<void> {
     return;
   }
   renderNotes();
+  refocus();
 }
 
 /** Up to this many notes a redraw draws them all in its one replacement; more go in slices. */
@@ -162,7 +191,7 @@ function noteCard(note: Note): HTMLElement {
     el(
       "div",
       { class: "note-card-head" },
-      el("h3", { class: "note-card-title", text: String(note.title ?? "") }),
+      el("h3", { class: "note-card-title", text: shownText(note.title, TEXT_LIMITS.noteTitle) }),
       el(
         "div",
         { class: "note-card-actions" },
@@ -170,7 +199,7 @@ function noteCard(note: Note): HTMLElement {
         action("delete", "Delete note", "trash-2"),
       ),
     ),
-    el("p", { class: "note-card-content" }, textWithBreaks(String(note.content ?? ""))),
+    el("p", { class: "note-card-content" }, textWithBreaks(shownText(note.content, TEXT_LIMITS.noteContent))),
     when ? el("time", { class: "note-card-date", text: when, attrs: { datetime: String(note.date) } }) : null,
   );
 }

@@ -67,6 +67,15 @@ describe("deleting a one-time task", () => {
     expect(drawn).toEqual([]);
   });
 
+  // The rule puts these on their start date only, so there is no series to choose between.
+  it.each([false, 0, ""])("asks the plain question for a task whose recurrence is %j", async (recurrence) => {
+    await storeTasks(task({ id: "p1", recurrence: recurrence as never }));
+    const done = handleDeleteTask("p1", "2030-05-06");
+    expect((await answerConfirm("ok")).title).toBe("Delete task");
+    await done;
+    expect(stored("p1")).toBeUndefined();
+  });
+
   it("asks the plain question for a repeating task when no occurrence is given", async () => {
     await storeTasks(daily());
     const done = handleDeleteTask("d1", "");
@@ -186,6 +195,19 @@ describe("ticking", () => {
     expect(drawn).toEqual(["calendar", "tasks"]);
     await toggleTaskCompletion(stored("d1")!);
     expect(stored("d1")).toStrictEqual({ ...before, completed: false });
+  });
+
+  // Only true shows as done, so a tick must set true for any other stored value.
+  it.each<[unknown, boolean]>([
+    ["yes", true],
+    [1, true],
+    ["true", true],
+    [null, true],
+    [true, false],
+  ])("a task stored with completed %j becomes %s", async (value, after) => {
+    await storeTasks(task({ id: "c1", completed: value as boolean }));
+    await toggleTaskCompletion(stored("c1")!);
+    expect(stored("c1")?.completed).toBe(after);
   });
 
   it("ticks a task that has no completed field", async () => {

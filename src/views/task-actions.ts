@@ -1,12 +1,15 @@
 // Deleting a task (or one occurrence of a repeating one) and ticking a task off or on.
 import "./task-actions.css";
 import { byId } from "../platform/dom.ts";
+import { shownText } from "../platform/shown-text.ts";
 import { logWarn } from "../platform/log.ts";
 import type { DateKey, Task } from "../surfaces.ts";
+import { isRepeating } from "../records/occurrence.ts";
 import { deleteTaskLocal, findTask, saveTaskLocal } from "../records/store.ts";
+import { isCompleted } from "../records/task-state.ts";
 import { closeModal, openModal, showConfirm } from "./frame.ts";
 import { redrawTaskViews } from "./redraw.ts";
-import { isRepeating } from "./task-style.ts";
+import { keepFocusSlot } from "./focus-slot.ts";
 
 const DELETE_MODAL_ID = "delete-modal-backdrop";
 
@@ -52,6 +55,7 @@ export async function handleDeleteTask(
 ): Promise<void> {
   const task = findTask(taskId);
   if (!task) return;
+  const refocus = keepFocusSlot("task-input");
 
   try {
     if (isRepeating(task) && occurrenceDate) {
@@ -69,9 +73,10 @@ export async function handleDeleteTask(
     } else {
       const yes = await showConfirm(
         "Delete task",
-        `Delete "${task.text}"? This cannot be undone.`,
+        `Delete "${shownText(task.text)}"? This cannot be undone.`,
         "Delete",
         "Cancel",
+        "danger",
       );
       if (!yes) return;
       await deleteTaskLocal(task.id);
@@ -81,12 +86,16 @@ export async function handleDeleteTask(
     return;
   }
   redrawTaskViews();
+  refocus();
 }
 
-/** The flag belongs to the whole task, so every day of a repeating task shows the change. */
+/**
+ * The flag belongs to the whole task, so every day of a repeating task shows the change. The tick sets
+ * the opposite of what is shown, and only true shows as done.
+ */
 export async function toggleTaskCompletion(task: Task): Promise<void> {
   try {
-    await saveTaskLocal({ ...task, completed: !task.completed });
+    await saveTaskLocal({ ...task, completed: !isCompleted(task) }, task);
   } catch (error) {
     logWarn("Task could not be saved", error);
     return;

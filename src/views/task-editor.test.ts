@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import type { LudoraAISurface, Task } from "../surfaces.ts";
 import { todayKey } from "../records/dates.ts";
-import { deleteTaskLocal, saveTaskLocal, tasks } from "../records/store.ts";
+import { database, deleteTaskLocal, saveTaskLocal, tasks } from "../records/store.ts";
 import { requestNotificationPermission } from "../platform/notifications.ts";
 import {
   quickAddTask,
@@ -281,6 +281,19 @@ describe("alarm", () => {
 });
 
 describe("editing", () => {
+  // A restore accepts these forms and the rule reads them by number; matching by exact text lost them.
+  it.each<[string, Array<number | string>, string[]]>([
+    ["padded and decimal texts", [" 3 ", "5.0", "04"], ["3", "4", "5"]],
+    ["numbers", [2, 4], ["2", "4"]],
+    ["an empty text reads as Sunday", ["", "1"], ["1", "0"]],
+  ])("a rename keeps weekly days given as %s", async (_, days, saved) => {
+    await storeTasks(task({ id: "wd", startDate: "2030-05-06", recurrence: { type: "weekly", days } }));
+    startEditingTask(stored("wd")!);
+    type("task-input", "Renamed");
+    await submitTaskForm();
+    expect(stored("wd")?.recurrence).toStrictEqual({ type: "weekly", days: saved });
+  });
+
   it("fills the form from the task, weekly days matched by their decimal text", async () => {
     await storeTasks(
       task({
@@ -384,12 +397,34 @@ describe("editing", () => {
     expect(stored("o1")).toMatchObject({ text: "Renamed", completed: true, skippedDates: ["2030-05-09"] });
   });
 
-  it("falls back to the editing copy when the task was deleted meanwhile", async () => {
+  // Deleted in another window or by a Replace: the save must not bring the task back.
+  it("does not bring back a task deleted meanwhile; the text stays for a new task", async () => {
     await storeTasks(task({ id: "g1", completed: true, skippedDates: ["2030-05-06"] }));
     startEditingTask(stored("g1")!);
     await deleteTaskLocal("g1");
+    type("task-input", "Still wanted");
+    const saving = submitTaskForm();
+    expect((await answerConfirm("ok")).title).toBe("Task was deleted");
+    await saving;
+    expect(tasks()).toEqual([]);
+    expect([input("task-input").value, submitLabel()]).toEqual(["Still wanted", "Add Task"]);
     await submitTaskForm();
-    expect(stored("g1")).toMatchObject({ completed: true, skippedDates: ["2030-05-06"] });
+    expect(tasks().map((t) => [t.text, t.id === "g1"])).toEqual([["Still wanted", false]]);
+  });
+
+  // Another window renamed the task while this one had it open and only ticked nothing: the
+  // fields this form left alone keep the newer values.
+  it("keeps fields changed elsewhere that this form did not change", async () => {
+    await storeTasks(task({ id: "m1", text: "Old", note: "n" }));
+    startEditingTask(stored("m1")!);
+    await database().put("tasks", { ...stored("m1")!, text: "Renamed elsewhere", completed: true });
+    type("task-note", "new details");
+    await submitTaskForm();
+    expect(await database().get("tasks", "m1")).toMatchObject({
+      text: "Renamed elsewhere",
+      note: "new details",
+      completed: true,
+    });
   });
 
   it("Cancel ends the edit, so the next save makes a new task", async () => {
@@ -414,6 +449,50 @@ describe("editing", () => {
     expect(drawn).toEqual([]);
     expect(input("task-input").value).toBe("After");
     expect(submitLabel()).toBe("Update Task");
+  });
+});
+
+describe("the next days of a repetition", () => {
+  const line = () => byIdOrFail("task-next-dates");
+
+  it("follows the kind, the day buttons and the start date, and is hidden for a one-time task", () => {
+    vi.useFakeTimers({ toFake: ["Date"], now: new Date(2025, 11, 29, 12) });
+    try {
+      expect(isShown("task-next-dates")).toBe(false);
+      type("task-date", "2025-12-01");
+      choose("weekly");
+      // No day pressed yet: the rule takes the start date's weekday, a Monday.
+      expect(line().textContent).toBe("Next: Mon 29 Dec · Mon 5 Jan · Mon 12 Jan");
+      press(dayButton("3"));
+      expect(line().textContent).toBe("Next: Wed 31 Dec · Wed 7 Jan · Wed 14 Jan");
+      choose("monthly");
+      type("task-date", "2026-01-31");
+      expect(line().textContent).toBe("Next: Sat 31 Jan · Tue 31 Mar · Sun 31 May");
+      expect(isShown("task-next-dates")).toBe(true);
+      choose("none");
+      expect(isShown("task-next-dates")).toBe(false);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it("leaves out the skipped days of the task being edited, and goes away on reset", () => {
+    vi.useFakeTimers({ toFake: ["Date"], now: new Date(2025, 11, 29, 12) });
+    try {
+      startEditingTask(
+        task({
+          id: "t-daily",
+          startDate: "2025-12-01",
+          recurrence: { type: "daily", days: [] },
+          skippedDates: ["2025-12-30"],
+        }),
+      );
+      expect(line().textContent).toBe("Next: Mon 29 Dec · Wed 31 Dec · Thu 1 Jan");
+      resetTaskForm();
+      expect(isShown("task-next-dates")).toBe(false);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
 

@@ -7,10 +7,12 @@ import { requestNotificationPermission } from "../platform/notifications.ts";
 import type { DateKey, RecurrenceType, Task } from "../surfaces.ts";
 import { formatDateForInput, todayKey } from "../records/dates.ts";
 import { newId, timeStamp } from "../records/ids.ts";
-import { findTask, saveTaskLocal } from "../records/store.ts";
+import { weekdayNumber } from "../records/occurrence.ts";
+import { RecordGoneError, saveTaskLocal } from "../records/store.ts";
 import { showConfirm, showNotice, switchSection } from "./frame.ts";
 import { redrawTaskViews } from "./redraw.ts";
 import { viewState } from "./view-state.ts";
+import { nextDatesLine, nextOccurrences } from "./next-dates.ts";
 import { oneAtATime } from "../platform/one-at-a-time.ts";
 
 /** Monday first, as the buttons stand; the number is the weekday the record stores. */
@@ -85,6 +87,23 @@ function showDaysFor(c: EditorControls): void {
   c.days.hidden = c.recurrence.value !== "weekly";
 }
 
+/** The line under the repetition choice: the next three days the task would fall on, as written. */
+function showNextDates(c: EditorControls): void {
+  const line = byId("task-next-dates");
+  if (!line) return;
+  const type = c.recurrence.value;
+  const days = nextOccurrences(
+    {
+      startDate: c.date.value,
+      recurrence: { type, days: type === "weekly" ? pressedDays(c) : [] },
+      skippedDates: editingTask && Array.isArray(editingTask.skippedDates) ? editingTask.skippedDates : [],
+    },
+    todayKey(),
+  );
+  line.textContent = nextDatesLine(days);
+  line.hidden = days.length === 0;
+}
+
 function setAlarm(c: EditorControls, on: boolean): void {
   c.alarmToggle.classList.toggle("active", on);
   c.alarmToggle.setAttribute("aria-pressed", String(on));
@@ -121,7 +140,9 @@ export function updateAIAssistButton(): void {
   const button = aiAssistButton();
   if (!button) return;
   const text = byId<HTMLInputElement>("task-input")?.value.trim() ?? "";
-  button.disabled = text === "" || storedAIKey() === "";
+  // While AI Assist waits for its answer the button stays disabled, whatever is typed meanwhile.
+  const waiting = button.getAttribute("aria-busy") === "true";
+  button.disabled = waiting || text === "" || storedAIKey() === "";
 }
 
 export function disableAIAssistButton(): void {
@@ -153,6 +174,7 @@ export function resetTaskForm(): void {
     showDaysFor(c);
     showSubmitLabel(c, false);
     c.date.value = defaultDateKey();
+    showNextDates(c);
   }
   disableAIAssistButton();
   refreshIcons();
@@ -173,11 +195,13 @@ export function startEditingTask(task: Task): void {
   const type = task.recurrence?.type;
   c.recurrence.value = RECURRENCE_TYPES.includes(type as RecurrenceType) ? (type as RecurrenceType) : "none";
 
+  // Matched by number, as the occurrence rule reads them: " 3 ", "03" and 3 all press Wednesday.
   const storedDays = task.recurrence?.days;
-  const days = new Set((Array.isArray(storedDays) ? storedDays : []).map(String));
+  const days = new Set((Array.isArray(storedDays) ? storedDays : []).map(weekdayNumber));
   const weekly = c.recurrence.value === "weekly";
-  for (const button of dayButtons(c)) setDayPressed(button, weekly && days.has(button.dataset.day ?? ""));
+  for (const button of dayButtons(c)) setDayPressed(button, weekly && days.has(Number(button.dataset.day)));
   showDaysFor(c);
+  showNextDates(c);
 
   const alarmTime = textOf(task.alarmTime);
   c.alarmTime.value = alarmTime;
@@ -194,6 +218,8 @@ export function quickAddTask(dateKey: DateKey): void {
   resetTaskForm();
   const date = byId<HTMLInputElement>("task-date");
   if (date) date.value = dateKey;
+  const c = controls();
+  if (c) showNextDates(c);
   switchSection("tasks");
   setTimeout(() => byId("task-input")?.focus(), QUICK_ADD_FOCUS_DELAY_MS);
 }
@@ -237,9 +263,8 @@ export async function submitTaskForm(): Promise<void> {
   }
 
   const now = timeStamp();
-  // A tick or a skipped day given to the task while it sat in the form must survive this save, so
-  // those two come from the stored task; the copy only stands in when the task has gone meanwhile.
-  const stored = editing ? (findTask(editing.id) ?? editing) : null;
+  // The form does not change these two: taken from the copy, so the save keeps whatever tick or
+  // skipped day the stored task got while it sat in the form.
   const task: Task = {
     id: editing ? editing.id : newId(),
     text,
@@ -247,20 +272,38 @@ export async function submitTaskForm(): Promise<void> {
     startDate: c.date.value,
     recurrence: { type, days },
     alarmTime,
-    completed: stored ? stored.completed === true : false,
-    skippedDates: stored && Array.isArray(stored.skippedDates) ? [...stored.skippedDates] : [],
+    completed: editing ? editing.completed === true : false,
+    skippedDates: editing && Array.isArray(editing.skippedDates) ? [...editing.skippedDates] : [],
     createdAt: editing ? (editing.createdAt ?? now) : now,
     updatedAt: now,
   };
 
   try {
-    await saveTaskLocal(task);
+    // Made from the copy taken when editing started: fields changed elsewhere since then keep
+    // their newer values, and a task deleted elsewhere is not brought back.
+    await saveTaskLocal(task, editing);
   } catch (error) {
-    logWarn("Task could not be saved", error);
+    if (error instanceof RecordGoneError) await editedTaskGone(c);
+    else logWarn("Task could not be saved", error);
     return;
   }
   resetTaskForm();
   redrawTaskViews();
+}
+
+/**
+ * The task being edited was deleted (in another window, or by a Replace). What the user typed stays
+ * in the form, which now makes a new task, so a second press saves it as one.
+ */
+async function editedTaskGone(c: EditorControls): Promise<void> {
+  editingTask = null;
+  viewState.editingTaskId = null;
+  showSubmitLabel(c, false);
+  refreshIcons();
+  await showNotice(
+    "Task was deleted",
+    "This task was deleted meanwhile, so the change was not saved. Press Add Task to keep it as a new task.",
+  );
 }
 
 /** Builds the day buttons and sets the form's handlers; once, at start. */
@@ -282,9 +325,15 @@ export function wireTaskEditor(): void {
   c.days.addEventListener("click", (e) => {
     const button = (e.target as Element | null)?.closest<HTMLButtonElement>("button[data-day]");
     if (button && c.days.contains(button)) setDayPressed(button, !isPressed(button));
+    showNextDates(c);
   });
 
-  c.recurrence.addEventListener("change", () => showDaysFor(c));
+  c.recurrence.addEventListener("change", () => {
+    showDaysFor(c);
+    showNextDates(c);
+  });
+  c.date.addEventListener("input", () => showNextDates(c));
+  c.date.addEventListener("change", () => showNextDates(c));
 
   c.alarmToggle.addEventListener("click", () => {
     const on = !alarmOn(c);
@@ -302,5 +351,9 @@ export function wireTaskEditor(): void {
     void submitOnce();
   });
 
-  c.cancel.addEventListener("click", resetTaskForm);
+  c.cancel.addEventListener("click", () => {
+    resetTaskForm();
+    // The cancel button has just been hidden; the keyboard goes on from the task text field.
+    c.text.focus();
+  });
 }

@@ -2,10 +2,12 @@
 // to the day selected in the month grid, and the filter chip that shows and clears that day.
 import "./task-list.css";
 import { byId, el, textWithBreaks } from "../platform/dom.ts";
+import { shownText, TEXT_LIMITS } from "../platform/shown-text.ts";
 import { refreshIcons } from "../platform/icons.ts";
 import type { DateKey, Task } from "../surfaces.ts";
 import { formatDateForInput, todayKey } from "../records/dates.ts";
 import { taskOccursOnDate } from "../records/occurrence.ts";
+import { sameId } from "../records/ids.ts";
 import { tasks } from "../records/store.ts";
 import { iconClass, maskIcon, type MaskIconName } from "./mask-icons.ts";
 import { getTaskCategoryColor, isRepeating, type TaskCategory } from "./task-style.ts";
@@ -104,7 +106,7 @@ export function renderCard(entry: TaskEntry, today: DateKey = todayKey()): HTMLE
   card.setAttribute("data-task-id", task.id);
   check.checked = done;
   check.setAttribute("data-task-id", task.id);
-  text.textContent = String(task.text ?? "");
+  text.textContent = shownText(task.text);
   if (isRepeating(task)) {
     const badge = t.badge.cloneNode() as HTMLElement;
     const type = task.recurrence?.type;
@@ -113,7 +115,7 @@ export function renderCard(entry: TaskEntry, today: DateKey = todayKey()): HTMLE
   }
   if (typeof task.note === "string" && task.note !== "") {
     const note = t.note.cloneNode() as HTMLElement;
-    note.appendChild(textWithBreaks(task.note));
+    note.appendChild(textWithBreaks(shownText(task.note, TEXT_LIMITS.taskNote)));
     card.insertBefore(note, meta);
   }
   (meta.firstChild as HTMLElement).textContent = date;

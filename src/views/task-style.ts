@@ -1,6 +1,7 @@
 // How a task looks wherever it is drawn: the colours of its date's category and its repeat mark.
-import type { DateKey, Task } from "../surfaces.ts";
+import type { DateKey } from "../surfaces.ts";
 import { todayKey } from "../records/dates.ts";
+import { isRepeating } from "../records/occurrence.ts";
 
 export type TaskCategory = "past" | "today" | "upcoming";
 
@@ -29,8 +30,5 @@ export function getTaskCategoryColor(dateKey: DateKey, today: DateKey = todayKey
   return CATEGORY_COLORS.upcoming;
 }
 
-/** A type outside the known ones still counts as repeating: there is no single day to it. */
-export function isRepeating(task: Task): boolean {
-  const rec = task.recurrence;
-  return rec !== undefined && rec !== null && rec.type !== "none";
-}
+// The occurrence rule's own test, so the repeat mark shows exactly where the rule repeats.
+export { isRepeating };

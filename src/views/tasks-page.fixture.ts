@@ -33,7 +33,10 @@ export async function freshPageAt(now: Date): Promise<void> {
 /** Swaps in a database that refuses every write, as a full disk does; the store's warning is silenced. */
 export function refuseWrites(): void {
   const refuse = () => Promise.reject(new DOMException("quota", "QuotaExceededError"));
-  attachDatabase({ put: refuse, delete: refuse } as unknown as CalendarDatabase);
+  const refuseNow = () => {
+    throw new DOMException("quota", "QuotaExceededError");
+  };
+  attachDatabase({ put: refuse, delete: refuse, transaction: refuseNow } as unknown as CalendarDatabase);
   vi.spyOn(console, "warn").mockImplementation(() => {});
 }
 

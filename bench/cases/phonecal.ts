@@ -1,0 +1,73 @@
+// The phone-calendar link's copy runs at 10,000 tasks: a run over tasks that all have current copies
+// (mapping and fingerprints only, no native call), and a first run that writes every copy into the
+// simulated phone calendar through the real native bridge.
+import type { BenchCase } from "../harness.ts";
+import { makeTasks } from "../fixtures.ts";
+import type { KelvraDataSurface, Task } from "../../src/surfaces.ts";
+import { createCopyEngine, defaultDeps, type CopyEngine } from "../../src/phonecal/copy-engine.ts";
+import { STATE_KEY } from "../../src/phonecal/link-state.ts";
+import { installSimShell } from "../../e2e/sim-shell/install.ts";
+import type { SimShellControl } from "../../e2e/sim-shell/types.ts";
+
+const TASKS = 10_000;
+const TARGET = { id: 1, name: "Personal", account: "kelvra.user@example.com" };
+
+let tasks: Task[] = [];
+const data: KelvraDataSurface = { getTasks: () => tasks, occursOn: () => false, ready: true };
+
+/** A fresh phone with one writable calendar, calendar access granted, and a link copying into it. */
+function freshLink(): { engine: CopyEngine; sim: SimShellControl } {
+  const sim = installSimShell({ permission: true, calendars: [{ id: 1, name: "Personal" }] });
+  localStorage.setItem(
+    STATE_KEY,
+    JSON.stringify({ target: TARGET, show: [], items: {}, last: 0, error: "" }),
+  );
+  const engine = createCopyEngine({ ...defaultDeps(), data: () => data, toast: () => {} });
+  engine.setPermission(true);
+  return { engine, sim };
+}
+
+let link: { engine: CopyEngine; sim: SimShellControl };
+
+async function copyAll(): Promise<void> {
+  const stats = await link.engine.syncNow(false);
+  const copies = link.sim.events(1).length;
+  if (stats?.failed !== 0 || link.engine.state.items.size !== TASKS || copies !== TASKS) {
+    throw new Error(`the first copy run left ${copies} copies and ${link.engine.state.items.size} entries`);
+  }
+}
+
+export const cases: BenchCase[] = [
+  {
+    name: "calendar copy run: 10,000 unchanged tasks",
+    budgetMs: 100,
+    runs: 10,
+    layout: false,
+    setup: async () => {
+      tasks = makeTasks(TASKS);
+      link = freshLink();
+      await copyAll();
+      link.sim.clearCalls();
+    },
+    run: async () => {
+      await link.engine.syncNow(false);
+    },
+    teardown: () => {
+      const calls = link.sim.calls().length;
+      if (calls > 0) throw new Error(`runs over unchanged tasks made ${calls} native calls`);
+    },
+  },
+  {
+    name: "calendar copy run: first copy of 10,000 tasks",
+    runs: 3,
+    warmup: 1,
+    layout: false,
+    setup: () => {
+      tasks = makeTasks(TASKS);
+    },
+    beforeEach: () => {
+      link = freshLink();
+    },
+    run: copyAll,
+  },
+];

@@ -1,0 +1,110 @@
+import { expect, test, type Page } from "@playwright/test";
+import { expectNoSeriousViolations } from "./support/axe.ts";
+import { BackupPage, backupPayload } from "./support/backup-page.ts";
+import { seedLegacyTasks } from "./support/notes-alarms.ts";
+import { manyRecords, task } from "./support/records.ts";
+import { ShellPage } from "./support/shell-page.ts";
+
+// Every screen and dialog, as a phone shows it, with an empty app and with a busy month.
+test.use({ viewport: { width: 390, height: 844 }, hasTouch: true, timezoneId: "Europe/Berlin" });
+const NOW = new Date("2025-03-12T10:00:00+01:00");
+
+const sets = {
+  few: { tasks: [task("one", "Water the plants", "2025-03-12")], notes: [] },
+  many: manyRecords("2025-03"),
+};
+
+async function start(page: Page, set: keyof typeof sets): Promise<ShellPage> {
+  await page.clock.install({ time: NOW });
+  await seedLegacyTasks(page, sets[set].tasks, sets[set].notes);
+  await page.goto("/");
+  await page.waitForFunction(() => window.KelvraData?.ready === true);
+  return new ShellPage(page);
+}
+
+for (const set of ["few", "many"] as const) {
+  test.describe(`with ${set} records`, () => {
+    test("the sections and the app header", async ({ page }) => {
+      const shell = await start(page, set);
+      await expectNoSeriousViolations(page, "#cal-chrome");
+      await expectNoSeriousViolations(page, "#calendar-content");
+      for (const view of ["tasks", "notes", "settings"] as const) {
+        await shell.go(view);
+        await expect(page.locator(`#${view}-content`)).toBeVisible();
+        await expectNoSeriousViolations(page, `#${view}-content`);
+      }
+    });
+
+    test("the Past Tasks group unfolded", async ({ page }) => {
+      const shell = await start(page, set);
+      await shell.go("tasks");
+      const heading = page.locator(".past-tasks-toggle");
+      test.skip((await heading.count()) === 0, "no past tasks in this set");
+      await heading.click();
+      await expect(page.locator(".past-tasks-group")).toBeVisible();
+      await expectNoSeriousViolations(page, "#tasks-content");
+    });
+
+    test("the menu sheet and the help", async ({ page }) => {
+      const shell = await start(page, set);
+      await shell.menuButton.click();
+      await expect(shell.sheet).toBeVisible();
+      await expectNoSeriousViolations(page, "#cal-sheet");
+      await shell.sheetEntry("How to use the calendar").click();
+      await expect(page.locator("#help-modal-backdrop")).toBeVisible();
+      await expectNoSeriousViolations(page, "#help-modal-backdrop");
+    });
+  });
+}
+
+test("the calendar at desktop size with a day selected", async ({ page }) => {
+  await page.setViewportSize({ width: 1280, height: 860 });
+  await start(page, "many");
+  await page.locator('.calendar-cell[data-date="2025-03-10"] .day-number').click();
+  await expectNoSeriousViolations(page, "#calendar-content");
+});
+
+test.describe("the page's dialogs", () => {
+  test("the delete question, the repeating-task choice and a notice", async ({ page }) => {
+    const shell = await start(page, "many");
+    await shell.go("tasks");
+    await page.locator(".past-tasks-toggle").click();
+    const deleteButton = (text: string) =>
+      page.locator(".task-card", { hasText: text }).first().getByRole("button", { name: "Delete task" });
+
+    await deleteButton("W".repeat(300)).click();
+    await expect(page.locator("#confirm-modal-backdrop")).toBeVisible();
+    await expectNoSeriousViolations(page, "#confirm-modal-backdrop");
+    await page.keyboard.press("Escape");
+
+    await deleteButton("Team call").click();
+    await expect(page.locator("#delete-modal-backdrop")).toBeVisible();
+    await expectNoSeriousViolations(page, "#delete-modal-backdrop");
+    await page.keyboard.press("Escape");
+
+    await page.locator("#task-input").fill("Something");
+    await page.locator("#toggle-alarm-btn").click();
+    await page.locator("#task-submit-btn").click();
+    await expect(page.locator("#confirm-title")).toHaveText("Missing time");
+    await expectNoSeriousViolations(page, "#confirm-modal-backdrop");
+  });
+
+  test("the alarm, with a long text and note", async ({ page }) => {
+    await page.clock.install({ time: new Date("2025-03-12T17:59:40+01:00") });
+    await seedLegacyTasks(page, manyRecords("2025-03").tasks);
+    await page.goto("/");
+    await page.waitForFunction(() => window.KelvraData?.ready === true);
+    await page.clock.runFor(30_000);
+    await expect(page.locator("#alarm-modal-backdrop")).toBeVisible();
+    await expectNoSeriousViolations(page, "#alarm-modal-backdrop");
+  });
+
+  test("the restore choice", async ({ page }) => {
+    await start(page, "few");
+    const backup = new BackupPage(page);
+    await backup.open();
+    await backup.chooser().setInputFiles(backupPayload(manyRecords("2025-03")));
+    await expect(backup.choice()).toBeVisible();
+    await expectNoSeriousViolations(page, "#import-modal-backdrop");
+  });
+});

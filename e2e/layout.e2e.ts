@@ -1,0 +1,143 @@
+import { expect, test, type Page } from "@playwright/test";
+import { animationsDone } from "./support/app.ts";
+import { seedLegacyTasks } from "./support/notes-alarms.ts";
+import { manyRecords } from "./support/records.ts";
+import { ShellPage } from "./support/shell-page.ts";
+
+// Layout facts with a busy month, at the sizes a phone and a desktop show: nothing scrolls the page
+// sideways, no control lies outside the screen, and no text runs out of its box.
+test.use({ timezoneId: "Europe/Berlin" });
+
+const SIZES = [
+  { name: "320 × 640", width: 320, height: 640, touch: true },
+  { name: "390 × 844", width: 390, height: 844, touch: true },
+  { name: "844 × 390", width: 844, height: 390, touch: true },
+  { name: "1280 × 860", width: 1280, height: 860, touch: false },
+];
+
+/** Every fault found on the shown screen, as readable lines. */
+async function layoutFaults(page: Page, root: string): Promise<string[]> {
+  await animationsDone(page);
+  return page.evaluate((rootSelector) => {
+    const faults: string[] = [];
+    const width = document.documentElement.clientWidth;
+    const name = (e: Element) =>
+      `${e.tagName.toLowerCase()}${e.id ? `#${e.id}` : ""}.${[...e.classList].join(".")}`;
+    for (const scroller of [
+      document.documentElement,
+      document.body,
+      document.getElementById("main-content"),
+    ]) {
+      if (scroller && scroller.scrollWidth > scroller.clientWidth + 1)
+        faults.push(`${name(scroller)} scrolls sideways`);
+    }
+    const rootEl = document.querySelector(rootSelector)!;
+    const shown = (e: Element) =>
+      e.getClientRects().length > 0 && getComputedStyle(e).visibility !== "hidden";
+    for (const control of rootEl.querySelectorAll("button, input, select, textarea, a[href]")) {
+      if (!shown(control)) continue;
+      const r = control.getBoundingClientRect();
+      if (r.left < -1 || r.right > width + 1) faults.push(`${name(control)} lies outside the screen`);
+    }
+    // A text that is cut on purpose (an ellipsis, a clipped box) is no fault; one that spills is.
+    const clips = (e: Element) => {
+      const s = getComputedStyle(e);
+      return s.overflowX !== "visible" || s.textOverflow === "ellipsis";
+    };
+    const walker = document.createTreeWalker(rootEl, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      if (!node.textContent?.trim() || !node.parentElement || !shown(node.parentElement)) continue;
+      let box: Element = node.parentElement;
+      let cut = clips(box);
+      while (!cut && getComputedStyle(box).display.startsWith("inline") && box.parentElement) {
+        box = box.parentElement;
+        cut = clips(box);
+      }
+      if (cut) continue;
+      const range = document.createRange();
+      range.selectNodeContents(node);
+      const b = box.getBoundingClientRect();
+      for (const r of range.getClientRects()) {
+        if (r.right > b.right + 1 || r.left < b.left - 1) {
+          faults.push(`text "${node.textContent.trim().slice(0, 20)}" runs out of ${name(box)}`);
+          break;
+        }
+      }
+    }
+    return faults;
+  }, root);
+}
+
+for (const size of SIZES) {
+  test(`at ${size.name} every section keeps its layout`, async ({ browser }) => {
+    const context = await browser.newContext({
+      viewport: { width: size.width, height: size.height },
+      hasTouch: size.touch,
+      isMobile: size.touch,
+      timezoneId: "Europe/Berlin",
+    });
+    const page = await context.newPage();
+    await page.clock.install({ time: new Date("2025-03-12T10:00:00+01:00") });
+    const records = manyRecords("2025-03");
+    await seedLegacyTasks(page, records.tasks, records.notes);
+    await page.goto("/");
+    await page.waitForFunction(() => window.KelvraData?.ready === true);
+    const shell = new ShellPage(page);
+
+    expect(await layoutFaults(page, "#calendar-content"), "Calendar").toEqual([]);
+    expect(await layoutFaults(page, "#cal-chrome"), "header").toEqual([]);
+    await shell.go("tasks");
+    await page.locator("#task-recurrence").selectOption("weekly");
+    await page.locator(".past-tasks-toggle").click();
+    expect(await layoutFaults(page, "#tasks-content"), "Tasks").toEqual([]);
+    // The seven day buttons share one row.
+    const tops = await page
+      .locator("#weekly-days-selector button")
+      .evaluateAll((bs) => bs.map((b) => b.getBoundingClientRect().top));
+    expect(new Set(tops).size).toBe(1);
+    await shell.go("notes");
+    expect(await layoutFaults(page, "#notes-content"), "Notes").toEqual([]);
+    await shell.go("settings");
+    expect(await layoutFaults(page, "#settings-content"), "Settings").toEqual([]);
+
+    // The delete question for a 300-character word.
+    await shell.go("tasks");
+    await page
+      .locator(".task-card", { hasText: "W".repeat(300) })
+      .getByRole("button", { name: "Delete task" })
+      .click();
+    await expect(page.locator("#confirm-modal-backdrop")).toBeVisible();
+    expect(await layoutFaults(page, "#confirm-modal-backdrop"), "delete question").toEqual([]);
+    await context.close();
+  });
+}
+
+test("on a phone held sideways the fixed header leaves the content most of the height", async ({
+  browser,
+}) => {
+  const context = await browser.newContext({
+    viewport: { width: 844, height: 390 },
+    hasTouch: true,
+    isMobile: true,
+  });
+  const page = await context.newPage();
+  await page.goto("/");
+  await page.waitForFunction(() => window.KelvraData?.ready === true);
+  const header = (await page.locator("#cal-chrome").boundingBox())!;
+  expect(header.height).toBeLessThanOrEqual(60);
+  await context.close();
+});
+
+test("the alarm bell keeps its round shape beside a long task text and note", async ({ page }) => {
+  await page.setViewportSize({ width: 320, height: 640 });
+  await page.clock.install({ time: new Date("2025-03-12T17:59:40+01:00") });
+  await seedLegacyTasks(page, manyRecords("2025-03").tasks);
+  await page.goto("/");
+  await page.waitForFunction(() => window.KelvraData?.ready === true);
+  await page.clock.runFor(30_000);
+  const bell = page.locator(".alarm-bell");
+  await expect(bell).toBeVisible();
+  const box = (await bell.boundingBox())!;
+  expect(Math.round(box.width)).toBe(Math.round(box.height));
+  expect(await layoutFaults(page, "#alarm-modal-backdrop")).toEqual([]);
+});

@@ -1,0 +1,113 @@
+// The link's stored state under `cal_gcal`: the copy target, the calendars shown beside the tasks,
+// and one entry per task that has a copy, so that a run knows what it wrote and where.
+import { logWarn } from "../platform/log.ts";
+import { persistentStore, readOr } from "../platform/stores.ts";
+import type { LinkStateSnapshot } from "../surfaces.ts";
+
+export const STATE_KEY = "cal_gcal";
+
+export interface LinkTarget {
+  id: number;
+  name: string;
+  account: string;
+}
+
+/** e: the event id the calendar answered; c: the calendar it was written to; h: its fingerprint. */
+export interface CopyEntry {
+  e: number;
+  c: number;
+  h: string;
+}
+
+export interface LinkState {
+  target: LinkTarget | null;
+  show: number[] | null;
+  /** A Map keeps the order entries were first added, whatever the ids look like. */
+  items: Map<string, CopyEntry>;
+  last: number;
+  error: string;
+}
+
+/** The stored (JSON) form. */
+export type StoredLinkState = LinkStateSnapshot;
+
+export function blankState(): LinkState {
+  return { target: null, show: null, items: new Map(), last: 0, error: "" };
+}
+
+const isRecord = (v: unknown): v is Record<string, unknown> =>
+  v !== null && typeof v === "object" && !Array.isArray(v);
+const isNum = (v: unknown): v is number => typeof v === "number" && Number.isFinite(v);
+
+function targetOf(v: unknown): LinkTarget | null | undefined {
+  if (v === null || v === undefined) return null;
+  if (!isRecord(v) || !isNum(v.id)) return undefined;
+  return {
+    id: v.id,
+    name: typeof v.name === "string" ? v.name : "",
+    account: typeof v.account === "string" ? v.account : "",
+  };
+}
+
+function showOf(v: unknown): number[] | null | undefined {
+  if (v === null || v === undefined) return null;
+  return Array.isArray(v) && v.every(isNum) ? [...v] : undefined;
+}
+
+function itemsOf(v: unknown): Map<string, CopyEntry> {
+  const items = new Map<string, CopyEntry>();
+  if (!isRecord(v)) return items;
+  for (const [id, entry] of Object.entries(v)) {
+    if (isRecord(entry) && isNum(entry.e) && isNum(entry.c) && typeof entry.h === "string") {
+      items.set(id, { e: entry.e, c: entry.c, h: entry.h });
+    } else logWarn(`cal_gcal: dropped an unreadable entry for task ${id}`);
+  }
+  return items;
+}
+
+/**
+ * Reads a stored state. A text that does not parse, or a record whose fields have the wrong types,
+ * starts the link over with the blank state; missing fields take their blank values.
+ */
+export function parseState(text: string | null): LinkState {
+  if (text === null) return blankState();
+  let raw: unknown;
+  try {
+    raw = JSON.parse(text);
+  } catch (error) {
+    logWarn("cal_gcal does not parse; the link starts over", error);
+    return blankState();
+  }
+  if (!isRecord(raw)) {
+    logWarn("cal_gcal is not a record; the link starts over");
+    return blankState();
+  }
+  const target = targetOf(raw.target);
+  const show = showOf(raw.show);
+  const last = raw.last === undefined ? 0 : raw.last;
+  const error = raw.error === undefined ? "" : raw.error;
+  if (target === undefined || show === undefined || !isNum(last) || typeof error !== "string") {
+    logWarn("cal_gcal has fields of the wrong shape; the link starts over");
+    return blankState();
+  }
+  return { target, show, items: itemsOf(raw.items), last, error };
+}
+
+export function toStored(state: LinkState): StoredLinkState {
+  return {
+    target: state.target ? { ...state.target } : null,
+    show: state.show ? [...state.show] : null,
+    items: Object.fromEntries([...state.items].map(([id, entry]) => [id, { ...entry }])),
+    last: state.last,
+    error: state.error,
+  };
+}
+
+export function load(): LinkState {
+  return parseState(readOr(persistentStore, STATE_KEY));
+}
+
+/** A refused write is not reported: the state in memory stays and goes out with the next save. */
+export function save(state: LinkState): void {
+  persistentStore.write(STATE_KEY, JSON.stringify(toStored(state)));
+}

@@ -1,0 +1,49 @@
+// Offline start: registers the service worker that precaches the built page, and says in the toast
+// when a new version has installed and waits for the next start. Inside the native shell the app's
+// files come from the app package, so no worker is registered there: a precache would only hold on
+// to the files of the previous app version for one more start.
+import { logWarn } from "../platform/log.ts";
+import { isNative } from "../platform/native-bridge.ts";
+import { toast } from "./toast.ts";
+
+export const UPDATE_READY = "An update is ready for the next start.";
+
+type Registration = Pick<ServiceWorkerRegistration, "active" | "installing" | "waiting" | "addEventListener">;
+
+/**
+ * Calls `tell` once each time a new version finishes installing while an older one is in use. The
+ * first worker of a device installs with no older one beside it: there is nothing to tell then.
+ */
+export function watchForUpdate(registration: Registration, tell: () => void): void {
+  const follow = (fresh: ServiceWorker | null) => {
+    if (!fresh || !registration.active) return;
+    const settle = () => {
+      if (fresh.state !== "installed") return;
+      fresh.removeEventListener("statechange", settle);
+      tell();
+    };
+    fresh.addEventListener("statechange", settle);
+  };
+  registration.addEventListener("updatefound", () => follow(registration.installing));
+  // The browser looks for a new version on each start; it may have found one before we listened.
+  if (registration.waiting && registration.active) tell();
+  else follow(registration.installing);
+}
+
+export function offlineWanted(): boolean {
+  return import.meta.env.PROD && "serviceWorker" in navigator && !isNative();
+}
+
+export function installOffline(): void {
+  if (!offlineWanted()) return;
+  void navigator.serviceWorker
+    .register(`${import.meta.env.BASE_URL}sw.js`, { scope: import.meta.env.BASE_URL })
+    .then((registration) => {
+      watchForUpdate(registration, () => toast(UPDATE_READY));
+      // An app left open for days still hears of a new version when it comes back to the screen.
+      document.addEventListener("visibilitychange", () => {
+        if (document.visibilityState === "visible") registration.update().catch(() => undefined);
+      });
+    })
+    .catch((error: unknown) => logWarn("Offline start could not be set up", error));
+}
