@@ -280,7 +280,7 @@ function refocus(
     target.control === "past-tasks-toggle"
       ? listEl.querySelector<HTMLElement>(".past-tasks-toggle")
       : drawn
-          .find((d) => d.item.task.id === target.id)
+          .find((d) => sameId(d.item.task.id, target.id))
           ?.node.querySelector<HTMLElement>(`.${target.control}`);
   if (control) {
     control.focus();
