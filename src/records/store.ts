@@ -72,18 +72,11 @@ export function sortNotesNewestFirst(list: Note[]): Note[] {
     .map((x) => x.note);
 }
 
-/**
- * Both tables in one read: the notes are fetched while the tasks are handed over, and the two lists
- * come from the same moment of the database.
- */
+/** Both tables are asked at once: the notes are fetched while the tasks are handed over. */
 export async function loadAllFromDb(): Promise<void> {
   try {
-    const tx = database().transaction(["tasks", "notes"], "readonly");
-    const notesRead = tx.objectStore("notes").getAll();
-    // Settled here so that a failed tasks read does not leave the notes read unhandled.
-    notesRead.catch(() => undefined);
-    const loadedTasks = await tx.objectStore("tasks").getAll();
-    const loadedNotes = await notesRead;
+    const d = database();
+    const [loadedTasks, loadedNotes] = await Promise.all([d.getAll("tasks"), d.getAll("notes")]);
     taskList = loadedTasks;
     noteList = sortNotesNewestFirst(loadedNotes);
     listsStale = false;
