@@ -5,7 +5,7 @@ import { refreshIcons } from "./platform/icons.ts";
 import { raise } from "./platform/events.ts";
 import { EVENT_AI_SETTINGS, EVENT_READY } from "./surfaces.ts";
 import { openCalendarDB } from "./records/database.ts";
-import { attachDatabase } from "./records/store.ts";
+import { attachDatabase, rowsAtLastLoad } from "./records/store.ts";
 import { publishKelvraData } from "./records/kelvra-data.ts";
 import { init } from "./records/init.ts";
 import { startRecordSync } from "./records/record-sync.ts";
@@ -24,11 +24,14 @@ import {
   wireTaskEditor,
 } from "./views/task-editor.ts";
 import { wireSettingsSection } from "./backup/settings-section.ts";
-import { readStorageStats, showKeptStorage } from "./backup/storage-stats.ts";
+import { readStorageStats, showKeptStorage, usageText } from "./backup/storage-stats.ts";
 import { askToKeepStorage } from "./platform/kept-storage.ts";
 import { wireAIAssist } from "./ai/assist.ts";
 
 async function start(): Promise<void> {
+  // The platform's storage estimate takes about as long as the start; asked now, it is there for the
+  // storage figures at the end of the first drawing.
+  const storageUsage = usageText();
   const data = publishKelvraData();
   wireModalStack();
   wireSectionNavigation();
@@ -57,8 +60,7 @@ async function start(): Promise<void> {
     await init({
       setEditorDate: setEditorDateToday,
       firstDrawing: async () => {
-        // The database counts its rows while the views draw; the figures are still shown last.
-        const storageFigures = readStorageStats();
+        const storageFigures = readStorageStats({ rows: rowsAtLastLoad(), usage: storageUsage });
         // month grid, task list, note list, filter chip, storage figures
         renderCalendar();
         renderTasks();

@@ -21,14 +21,17 @@ let latestJob = 0;
 
 /**
  * Asks the tables for their counts and the platform for its estimate now, and writes the line when
- * `show` is awaited. At start the questions go out before the first drawing, so the database counts
- * while the page draws; nothing writes in between, so the figures are the same. A slower earlier
- * call never overwrites a newer line.
+ * `show` is awaited. At start the estimate has been asked as the page started (the platform takes as
+ * long for it as the start itself) and the counts are the rows the start has just read from each
+ * table (counting a table walks every row again); reading changes neither, so the figures are the
+ * same. A slower earlier call never overwrites a newer line.
  */
-export function readStorageStats(): { show(): Promise<void> } {
+export function readStorageStats(
+  known: { rows?: { tasks: number; notes: number }; usage?: Promise<string> } = {},
+): { show(): Promise<void> } {
   const job = ++latestJob;
-  const counts = countRecords();
-  const estimate = usageText();
+  const counts = known.rows ? Promise.resolve(known.rows) : countRecords();
+  const estimate = known.usage ?? usageText();
   // Settled here so that a failure waits for `show` instead of going unhandled.
   counts.catch(() => undefined);
   return {

@@ -72,6 +72,14 @@ export function sortNotesNewestFirst(list: Note[]): Note[] {
     .map((x) => x.note);
 }
 
+/** How many rows each table held when the last load read it whole. */
+let rowsRead = { tasks: 0, notes: 0 };
+
+/** The row counts of the tables as the last load found them: a count from the database itself. */
+export function rowsAtLastLoad(): { tasks: number; notes: number } {
+  return { ...rowsRead };
+}
+
 /** Both tables are asked at once: the notes are fetched while the tasks are handed over. */
 export async function loadAllFromDb(): Promise<void> {
   try {
@@ -79,6 +87,7 @@ export async function loadAllFromDb(): Promise<void> {
     const [loadedTasks, loadedNotes] = await Promise.all([d.getAll("tasks"), d.getAll("notes")]);
     taskList = loadedTasks;
     noteList = sortNotesNewestFirst(loadedNotes);
+    rowsRead = { tasks: loadedTasks.length, notes: loadedNotes.length };
     listsStale = false;
   } catch (error) {
     listsStale = true;

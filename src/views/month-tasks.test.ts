@@ -82,3 +82,25 @@ describe("monthDays", () => {
     expect(times[0]).toBe(new Date(year, month, 1).getTime());
   });
 });
+
+describe("tasksByDay across changes of the list", () => {
+  const matchesRule = (list: Task[]) => {
+    const days = tasksByDay(list, 2028, 1);
+    for (let d = 1; d <= 29; d++) {
+      const key = `2028-02-${String(d).padStart(2, "0")}`;
+      expect(days[d - 1]?.map((x) => x.id)).toEqual(tasksForDate(list, key).map((x) => x.id));
+    }
+  };
+
+  // Guards against a month drawn from an outdated split of the list: a save replaces the record in
+  // the same list, so the list itself and its length stay the same.
+  it("follows a record replaced in place, an appended one and a new list", () => {
+    const list = [t("2028-03-10"), t("2028-02-11"), t("2028-02-12", { type: "weekly", days: ["6"] })];
+    matchesRule(list);
+    list[0] = { ...(list[0] as Task), startDate: "2028-02-20" };
+    matchesRule(list);
+    list.push(t("2028-02-11"));
+    matchesRule(list);
+    matchesRule(list.slice(1));
+  });
+});

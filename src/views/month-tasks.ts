@@ -40,6 +40,38 @@ function lastUpTo(times: number[], time: number): number {
   return i;
 }
 
+/** The task list split by kind, as store positions: one-time tasks by start date, and the rest. */
+interface SplitList {
+  seen: Task[];
+  byDate: Map<DateKey, number[]>;
+  repeating: number[];
+}
+
+let split: SplitList | null = null;
+
+/**
+ * The split of this list, made again only when an entry changed: a save puts a new record in its
+ * place, a delete or a load makes a new list. So a month step looks at its own days' tasks and
+ * the repeating ones, not at the whole list.
+ */
+function splitOf(list: readonly Task[]): SplitList {
+  if (split && split.seen.length === list.length && split.seen.every((t, i) => t === list[i])) return split;
+  const byDate = new Map<DateKey, number[]>();
+  const repeating: number[] = [];
+  list.forEach((task, i) => {
+    const rec = task.recurrence;
+    if (rec && rec.type !== "none") {
+      repeating.push(i);
+      return;
+    }
+    const same = byDate.get(task.startDate);
+    if (same) same.push(i);
+    else byDate.set(task.startDate, [i]);
+  });
+  split = { seen: list.slice(), byDate, repeating };
+  return split;
+}
+
 /**
  * The tasks of each day of the month (index 0 is day 1), each day's list in store order.
  * One-time tasks are looked up by their start date; a repeating task is tested only on the days
@@ -55,7 +87,14 @@ export function tasksByDay(list: readonly Task[], year: number, month: number): 
     if (taskOccursOnDate(task, keys[i] as DateKey)) (days[i] as Task[]).push(task);
   };
 
-  for (const task of list) {
+  // Only the tasks that can fall in this month, walked in store order.
+  const { byDate, repeating } = splitOf(list);
+  const positions = [...repeating];
+  for (const key of keys) positions.push(...(byDate.get(key) ?? []));
+  positions.sort((a, b) => a - b);
+
+  for (const position of positions) {
+    const task = list[position] as Task;
     const rec = task.recurrence;
     if (!rec || rec.type === "none") {
       const i = index.get(task.startDate);

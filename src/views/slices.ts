@@ -81,13 +81,22 @@ export async function sliceDrawingDone(listEl: HTMLElement | null): Promise<void
   for (let job = jobs.get(listEl); job; job = jobs.get(listEl)) await job.done;
 }
 
+/**
+ * The list's height as shown, or 0 for an empty or hidden list: reading it forces a layout, which
+ * only pays when there is a scroll position to keep (at start the list is empty, and a list in a
+ * hidden section has none).
+ */
+function shownHeight(listEl: HTMLElement): number {
+  if (listEl.firstElementChild === null || listEl.closest("[hidden]") !== null) return 0;
+  return Math.max(listEl.offsetHeight, parseFloat(listEl.style.minHeight) || 0);
+}
+
 export function drawInSlices<T>(listEl: HTMLElement, drawing: SliceDrawing<T>): void {
   const { runs, draw, afterBatch } = drawing;
   const total = runs.reduce((n, run) => n + run.items.length, 0);
   // While slices are pending the list keeps at least its old height, so the page does not shrink
   // under the reader and the scroll position survives the redraw.
-  const height =
-    total > drawing.first ? Math.max(listEl.offsetHeight, parseFloat(listEl.style.minHeight) || 0) : 0;
+  const height = total > drawing.first ? shownHeight(listEl) : 0;
   stop(listEl);
 
   let run = 0;
