@@ -70,6 +70,7 @@ export const cases: BenchCase[] = [
     floor: { name: "parse + bare write", run: bareWrite },
     goal: "no task over 50 ms in its redraw",
     runs: 5,
+    warmup: 1,
     setup: async (size) => {
       file = backupOf(size);
       await started(size, 11);

@@ -4,6 +4,7 @@
 import type { DateKey, Task } from "../surfaces.ts";
 import { formatDateForInput, parseDate } from "../records/dates.ts";
 import { taskOccursOnDate } from "../records/occurrence.ts";
+import { memoOnEntries } from "./list-memo.ts";
 
 export interface MonthDays {
   /** DateKeys of day 1 … last day. */
@@ -40,22 +41,11 @@ function lastUpTo(times: number[], time: number): number {
   return i;
 }
 
-/** The task list split by kind, as store positions: one-time tasks by start date, and the rest. */
-interface SplitList {
-  seen: Task[];
-  byDate: Map<DateKey, number[]>;
-  repeating: number[];
-}
-
-let split: SplitList | null = null;
-
 /**
- * The split of this list, made again only when an entry changed: a save puts a new record in its
- * place, a delete or a load makes a new list. So a month step looks at its own days' tasks and
- * the repeating ones, not at the whole list.
+ * The task list split by kind, as store positions: one-time tasks by start date, and the rest. A
+ * month step then looks at its own days' tasks and the repeating ones, not at the whole list.
  */
-function splitOf(list: readonly Task[]): SplitList {
-  if (split && split.seen.length === list.length && split.seen.every((t, i) => t === list[i])) return split;
+const splitOf = memoOnEntries((list: readonly Task[]) => {
   const byDate = new Map<DateKey, number[]>();
   const repeating: number[] = [];
   list.forEach((task, i) => {
@@ -68,9 +58,8 @@ function splitOf(list: readonly Task[]): SplitList {
     if (same) same.push(i);
     else byDate.set(task.startDate, [i]);
   });
-  split = { seen: list.slice(), byDate, repeating };
-  return split;
-}
+  return { byDate, repeating };
+});
 
 /**
  * The tasks of each day of the month (index 0 is day 1), each day's list in store order.

@@ -110,6 +110,14 @@ describe("groupTaskEntries", () => {
     expect(groups.past.length + groups.today.length + groups.upcoming.length).toBe(expected.length);
   });
 
+  // Guards against an order kept from before a save: the save replaces the record in the same list.
+  it("follows a task whose date changed in place", () => {
+    const list = [task({ id: "a", startDate: "2026-03-20" }), task({ id: "b", startDate: "2026-03-25" })];
+    expect(ids(groupTaskEntries(list, null, TODAY).upcoming)).toEqual(["a", "b"]);
+    list[0] = { ...(list[0] as Task), startDate: "2026-03-30" };
+    expect(ids(groupTaskEntries(list, null, TODAY).upcoming)).toEqual(["b", "a"]);
+  });
+
   it("shows a task the rule never places only while no day is selected", () => {
     const odd = [
       task({ id: "skip", startDate: "2026-03-25", skippedDates: ["2026-03-25"] }),

@@ -11,6 +11,7 @@ import { sameId } from "../records/ids.ts";
 import { tasks } from "../records/store.ts";
 import { iconClass, maskIcon, type MaskIconName } from "./mask-icons.ts";
 import { getTaskCategoryColor, isRepeating, type TaskCategory } from "./task-style.ts";
+import { memoOnEntries } from "./list-memo.ts";
 import { drawInSlices, sliceDrawingDone, type SliceRun } from "./slices.ts";
 import { selectedKey, viewState } from "./view-state.ts";
 
@@ -27,6 +28,16 @@ export interface TaskGroups {
 }
 
 /**
+ * Every task once at its start date, sorted by date; array sort is stable, so equal dates keep store
+ * order. Kept until an entry of the list changes: sorting thousands of tasks was most of a redraw.
+ */
+const byStartDate = memoOnEntries((list: readonly Task[]): readonly TaskEntry[] => {
+  const entries = list.map((task) => ({ task, date: task.startDate }));
+  entries.sort((a, b) => (a.date < b.date ? -1 : a.date > b.date ? 1 : 0));
+  return entries;
+});
+
+/**
  * The entries for a selected day (the tasks that fall on it) or for no day (every task once, at its
  * start date, without the rule), sorted by date with store order kept among equal dates.
  */
@@ -36,15 +47,14 @@ export function groupTaskEntries(
   today: DateKey,
 ): TaskGroups {
   const groups: TaskGroups = { past: [], today: [], upcoming: [] };
-  let entries: TaskEntry[];
+  let entries: readonly TaskEntry[];
   if (selected !== null) {
     // One day: every entry has the same date, so there is nothing to sort.
-    entries = [];
-    for (const task of list) if (taskOccursOnDate(task, selected)) entries.push({ task, date: selected });
+    const onDay: TaskEntry[] = [];
+    for (const task of list) if (taskOccursOnDate(task, selected)) onDay.push({ task, date: selected });
+    entries = onDay;
   } else {
-    // Array sort is stable, so equal dates keep store order.
-    entries = list.map((task) => ({ task, date: task.startDate }));
-    entries.sort((a, b) => (a.date < b.date ? -1 : a.date > b.date ? 1 : 0));
+    entries = byStartDate(list);
   }
   for (const entry of entries) {
     if (entry.date < today) groups.past.push(entry);
