@@ -1,23 +1,39 @@
-// The benchmark page's side: a case names some work, the harness times it over several runs.
+// The benchmark page's side: a case names some work and its floor, the harness times both over
+// several runs at one data size and watches the main thread meanwhile.
 // Cases live in bench/cases/*.ts; each file exports `cases`, a list of BenchCase, and is picked up
 // by bench/main.ts without further wiring.
+
+/** One 60 Hz frame: the floor of everything that draws. */
+export const FRAME_MS = 16;
 
 export interface BenchCase {
   /** Shown in the report and used to pick cases on the command line. */
   name: string;
-  /** The median the work should stay under, in ms. Only reported, never enforced. */
-  budgetMs?: number;
-  /** Timed runs (default 15) after untimed warm-up runs (default 3). */
+  /**
+   * What the figure is compared with: "frame" for the 16 ms frame, or work of its own that is timed
+   * in the same run after the case (the bare database write, JSON.stringify of the same document).
+   */
+  floor: "frame" | { name: string; run(): Promise<void> | void };
+  /** The goal, in words, printed beside the figures (the figures are never enforced). */
+  goal?: string;
+  /** Page widths to measure at: desktop 1280 × 900 (the default) and phone 390 × 844. */
+  widths?: Width[];
+  /** Timed runs (default 7, fewer at the largest size) after untimed warm-up runs (default 2). */
   runs?: number;
   warmup?: number;
   /** Also time the style and layout work that the run leaves behind (default true). */
   layout?: boolean;
-  /** Once, before the first run: load data, show the right section. */
-  setup?(): Promise<void> | void;
+  /** Once, before the first run, with the number of tasks to measure at. */
+  setup?(size: number): Promise<void> | void;
   /** Before every run, untimed. */
   beforeEach?(): Promise<void> | void;
   /** The timed work. */
   run(): Promise<void> | void;
+  /**
+   * Untimed, after each run: waits for what the run left to finish (a long list filling in slices).
+   * Its tasks still count for the longest task of the case.
+   */
+  settle?(): Promise<void> | void;
   teardown?(): Promise<void> | void;
 }
 
@@ -29,17 +45,27 @@ export interface Stats {
 
 export interface CaseResult {
   name: string;
+  size: number;
   runs: number;
-  budgetMs: number | null;
-  /** The run itself. */
-  script: Stats;
-  /** The run plus the forced style and layout after it; null when the case asked for none. */
-  withLayout: Stats | null;
+  goal: string | null;
+  /** The run, with the style and layout it caused unless the case asked for none. */
+  figure: Stats;
+  floorName: string;
+  floor: Stats;
+  /** Longest main-thread task, and longest animation frame (tasks plus style, layout and paint). */
+  longestTask: number;
+  longestFrame: number;
+  /** What the longest frame was made of, to see where its time went. */
+  frameDetail: string | null;
 }
 
+export type Width = "desktop" | "phone";
+
 export interface BenchApi {
-  names(): string[];
-  run(name: string): Promise<CaseResult>;
+  list(): Array<{ name: string; widths: Width[] }>;
+  run(name: string, size: number): Promise<CaseResult>;
+  /** Stores the data set of one size, for the start measured on the app's own page. */
+  seed(size: number): Promise<void>;
 }
 
 declare global {
@@ -58,39 +84,116 @@ export function stats(samples: number[]): Stats {
   return { min: sorted[0] ?? NaN, median, max: sorted[sorted.length - 1] ?? NaN };
 }
 
-/** Lets the browser paint and collect between runs, so one run's leftovers do not land on the next. */
-const settle = () => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+interface Span {
+  start: number;
+  end: number;
+  /** For a long animation frame: its scripts and its rendering time. */
+  detail?: string;
+}
 
-export async function measure(c: BenchCase): Promise<CaseResult> {
-  const runs = c.runs ?? 15;
-  const warmup = c.warmup ?? 3;
+/** Long tasks and long animation frames of the page, as the browser reports them. */
+const longEntries: Record<"longtask" | "long-animation-frame", Span[]> = {
+  longtask: [],
+  "long-animation-frame": [],
+};
+
+export function watchMainThread(): void {
+  for (const type of Object.keys(longEntries) as Array<keyof typeof longEntries>) {
+    try {
+      new PerformanceObserver((list) => {
+        for (const e of list.getEntries()) {
+          longEntries[type].push({
+            start: e.startTime,
+            end: e.startTime + e.duration,
+            detail: frameDetail(e),
+          });
+        }
+      }).observe({ type, buffered: true });
+    } catch {
+      // A browser without this entry type reports nothing for it.
+    }
+  }
+}
+
+interface FrameEntry extends PerformanceEntry {
+  renderStart: number;
+  scripts: Array<{ invoker: string; duration: number }>;
+}
+
+function frameDetail(e: PerformanceEntry): string | undefined {
+  if (!("renderStart" in e)) return undefined;
+  const f = e as FrameEntry;
+  const scripts = f.scripts.map((x) => `${x.invoker} ${Math.round(x.duration)}`).join(", ");
+  return `rendering ${Math.round(f.startTime + f.duration - f.renderStart)} ms; scripts: ${scripts}`;
+}
+
+/** The longest entry that overlaps one of the windows (none when none passed 50 ms). */
+function longestIn(entries: Span[], windows: Span[]): Span | null {
+  let longest: Span | null = null;
+  for (const e of entries) {
+    if (!windows.some((w) => e.start < w.end && e.end > w.start)) continue;
+    if (!longest || e.end - e.start > longest.end - longest.start) longest = e;
+  }
+  return longest;
+}
+
+const length = (span: Span | null) => (span ? span.end - span.start : 0);
+
+/** Lets the browser paint and collect between runs, so one run's leftovers do not land on the next. */
+const settleFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+
+/** The runs at the largest size take seconds each; fewer of them still give a median. */
+const runsAt = (runs: number, size: number) => (size >= 50_000 ? Math.max(3, Math.ceil(runs / 2)) : runs);
+
+export async function measure(c: BenchCase, size: number): Promise<CaseResult> {
+  const runs = runsAt(c.runs ?? 7, size);
+  const warmup = c.warmup ?? 2;
   const layout = c.layout ?? true;
-  const script: number[] = [];
-  const total: number[] = [];
-  await c.setup?.();
+  const figure: number[] = [];
+  const floor: number[] = [];
+  const windows: Span[] = [];
+  await c.setup?.(size);
   try {
     for (let i = 0; i < warmup + runs; i++) {
       await c.beforeEach?.();
-      await settle();
+      await settleFrame();
       const t0 = performance.now();
       await c.run();
-      const t1 = performance.now();
       // Reading a box forces the style recalculation and layout the run caused.
       if (layout) document.body.getBoundingClientRect();
-      const t2 = performance.now();
+      const t1 = performance.now();
+      await c.settle?.();
+      await settleFrame();
+      await settleFrame();
       if (i >= warmup) {
-        script.push(t1 - t0);
-        total.push(t2 - t0);
+        figure.push(t1 - t0);
+        windows.push({ start: t0, end: performance.now() });
+      }
+    }
+    if (c.floor !== "frame") {
+      for (let i = 0; i < warmup + runs; i++) {
+        await settleFrame();
+        const t0 = performance.now();
+        await c.floor.run();
+        const t1 = performance.now();
+        if (i >= warmup) floor.push(t1 - t0);
       }
     }
   } finally {
     await c.teardown?.();
   }
+  // Entries reach the observers a little after their frame.
+  await new Promise((resolve) => setTimeout(resolve, 100));
   return {
     name: c.name,
+    size,
     runs,
-    budgetMs: c.budgetMs ?? null,
-    script: stats(script),
-    withLayout: layout ? stats(total) : null,
+    goal: c.goal ?? null,
+    figure: stats(figure),
+    floorName: c.floor === "frame" ? "frame" : c.floor.name,
+    floor: c.floor === "frame" ? { min: FRAME_MS, median: FRAME_MS, max: FRAME_MS } : stats(floor),
+    longestTask: length(longestIn(longEntries.longtask, windows)),
+    longestFrame: length(longestIn(longEntries["long-animation-frame"], windows)),
+    frameDetail: longestIn(longEntries["long-animation-frame"], windows)?.detail ?? null,
   };
 }

@@ -1,6 +1,10 @@
 // The benchmark page: the app's styles and markup, every case file, and a small API for bench/run.mjs.
 import "../src/styles/base.css";
-import { measure, type BenchApi, type BenchCase } from "./harness.ts";
+import { measure, watchMainThread, type BenchApi, type BenchCase } from "./harness.ts";
+import { loadDataSet } from "./fixtures.ts";
+import { database } from "../src/records/store.ts";
+
+watchMainThread();
 
 const files = import.meta.glob<{ cases?: BenchCase[] }>("./cases/*.ts", { eager: true });
 const cases = Object.keys(files)
@@ -8,11 +12,21 @@ const cases = Object.keys(files)
   .flatMap((file) => files[file]?.cases ?? []);
 
 const api: BenchApi = {
-  names: () => cases.map((c) => c.name),
-  run: (name) => {
+  list: () => cases.map((c) => ({ name: c.name, widths: c.widths ?? ["desktop"] })),
+  run: (name, size) => {
     const found = cases.find((c) => c.name === name);
     if (!found) return Promise.reject(new Error(`no benchmark case "${name}"`));
-    return measure(found);
+    return measure(found, size);
+  },
+  seed: async (size) => {
+    await loadDataSet(size);
+    // Marked as migrated, as every start after the first finds it.
+    await database().put("meta", {
+      key: "migratedFromLocalStorage",
+      value: true,
+      at: new Date().toISOString(),
+    });
+    database().close();
   },
 };
 window.kelvraBench = api;

@@ -23,8 +23,8 @@ import {
   updateAIAssistButton,
   wireTaskEditor,
 } from "./views/task-editor.ts";
-import { updateStorageStats, wireSettingsSection } from "./backup/settings-section.ts";
-import { showKeptStorage } from "./backup/storage-stats.ts";
+import { wireSettingsSection } from "./backup/settings-section.ts";
+import { readStorageStats, showKeptStorage } from "./backup/storage-stats.ts";
 import { askToKeepStorage } from "./platform/kept-storage.ts";
 import { wireAIAssist } from "./ai/assist.ts";
 
@@ -57,13 +57,15 @@ async function start(): Promise<void> {
     await init({
       setEditorDate: setEditorDateToday,
       firstDrawing: async () => {
+        // The database counts its rows while the views draw; the figures are still shown last.
+        const storageFigures = readStorageStats();
         // month grid, task list, note list, filter chip, storage figures
         renderCalendar();
         renderTasks();
         renderNotes();
         updateTaskFilterIndicator();
         // storage figures: always the last step of the first drawing
-        await updateStorageStats();
+        await storageFigures.show();
       },
       afterDrawing: disableAIAssistButton,
     });

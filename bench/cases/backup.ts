@@ -1,55 +1,62 @@
-// Export and restore of a large backup: writing the file, and reading, checking and applying one.
+// Export and restore of the whole data set, each beside the bare work it cannot do without.
 import type { BenchCase } from "../harness.ts";
-import { loadTasks, makeTasks } from "../fixtures.ts";
+import { loadDataSet, makeNotes, makeTasks, notesFor } from "../fixtures.ts";
 import type { Note, Task } from "../../src/surfaces.ts";
 import { buildBackupDocument, serialiseBackup, BACKUP_MEDIA_TYPE } from "../../src/backup/backup-document.ts";
 import { refusedRecords } from "../../src/backup/export-size.ts";
 import { applyRestore, readBackupFile } from "../../src/backup/restore.ts";
-import { loadAllFromDb, notes, tasks, writeRecordsAtomically } from "../../src/records/store.ts";
+import { database, notes, tasks } from "../../src/records/store.ts";
 import { switchSection } from "../../src/views/frame.ts";
+import { renderCalendar } from "../../src/views/month-grid.ts";
+import { renderTasks, taskListFilled } from "../../src/views/task-list.ts";
+import { renderNotes } from "../../src/views/notes.ts";
 
-const TASKS = 10_000;
-const NOTES = 500;
+let file: Blob = new Blob([]);
 
-function makeNotes(count: number): Note[] {
-  return Array.from({ length: count }, (_, i) => ({
-    id: `${1_700_000_000_000 + i * 3_600_000}note`,
-    title: `Note ${i}`,
-    content: `Thoughts on item ${i}, with ümlauts and an emoji 🎉\nand a second line.`,
-    date: new Date(1_700_000_000_000 + i * 3_600_000).toISOString(),
-  }));
-}
-
-async function storeAll(taskList: readonly Task[], noteList: readonly Note[]): Promise<void> {
-  // loadTasks opens the database on first use; the notes go in after it.
-  await loadTasks([]);
-  await writeRecordsAtomically({ clearFirst: true, tasks: taskList, notes: noteList });
-  await loadAllFromDb();
-}
-
-/** A backup file of the standard data set, as the export writes it. */
-function backupBlob(): Blob {
-  const doc = buildBackupDocument(makeTasks(TASKS), makeNotes(NOTES));
+/** The backup file of the standard data set, as the export writes it. */
+function backupOf(size: number): Blob {
+  const doc = buildBackupDocument(makeTasks(size), makeNotes(notesFor(size)));
   return new Blob([serialiseBackup(doc)], { type: BACKUP_MEDIA_TYPE });
 }
 
-let file: Blob;
-let checked: { tasks: Task[]; notes: Note[] } | null = null;
-
-async function checkedFile(): Promise<{ tasks: Task[]; notes: Note[] }> {
+async function checked(): Promise<{ tasks: Task[]; notes: Note[] }> {
   const result = await readBackupFile(file);
   if (typeof result === "string" || result.kind !== "ok")
     throw new Error(`the bench file failed: ${String(result)}`);
   return result;
 }
 
+/** What a restore cannot do without: parse the text and write every row in one transaction. */
+async function bareWrite(): Promise<void> {
+  const doc = JSON.parse(await file.text()) as { tasks: Task[]; notes: Note[] };
+  const tx = database().transaction(["tasks", "notes"], "readwrite");
+  void tx.objectStore("tasks").clear();
+  void tx.objectStore("notes").clear();
+  for (const t of doc.tasks) void tx.objectStore("tasks").put(t);
+  for (const n of doc.notes) void tx.objectStore("notes").put(n);
+  await tx.done;
+}
+
+/** The page as after start, the Tasks section shown. */
+async function started(size: number, seed?: number): Promise<void> {
+  await loadDataSet(size, seed);
+  switchSection("tasks");
+  renderCalendar();
+  renderTasks();
+  renderNotes();
+  await taskListFilled();
+}
+
 export const cases: BenchCase[] = [
   {
-    name: "backup export: build and write, 10,000 tasks",
-    budgetMs: 150,
-    runs: 10,
+    name: "export",
+    floor: {
+      name: "JSON.stringify",
+      run: () => void JSON.stringify(buildBackupDocument(tasks(), notes()), null, 2),
+    },
+    goal: "near its floor",
     layout: false,
-    setup: () => storeAll(makeTasks(TASKS), makeNotes(NOTES)),
+    setup: (size) => loadDataSet(size),
     run: () => {
       // Everything of the export up to the download itself, which a benchmark cannot take: the text,
       // its file, and the look at whether a restore would take it.
@@ -59,48 +66,22 @@ export const cases: BenchCase[] = [
     },
   },
   {
-    name: "backup restore: read, parse and check, 10,000 tasks",
-    budgetMs: 250,
-    runs: 10,
-    layout: false,
-    setup: () => {
-      file = backupBlob();
-    },
-    run: async () => {
-      await checkedFile();
-    },
-  },
-  {
-    name: "backup restore: replace and redraw, 10,000 tasks",
-    budgetMs: 1500,
+    name: "restore (Replace), read to redrawn",
+    floor: { name: "parse + bare write", run: bareWrite },
+    goal: "no task over 50 ms in its redraw",
     runs: 5,
-    warmup: 1,
-    setup: async () => {
-      file = backupBlob();
-      checked = await checkedFile();
-      switchSection("tasks");
+    setup: async (size) => {
+      file = backupOf(size);
+      await started(size, 11);
     },
-    beforeEach: () => storeAll(makeTasks(TASKS, new Date(), 11), makeNotes(NOTES)),
-    run: async () => {
-      if (!checked) throw new Error("no checked file");
-      await applyRestore("replace", checked.tasks, checked.notes);
-    },
-  },
-  {
-    name: "backup restore: merge, all known, 10,000 tasks",
-    budgetMs: 1500,
-    runs: 5,
-    warmup: 1,
-    setup: async () => {
-      file = backupBlob();
-      checked = await checkedFile();
-      await storeAll(checked.tasks, checked.notes);
-      switchSection("tasks");
+    // Other records each time, so every run replaces all of them.
+    beforeEach: async () => {
+      await started(tasks().length, 11);
     },
     run: async () => {
-      if (!checked) throw new Error("no checked file");
-      // Every id is known, so this is the skip check, an empty write, the reload and the redraws.
-      await applyRestore("merge", checked.tasks, checked.notes);
+      const { tasks: t, notes: n } = await checked();
+      await applyRestore("replace", t, n);
     },
+    settle: taskListFilled,
   },
 ];

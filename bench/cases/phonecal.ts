@@ -1,4 +1,4 @@
-// The phone-calendar link's copy runs at 10,000 tasks: a run over tasks that all have current copies
+// The phone-calendar link's copy runs: a run over tasks that all have current copies
 // (mapping and fingerprints only, no native call), and a first run that writes every copy into the
 // simulated phone calendar through the real native bridge.
 import type { BenchCase } from "../harness.ts";
@@ -9,7 +9,6 @@ import { STATE_KEY } from "../../src/phonecal/link-state.ts";
 import { installSimShell } from "../../e2e/sim-shell/install.ts";
 import type { SimShellControl } from "../../e2e/sim-shell/types.ts";
 
-const TASKS = 10_000;
 const TARGET = { id: 1, name: "Personal", account: "kelvra.user@example.com" };
 
 let tasks: Task[] = [];
@@ -32,19 +31,20 @@ let link: { engine: CopyEngine; sim: SimShellControl };
 async function copyAll(): Promise<void> {
   const stats = await link.engine.syncNow(false);
   const copies = link.sim.events(1).length;
-  if (stats?.failed !== 0 || link.engine.state.items.size !== TASKS || copies !== TASKS) {
+  if (stats?.failed !== 0 || link.engine.state.items.size !== tasks.length || copies !== tasks.length) {
     throw new Error(`the first copy run left ${copies} copies and ${link.engine.state.items.size} entries`);
   }
 }
 
 export const cases: BenchCase[] = [
   {
-    name: "calendar copy run: 10,000 unchanged tasks",
-    budgetMs: 100,
+    name: "calendar copy run over unchanged tasks",
+    floor: "frame",
+    goal: "no task over 50 ms",
     runs: 10,
     layout: false,
-    setup: async () => {
-      tasks = makeTasks(TASKS);
+    setup: async (size) => {
+      tasks = makeTasks(size);
       link = freshLink();
       await copyAll();
       link.sim.clearCalls();
@@ -58,12 +58,13 @@ export const cases: BenchCase[] = [
     },
   },
   {
-    name: "calendar copy run: first copy of 10,000 tasks",
+    name: "calendar copy run: first copy of every task",
+    floor: "frame",
     runs: 3,
     warmup: 1,
     layout: false,
-    setup: () => {
-      tasks = makeTasks(TASKS);
+    setup: (size) => {
+      tasks = makeTasks(size);
     },
     beforeEach: () => {
       link = freshLink();

@@ -3,6 +3,7 @@
 import type { Note, Task } from "../surfaces.ts";
 import { byId } from "../platform/dom.ts";
 import { logWarn } from "../platform/log.ts";
+import { yieldToPage } from "../platform/yield.ts";
 import { emptyLists, loadAllFromDb, storedIds, writeRecordsAtomically } from "../records/store.ts";
 import { closeModal, openModal, showNotice } from "../views/frame.ts";
 import { redrawRecordViews } from "../views/redraw.ts";
@@ -14,13 +15,6 @@ export const MAX_BACKUP_BYTES = 20 * 1024 * 1024;
 const IMPORT_MODAL = "import-modal-backdrop";
 
 export type ImportChoice = "merge" | "replace" | "cancel";
-
-/** Gives the page a turn between chunks of a long check. */
-function yieldToPage(): Promise<void> {
-  const s = (globalThis as { scheduler?: Partial<Scheduler> }).scheduler;
-  if (typeof s?.yield === "function") return s.yield();
-  return new Promise((resolve) => setTimeout(resolve, 0));
-}
 
 export function wireRestore(): void {
   const input = byId<HTMLInputElement>("import-file");
@@ -185,6 +179,8 @@ export async function applyRestore(
     logWarn("Reload after restore failed", error);
     outcome = "not-shown";
   }
+  // Handing over the read rows takes one turn of its own, the redraw the next.
+  await yieldToPage();
   redrawRecordViews();
   return outcome;
 }

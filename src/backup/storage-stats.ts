@@ -19,21 +19,39 @@ export async function usageText(storage: StorageManager | undefined = navigator.
 
 let latestJob = 0;
 
-/** Counts come from the tables, not the lists. A slower earlier call never overwrites a newer line. */
-export async function updateStorageStats(): Promise<void> {
+/**
+ * Asks the tables for their counts and the platform for its estimate now, and writes the line when
+ * `show` is awaited. At start the questions go out before the first drawing, so the database counts
+ * while the page draws; nothing writes in between, so the figures are the same. A slower earlier
+ * call never overwrites a newer line.
+ */
+export function readStorageStats(): { show(): Promise<void> } {
   const job = ++latestJob;
-  let counts: { tasks: number; notes: number };
-  try {
-    counts = await countRecords();
-  } catch (error) {
-    // The figures are informational; a failed count must not end the action that asked for them.
-    logWarn("Storage figures could not be read", error);
-    return;
-  }
-  const usage = await usageText();
-  if (job !== latestJob) return;
-  const line = byId("storage-stats");
-  if (line) line.textContent = `${counts.tasks} tasks · ${counts.notes} notes${usage}`;
+  const counts = countRecords();
+  const estimate = usageText();
+  // Settled here so that a failure waits for `show` instead of going unhandled.
+  counts.catch(() => undefined);
+  return {
+    show: async () => {
+      let found: { tasks: number; notes: number };
+      try {
+        found = await counts;
+      } catch (error) {
+        // The figures are informational; a failed count must not end the action that asked for them.
+        logWarn("Storage figures could not be read", error);
+        return;
+      }
+      const usage = await estimate;
+      if (job !== latestJob) return;
+      const line = byId("storage-stats");
+      if (line) line.textContent = `${found.tasks} tasks · ${found.notes} notes${usage}`;
+    },
+  };
+}
+
+/** Counts come from the tables, not the lists. */
+export function updateStorageStats(): Promise<void> {
+  return readStorageStats().show();
 }
 
 export const STORAGE_KEPT = "The browser keeps this storage.";

@@ -1,6 +1,7 @@
 // The start-up sequence: move legacy records, load, draw. Each step waits for the one before.
 import { migrateLegacyRecords } from "./migration.ts";
 import { loadAllFromDb } from "./store.ts";
+import { yieldToPage } from "../platform/yield.ts";
 
 export interface InitView {
   /** Puts today's DateKey into the task editor's date field. */
@@ -14,6 +15,8 @@ export interface InitView {
 export async function init(view: InitView): Promise<void> {
   await migrateLegacyRecords();
   await loadAllFromDb();
+  // Handing over the read rows takes one turn of its own, the first drawing the next.
+  await yieldToPage();
   view.setEditorDate();
   await view.firstDrawing();
   view.afterDrawing();

@@ -72,11 +72,11 @@ export function sortNotesNewestFirst(list: Note[]): Note[] {
     .map((x) => x.note);
 }
 
+/** Both tables are asked at once: the notes are fetched while the tasks are handed over. */
 export async function loadAllFromDb(): Promise<void> {
   try {
     const d = database();
-    const loadedTasks = await d.getAll("tasks");
-    const loadedNotes = await d.getAll("notes");
+    const [loadedTasks, loadedNotes] = await Promise.all([d.getAll("tasks"), d.getAll("notes")]);
     taskList = loadedTasks;
     noteList = sortNotesNewestFirst(loadedNotes);
     listsStale = false;

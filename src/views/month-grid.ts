@@ -281,7 +281,7 @@ export function renderCalendar(): void {
   const refocus = focusInGrid(body);
   body.replaceChildren(...rows);
   refocus();
-  refreshIcons();
+  refreshIcons(body);
 }
 
 /**

@@ -5,6 +5,7 @@ import { freshDatabase } from "../records/test-db.ts";
 import { database, deleteNoteLocal, loadAllFromDb, notes, saveNoteLocal } from "../records/store.ts";
 import { closeModal, openModals, wireModalStack } from "./frame.ts";
 import { renderNotes, resetNoteForm, wireNotes } from "./notes.ts";
+import { sliceDrawingDone } from "./slices.ts";
 
 vi.mock("../records/store.ts", async (importOriginal) => {
   const actual = await importOriginal<typeof import("../records/store.ts")>();
@@ -268,5 +269,28 @@ describe("deleting", () => {
     await settle();
     expect(notes()[0]).toMatchObject({ title: "Other", content: "written again" });
     expect(notes()[0]?.id).not.toBe("b");
+  });
+});
+
+describe("a note list too long to draw at once", () => {
+  // Guards against slices of a long list losing or repeating a note, or an older drawing's slice
+  // landing in a newer one.
+  it("ends with every note exactly once, newest first, also after a redraw while filling", async () => {
+    const many = Array.from({ length: 700 }, (_, i) =>
+      old(`n${i}`, `Note ${i}`, new Date(Date.UTC(2024, 0, 1, 0, i)).toISOString()),
+    );
+    await database().transaction("notes", "readwrite").objectStore("notes").clear();
+    const tx = database().transaction("notes", "readwrite");
+    for (const n of many) void tx.objectStore("notes").put(n);
+    await tx.done;
+    await loadAllFromDb();
+    renderNotes();
+    expect(cards().length).toBeLessThan(many.length);
+    await deleteNoteLocal("n350");
+    renderNotes();
+    await sliceDrawingDone($("notes-grid"));
+    const expected = notes().map((n) => n.title);
+    expect(expected).toHaveLength(699);
+    expect(cardTitles()).toEqual(expected);
   });
 });

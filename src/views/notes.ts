@@ -9,6 +9,8 @@ import { deleteNoteLocal, findNote, notes, RecordGoneError, saveNoteLocal } from
 import type { Note } from "../surfaces.ts";
 import { showConfirm, showNotice } from "./frame.ts";
 import { keepFocusSlot } from "./focus-slot.ts";
+import { iconClass } from "./mask-icons.ts";
+import { drawInSlices } from "./slices.ts";
 import { viewState } from "./view-state.ts";
 import { oneAtATime } from "../platform/one-at-a-time.ts";
 
@@ -132,41 +134,57 @@ export async function deleteNote(id: string): Promise<void> {
   refocus();
 }
 
+/** Up to this many notes a redraw draws them all in its one replacement; more go in slices. */
+const WHOLE_NOTES_LIMIT = 400;
+const FIRST_NOTES = 40;
+
 export function renderNotes(): void {
   const grid = byId("notes-grid");
   if (!grid) return;
   const list = notes();
   if (list.length === 0) {
-    grid.replaceChildren(
-      el(
-        "div",
-        { class: "notes-empty" },
-        icon("sticky-note"),
-        el("p", { class: "notes-empty-title", text: "No notes yet" }),
-        el("p", { class: "notes-empty-hint", text: "Jot down your first thought." }),
-      ),
-    );
+    drawInSlices(grid, {
+      runs: [],
+      draw: noteCard,
+      block: () => el("div"),
+      first: 0,
+      replace: () =>
+        grid.replaceChildren(
+          el(
+            "div",
+            { class: "notes-empty" },
+            icon("sticky-note"),
+            el("p", { class: "notes-empty-title", text: "No notes yet" }),
+            el("p", { class: "notes-empty-hint", text: "Jot down your first thought." }),
+          ),
+        ),
+    });
   } else {
-    grid.replaceChildren(...list.map(noteCard));
+    // The cards sit in the grid's own columns; the element only holds the place later slices fill.
+    const cards = el("div", { class: "note-cards" });
+    drawInSlices(grid, {
+      runs: [{ into: cards, items: list }],
+      draw: noteCard,
+      block: () => el("div", { class: "note-cards-block" }),
+      first: list.length <= WHOLE_NOTES_LIMIT ? Infinity : FIRST_NOTES,
+      replace: () => grid.replaceChildren(cards),
+    });
   }
-  refreshIcons();
+  refreshIcons(grid);
 }
 
 function noteCard(note: Note): HTMLElement {
   const id = String(note.id);
   const when = noteDateText(note.date);
-  const action = (name: "edit" | "delete", label: string, iconName: string) =>
-    el(
-      "button",
-      {
-        type: "button",
-        class: `icon-btn note-${name}`,
-        title: label,
-        attrs: { "aria-label": label },
-        dataset: { action: name, id },
-      },
-      icon(iconName),
-    );
+  // Icons as masks: thousands of notes would otherwise carry two drawn SVGs each.
+  const action = (name: "edit" | "delete", label: string, iconName: "pencil" | "trash-2") =>
+    el("button", {
+      type: "button",
+      class: `icon-btn note-${name} ${iconClass(iconName)}`,
+      title: label,
+      attrs: { "aria-label": label },
+      dataset: { action: name, id },
+    });
   return el(
     "article",
     { class: "note-card", dataset: { id } },
@@ -190,5 +208,20 @@ function noteCard(note: Note): HTMLElement {
 export function noteDateText(date: unknown): string | null {
   if (typeof date !== "string" || date === "") return null;
   const t = Date.parse(date);
-  return Number.isNaN(t) ? null : new Date(t).toLocaleString();
+  return Number.isNaN(t) ? null : localDateTime().format(t);
+}
+
+let dateTimeFormat: Intl.DateTimeFormat | null = null;
+
+/** What toLocaleString() gives, from one formatter: making one per note cost more than the card. */
+function localDateTime(): Intl.DateTimeFormat {
+  dateTimeFormat ??= new Intl.DateTimeFormat(undefined, {
+    year: "numeric",
+    month: "numeric",
+    day: "numeric",
+    hour: "numeric",
+    minute: "numeric",
+    second: "numeric",
+  });
+  return dateTimeFormat;
 }

@@ -11,6 +11,7 @@ import { sameId } from "../records/ids.ts";
 import { tasks } from "../records/store.ts";
 import { iconClass, maskIcon, type MaskIconName } from "./mask-icons.ts";
 import { getTaskCategoryColor, isRepeating, type TaskCategory } from "./task-style.ts";
+import { drawInSlices, sliceDrawingDone, type SliceRun } from "./slices.ts";
 import { selectedKey, viewState } from "./view-state.ts";
 
 /** A task as the list shows it: at the selected day, or at its own start date. */
@@ -176,16 +177,8 @@ function emptyPanel(daySelected: boolean): HTMLElement {
 
 /** Up to this many entries a redraw draws the whole list in its one replacement. */
 export const WHOLE_LIST_LIMIT = 400;
-/** A longer list draws this many cards in the replacement, more than any screen shows at once… */
+/** A longer list draws this many cards in the replacement, more than any screen shows at once. */
 export const FIRST_CARDS = 60;
-/** …and the rest in slices of about this long, one per frame, so no task holds the page. */
-const SLICE_MS = 8;
-
-/** Where a run of cards goes: a group's element and its entries. */
-interface CardRun {
-  into: HTMLElement;
-  entries: TaskEntry[];
-}
 
 /** The control to focus again once its card is drawn: a redraw replaces the focused one. */
 interface FocusTarget {
@@ -193,22 +186,12 @@ interface FocusTarget {
   control: string;
 }
 
-/** The list being filled in slices; a new redraw stops it before it starts its own. */
-let filling: { frame: number; done: () => void; filled: Promise<void> } | null = null;
+/** Carried over to the next redraw while its card is not drawn yet. */
 let pendingFocus: FocusTarget | null = null;
 
 /** Settles when the list holds every card of the latest redraw (at once for a short list). */
-export async function taskListFilled(): Promise<void> {
-  while (filling) await filling.filled;
-}
-
-function stopFilling(listEl: HTMLElement): void {
-  if (!filling) return;
-  cancelAnimationFrame(filling.frame);
-  filling.done();
-  filling = null;
-  listEl.removeAttribute("aria-busy");
-  listEl.style.minHeight = "";
+export function taskListFilled(): Promise<void> {
+  return sliceDrawingDone(byId("task-list"));
 }
 
 export function renderTasks(): void {
@@ -220,108 +203,46 @@ export function renderTasks(): void {
   const whole = groups.past.length + groups.today.length + groups.upcoming.length <= WHOLE_LIST_LIMIT;
   const collapsed = viewState.pastTasksCollapsed;
   const nodes: HTMLElement[] = [];
-  const runs: CardRun[] = [];
+  const runs: Array<SliceRun<TaskEntry>> = [];
 
   if (groups.past.length > 0) {
     nodes.push(pastHeading(groups.past.length, collapsed));
     const group = el("div", { class: "past-tasks-group", id: "past-tasks-group", hidden: collapsed });
     // A long folded group is drawn when it is unfolded (a redraw of its own), not behind the fold.
-    if (whole || !collapsed) runs.push({ into: group, entries: groups.past });
+    if (whole || !collapsed) runs.push({ into: group, items: groups.past });
     nodes.push(group);
   }
   if (groups.today.length > 0) {
     nodes.push(groupHeading("today", "calendar-check", "Today", groups.today.length));
     const group = cardGroup("today-tasks-group");
-    runs.push({ into: group, entries: groups.today });
+    runs.push({ into: group, items: groups.today });
     nodes.push(group);
   }
   if (groups.upcoming.length > 0) {
     nodes.push(groupHeading("upcoming", "calendar-plus", "Upcoming", groups.upcoming.length));
     const group = cardGroup("upcoming-tasks-group");
-    runs.push({ into: group, entries: groups.upcoming });
+    runs.push({ into: group, items: groups.upcoming });
     nodes.push(group);
   }
   if (nodes.length === 0) nodes.push(emptyPanel(selected !== null));
 
-  const focus = focusTarget(listEl) ?? pendingFocus;
-  // The page keeps its height until the last slice is in, so the scroll position survives a redraw.
-  const height = whole ? 0 : Math.max(listEl.offsetHeight, parseFloat(listEl.style.minHeight) || 0);
-  stopFilling(listEl);
-  const cursor = { run: 0, at: 0 };
-  pendingFocus = focus;
-  const found = drawCards(runs, cursor, today, whole ? Infinity : FIRST_CARDS);
-  listEl.replaceChildren(...nodes);
-  refocus(listEl, found);
-  refreshIcons();
-  if (cursor.run < runs.length) fillInSlices(listEl, runs, cursor, today, height);
-  else pendingFocus = null;
+  pendingFocus = focusTarget(listEl) ?? pendingFocus;
+  drawInSlices(listEl, {
+    runs,
+    draw: (entry) => renderCard(entry, today),
+    block: () => el("div", { class: "task-cards-block" }),
+    first: whole ? Infinity : FIRST_CARDS,
+    replace: () => {
+      listEl.replaceChildren(...nodes);
+      refreshIcons(listEl);
+    },
+    afterBatch: (drawn, last) => refocus(listEl, drawn, last),
+  });
 }
 
 /** Today's and Upcoming cards sit in the list's own columns; the element only holds their place. */
 function cardGroup(id: string): HTMLElement {
   return el("div", { class: "task-group-cards", id });
-}
-
-/**
- * Draws up to `limit` cards from the cursor on, each run's cards into its group element. Answers
- * the card that is to get the focus back, when it was among them.
- */
-function drawCards(
-  runs: CardRun[],
-  cursor: { run: number; at: number },
-  today: DateKey,
-  limit: number,
-): HTMLElement | null {
-  let left = limit;
-  let found: HTMLElement | null = null;
-  const wanted = pendingFocus?.id;
-  while (cursor.run < runs.length && left > 0) {
-    const run = runs[cursor.run] as CardRun;
-    const end = Math.min(run.entries.length, cursor.at + left);
-    const fragment = document.createDocumentFragment();
-    for (let i = cursor.at; i < end; i++) {
-      const entry = run.entries[i] as TaskEntry;
-      const card = renderCard(entry, today);
-      if (found === null && wanted !== undefined && sameId(entry.task.id, wanted)) found = card;
-      fragment.appendChild(card);
-    }
-    run.into.appendChild(fragment);
-    left -= end - cursor.at;
-    cursor.at = end;
-    if (cursor.at >= run.entries.length) {
-      cursor.run++;
-      cursor.at = 0;
-    }
-  }
-  return found;
-}
-
-function fillInSlices(
-  listEl: HTMLElement,
-  runs: CardRun[],
-  cursor: { run: number; at: number },
-  today: DateKey,
-  height: number,
-): void {
-  listEl.setAttribute("aria-busy", "true");
-  if (height > 0) listEl.style.minHeight = `${height}px`;
-  let done = () => {};
-  const filled = new Promise<void>((resolve) => (done = resolve));
-  const slice = () => {
-    const until = performance.now() + SLICE_MS;
-    // Cards are drawn in small batches between looks at the clock.
-    while (cursor.run < runs.length && performance.now() < until) {
-      const found = drawCards(runs, cursor, today, 25);
-      if (found) refocus(listEl, found);
-    }
-    if (cursor.run < runs.length) {
-      if (filling) filling.frame = requestAnimationFrame(slice);
-      return;
-    }
-    pendingFocus = null;
-    stopFilling(listEl);
-  };
-  filling = { frame: requestAnimationFrame(slice), done, filled };
 }
 
 const CARD_CONTROLS = ["task-check", "edit-task", "delete-task"];
@@ -343,7 +264,11 @@ function focusTarget(listEl: HTMLElement): FocusTarget | null {
  * drawn, so a keyboard user keeps their place instead of starting again from the top of the page.
  * While the focus waits for a later slice, a place the user focuses meanwhile wins.
  */
-function refocus(listEl: HTMLElement, card: HTMLElement | null): void {
+function refocus(
+  listEl: HTMLElement,
+  drawn: Array<{ item: TaskEntry; node: HTMLElement }>,
+  last: boolean,
+): void {
   const target = pendingFocus;
   if (!target) return;
   const active = document.activeElement;
@@ -354,10 +279,16 @@ function refocus(listEl: HTMLElement, card: HTMLElement | null): void {
   const control =
     target.control === "past-tasks-toggle"
       ? listEl.querySelector<HTMLElement>(".past-tasks-toggle")
-      : card?.querySelector<HTMLElement>(`.${target.control}`);
-  if (!control) return;
-  control.focus();
-  pendingFocus = null;
+      : drawn
+          .find((d) => sameId(d.item.task.id, target.id))
+          ?.node.querySelector<HTMLElement>(`.${target.control}`);
+  if (control) {
+    control.focus();
+    pendingFocus = null;
+  } else if (last) {
+    // Every card is drawn and the task is gone: nothing to come back to.
+    pendingFocus = null;
+  }
 }
 
 /** Shows the chip with the selected day's DateKey, or hides it (its label is then left as it was). */

@@ -1,0 +1,145 @@
+// Drawing a long list without holding the page: the first items go into the list's one
+// replacement, the rest follow in slices of a few milliseconds, one slice per frame. A newer redraw
+// of the same list stops the older one before it draws anything, so no slice of an old drawing
+// lands in a new list.
+
+/** Where a run of items goes: the element that holds them in the list, and the items in order. */
+export interface SliceRun<T> {
+  into: HTMLElement;
+  items: readonly T[];
+}
+
+export interface SliceDrawing<T> {
+  runs: Array<SliceRun<T>>;
+  /** Draws one item. */
+  draw(item: T): HTMLElement;
+  /**
+   * Makes an empty block: the items go into blocks of BLOCK_SIZE, so that the page lays out and
+   * watches a few hundred blocks, not every item, and skips the blocks out of view.
+   */
+  block(): HTMLElement;
+  /** How many items go into the replacement; the rest follow in slices. */
+  first: number;
+  /** The list's one replacement, with the first items already in their run elements. */
+  replace(): void;
+  /**
+   * After each batch is in the page (the replacement's too), with the items the batch drew, and
+   * whether it was the last.
+   */
+  afterBatch?(drawn: Array<{ item: T; node: HTMLElement }>, last: boolean): void;
+}
+
+/** Script time per frame, shared by every list still filling: with the frame's own style and
+ * layout it stays far below 50 ms. */
+const SLICE_MS = 8;
+/** Items drawn between looks at the clock. */
+const BATCH = 20;
+/** Items per block: a whole number of rows at one to six columns. */
+export const BLOCK_SIZE = 60;
+
+interface Job {
+  /** Draws one batch; answers false when nothing is left. */
+  step: () => boolean;
+  finish: () => void;
+  done: Promise<void>;
+}
+
+const jobs = new Map<HTMLElement, Job>();
+let frame = 0;
+
+/** One frame's slice for every filling list, oldest first, within the one budget. */
+function slice(): void {
+  frame = 0;
+  const until = performance.now() + SLICE_MS;
+  for (const [listEl, job] of jobs) {
+    while (performance.now() < until) {
+      if (!job.step()) {
+        stop(listEl);
+        break;
+      }
+    }
+  }
+  if (jobs.size > 0) frame = requestAnimationFrame(slice);
+}
+
+function stop(listEl: HTMLElement): void {
+  const job = jobs.get(listEl);
+  if (!job) return;
+  jobs.delete(listEl);
+  listEl.removeAttribute("aria-busy");
+  listEl.style.minHeight = "";
+  job.finish();
+  if (jobs.size === 0 && frame !== 0) {
+    cancelAnimationFrame(frame);
+    frame = 0;
+  }
+}
+
+/** Settles when the list holds every item of its latest drawing (at once when nothing is pending). */
+export async function sliceDrawingDone(listEl: HTMLElement | null): Promise<void> {
+  if (!listEl) return;
+  for (let job = jobs.get(listEl); job; job = jobs.get(listEl)) await job.done;
+}
+
+export function drawInSlices<T>(listEl: HTMLElement, drawing: SliceDrawing<T>): void {
+  const { runs, draw, afterBatch } = drawing;
+  const total = runs.reduce((n, run) => n + run.items.length, 0);
+  // While slices are pending the list keeps at least its old height, so the page does not shrink
+  // under the reader and the scroll position survives the redraw.
+  const height =
+    total > drawing.first ? Math.max(listEl.offsetHeight, parseFloat(listEl.style.minHeight) || 0) : 0;
+  stop(listEl);
+
+  let run = 0;
+  let at = 0;
+  let block: HTMLElement | null = null;
+  const drawSome = (limit: number) => {
+    const drawn: Array<{ item: T; node: HTMLElement }> = [];
+    while (run < runs.length && drawn.length < limit) {
+      const current = runs[run] as SliceRun<T>;
+      if (at % BLOCK_SIZE === 0 || block === null) {
+        block = drawing.block();
+        current.into.appendChild(block);
+      }
+      // Up to the end of the run, the block or the limit, whichever comes first.
+      const end = Math.min(
+        current.items.length,
+        at + limit - drawn.length,
+        (Math.floor(at / BLOCK_SIZE) + 1) * BLOCK_SIZE,
+      );
+      const fragment = document.createDocumentFragment();
+      for (let i = at; i < end; i++) {
+        const item = current.items[i] as T;
+        const node = draw(item);
+        fragment.appendChild(node);
+        drawn.push({ item, node });
+      }
+      block.appendChild(fragment);
+      at = end;
+      if (at >= current.items.length) {
+        run++;
+        at = 0;
+        block = null;
+      }
+    }
+    return drawn;
+  };
+
+  const firstBatch = drawSome(drawing.first);
+  drawing.replace();
+  afterBatch?.(firstBatch, run >= runs.length);
+  if (run >= runs.length) return;
+
+  listEl.setAttribute("aria-busy", "true");
+  if (height > 0) listEl.style.minHeight = `${height}px`;
+  let finish = () => {};
+  const done = new Promise<void>((resolve) => (finish = resolve));
+  const step = () => {
+    if (run >= runs.length) return false;
+    const drawn = drawSome(BATCH);
+    afterBatch?.(drawn, run >= runs.length);
+    return run < runs.length;
+  };
+  jobs.set(listEl, { step, finish, done });
+  if (frame === 0) frame = requestAnimationFrame(slice);
+}
