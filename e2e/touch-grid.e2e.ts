@@ -1,4 +1,5 @@
 import { expect, test, type Page } from "@playwright/test";
+import { animationsDone } from "./support/app.ts";
 import { seedLegacyTasks } from "./support/notes-alarms.ts";
 import { manyRecords } from "./support/records.ts";
 import { TasksPage } from "./support/tasks-page.ts";
@@ -94,6 +95,7 @@ test("every control a finger can hit in the sections is at least 24 × 24", asyn
   for (const view of ["calendar", "tasks", "notes", "settings"] as const) {
     await page.evaluate((v) => window.KelvraApp!.go(v), view);
     if (view === "tasks") await page.locator(".past-tasks-toggle").evaluate((b: HTMLElement) => b.click());
+    await animationsDone(page);
     small.push(
       ...(await page.evaluate((v) => {
         const found: string[] = [];
