@@ -3,7 +3,9 @@ import { expectNoSeriousViolations } from "./support/axe.ts";
 import { BackupPage, backupPayload } from "./support/backup-page.ts";
 import { seedLegacyTasks } from "./support/notes-alarms.ts";
 import { manyRecords, task } from "./support/records.ts";
+import { PhonecalPage } from "./support/phonecal-page.ts";
 import { ShellPage } from "./support/shell-page.ts";
+import { DEMO_CALENDARS, installSimShell } from "./support/sim-shell.ts";
 
 // Every screen and dialog, as a phone shows it, with an empty app and with a busy month.
 test.use({ viewport: { width: 390, height: 844 }, hasTouch: true, timezoneId: "Europe/Berlin" });
@@ -106,5 +108,72 @@ test.describe("the page's dialogs", () => {
     await backup.chooser().setInputFiles(backupPayload(manyRecords("2025-03")));
     await expect(backup.choice()).toBeVisible();
     await expectNoSeriousViolations(page, "#import-modal-backdrop");
+  });
+});
+
+test.describe("the dialogs of the other modules", () => {
+  test("AI setup, with an error in its status line, and AI info", async ({ page }) => {
+    const shell = await start(page, "few");
+    await shell.menuButton.click();
+    await shell.sheetEntry("Gemini AI setup").click();
+    const dialog = page.locator("#ludora-dialog");
+    await expect(dialog).toBeVisible();
+    await expectNoSeriousViolations(page, "#ludora-dialog");
+    await page.locator("#ai-key-file").setInputFiles({
+      name: "big.txt",
+      mimeType: "text/plain",
+      buffer: Buffer.alloc(70_000, "a"),
+    });
+    await expect(dialog.locator(".host-status.is-error")).toBeVisible();
+    await expectNoSeriousViolations(page, "#ludora-dialog");
+    await page.evaluate(() => window.LudoraSuite!.info());
+    await expect(dialog).toContainText("AI and your data");
+    await expectNoSeriousViolations(page, "#ludora-dialog");
+  });
+
+  test("the link dialog outside the app", async ({ page }) => {
+    const shell = await start(page, "few");
+    await shell.menuButton.click();
+    await shell.sheetEntry("Google Calendar").click();
+    await expect(page.locator("#gcal-dialog")).toBeVisible();
+    await expectNoSeriousViolations(page, "#gcal-dialog");
+  });
+
+  test("the link dialog in the app: access, the calendars, and the question before stopping", async ({
+    page,
+  }) => {
+    const sim = await installSimShell(page, { permission: false, calendars: DEMO_CALENDARS });
+    const shell = await start(page, "many");
+    const link = new PhonecalPage(page);
+    for (const [calendarId, title] of [
+      [2, "Team sync in the big room"],
+      [3, "Holiday"],
+    ] as const) {
+      const start = await link.at("2025-03-12", 10);
+      await sim.addEvent({ calendarId, title, allDay: false, start, end: start + 3_600_000 });
+    }
+    await link.open();
+    await expect(link.button("Allow calendar access")).toBeVisible();
+    await expectNoSeriousViolations(page, "#gcal-dialog");
+    await link.button("Allow calendar access").click();
+    await expect(link.target()).toBeVisible();
+    await expectNoSeriousViolations(page, "#gcal-dialog");
+    const firstCalendar = await link.target().locator("option").nth(1).textContent();
+    await link.target().selectOption({ label: firstCalendar! });
+    await expect(link.toast()).toContainText("Calendar updated");
+    await link.target().selectOption({ label: "Don't copy tasks" });
+    await expect(link.button("Remove the copies")).toBeVisible();
+    await expectNoSeriousViolations(page, "#gcal-dialog");
+    await expect(shell.sheet).toBeHidden();
+
+    // The phone's events beside the tasks, in the grid and above the selected day's list.
+    await link.button("Leave them there").click();
+    await link.button("Close").click();
+    await expect(link.lines("2025-03-12").first()).toBeVisible();
+    await expectNoSeriousViolations(page, "#calendar-content");
+    await page.locator('.calendar-cell[data-date="2025-03-12"] .day-number').click();
+    await shell.go("tasks");
+    await expect(link.dayBox()).toBeVisible();
+    await expectNoSeriousViolations(page, "#tasks-content");
   });
 });

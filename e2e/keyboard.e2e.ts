@@ -46,6 +46,8 @@ test("a confirmed delete in the list hands the focus to the same button of the n
   const deleteBy = async (text: string) => {
     await tasks.card(text).getByRole("button", { name: "Delete task" }).focus();
     await page.keyboard.press("Enter");
+    // The dialog first gives its Cancel the focus; only then is OK chosen.
+    await expect(page.locator("#confirm-cancel")).toBeFocused();
     await page.locator("#confirm-ok").focus();
     await page.keyboard.press("Enter");
     await expect(tasks.card(text)).toHaveCount(0);
@@ -117,4 +119,62 @@ test("the month grid is one Tab stop on today, walked by the arrow keys", async 
   for (let i = 0; i < 4; i++) await page.keyboard.press("ArrowDown");
   expect(await focusedControl(page)).toBe("day-number@2025-04-06");
   await expect(page.locator("#month-display")).toHaveText("April");
+});
+
+test("every control the keyboard reaches shows that it has the focus", async ({ page }) => {
+  const ring = () =>
+    page.evaluate(() => {
+      const a = document.activeElement as HTMLElement;
+      if (a === document.body) return null;
+      // The day's button draws its ring round the whole cell.
+      const drawn = a.matches(".day-number") ? a.closest(".calendar-cell")! : a;
+      const s = getComputedStyle(drawn);
+      const outline = s.outlineStyle !== "none" && parseFloat(s.outlineWidth) >= 1;
+      return {
+        name: a.id || a.className.split(" ")[0] || a.tagName,
+        shown: outline || s.boxShadow !== "none",
+      };
+    });
+  for (const section of ["calendar", "tasks", "notes", "settings"] as const) {
+    await page.evaluate((s) => window.KelvraApp!.go(s), section);
+    await page.evaluate(
+      (s) => document.getElementById(`${s}-content`)?.setAttribute("tabindex", "-1"),
+      section,
+    );
+    await page.locator(`#${section}-content`).focus();
+    // From the section's start to the end of the page (a Tab there leaves the page's content).
+    for (let i = 0; i < 30; i++) {
+      await page.keyboard.press("Tab");
+      const focused = await ring();
+      if (!focused) break;
+      expect(focused.shown, `${section}: ${focused.name}`).toBe(true);
+    }
+  }
+});
+
+const longAnimations = (page: Page) =>
+  page.evaluate(() =>
+    document
+      .getAnimations()
+      .filter((a) => Number(a.effect?.getComputedTiming().duration ?? 0) > 20)
+      .map((a) => (a.effect as KeyframeEffect | null)?.target?.className ?? "?"),
+  );
+
+test("with reduced motion asked for, nothing slides or fades", async ({ page }) => {
+  await page.emulateMedia({ reducedMotion: "reduce" });
+  await page.locator("#cal-menu-btn").click();
+  const sheet = page.locator("#cal-sheet");
+  expect(
+    await sheet.evaluate((s) =>
+      getComputedStyle(s)
+        .transitionDuration.split(",")
+        .every((d) => parseFloat(d) < 0.02),
+    ),
+  ).toBe(true);
+  await page.keyboard.press("Escape");
+  expect(await longAnimations(page)).toEqual([]);
+  await new TasksPage(page).goTo("notes");
+  expect(await longAnimations(page)).toEqual([]);
+  await new NotesPage(page).edit("First");
+  expect(await longAnimations(page)).toEqual([]);
 });

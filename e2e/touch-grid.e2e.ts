@@ -1,4 +1,5 @@
 import { expect, test, type Page } from "@playwright/test";
+import { animationsDone } from "./support/app.ts";
 import { seedLegacyTasks } from "./support/notes-alarms.ts";
 import { manyRecords } from "./support/records.ts";
 import { TasksPage } from "./support/tasks-page.ts";
@@ -84,4 +85,34 @@ test("a phone shows three cards and the +n more line, all inside the cell", asyn
   const [c, m] = [(await cell.boundingBox())!, (await more.boundingBox())!];
   expect(m.y + m.height).toBeLessThanOrEqual(c.y + c.height);
   expect(await more.evaluate((e) => e.scrollWidth <= e.clientWidth)).toBe(true);
+});
+
+test("every control a finger can hit in the sections is at least 24 × 24", async ({ page }) => {
+  await page
+    .locator(`.calendar-cell[data-date="${BUSY}"] .day-number`)
+    .evaluate((b: HTMLElement) => b.click());
+  const small: string[] = [];
+  for (const view of ["calendar", "tasks", "notes", "settings"] as const) {
+    await page.evaluate((v) => window.KelvraApp!.go(v), view);
+    if (view === "tasks") await page.locator(".past-tasks-toggle").evaluate((b: HTMLElement) => b.click());
+    await animationsDone(page);
+    small.push(
+      ...(await page.evaluate((v) => {
+        const found: string[] = [];
+        const root = document.getElementById(`${v}-content`)!;
+        for (const c of root.querySelectorAll<HTMLElement>("button, input, select, textarea, a[href]")) {
+          const s = getComputedStyle(c);
+          if (c.getClientRects().length === 0 || s.pointerEvents === "none" || s.visibility === "hidden")
+            continue;
+          // The day's button reaches over its whole cell (the hit test above measures it).
+          if (c.matches(".day-number") && c.closest(".calendar-cell[data-date]")) continue;
+          const r = c.getBoundingClientRect();
+          if (r.width < 24 || r.height < 24)
+            found.push(`${v}: ${c.id || c.className.split(" ")[0]} ${r.width}×${r.height}`);
+        }
+        return [...new Set(found)];
+      }, view)),
+    );
+  }
+  expect(small).toEqual([]);
 });

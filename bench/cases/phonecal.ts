@@ -61,7 +61,8 @@ export const cases: BenchCase[] = [
     name: "calendar copy run: first copy of every task",
     floor: "frame",
     runs: 3,
-    warmup: 1,
+    // One run is thousands of calls already; at 50,000 tasks it takes minutes.
+    warmup: 0,
     layout: false,
     setup: (size) => {
       tasks = makeTasks(size);

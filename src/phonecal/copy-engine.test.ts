@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
 import { createCopyEngine } from "./copy-engine.ts";
-import { STATE_KEY, load, parseState } from "./link-state.ts";
+import { STATE_KEY, load, parseState, save } from "./link-state.ts";
 import { engineSetup, testTasks } from "./test-calendar.ts";
 
 describe("copy runs", () => {
@@ -228,6 +228,18 @@ describe("stored state", () => {
     localStorage.setItem(STATE_KEY, text);
     expect(load()).toEqual(parseState(null));
     expect(warn).toHaveBeenCalled();
+  });
+
+  test("a saved state loads back whole, entries in their order", () => {
+    const state = parseState(null);
+    state.target = { id: 2, name: "Work", account: "a" };
+    state.show = [2, 1];
+    state.items.set("b", { e: 9, c: 2, h: "h.2" }).set("a", { e: 8, c: 2, h: "h.1" });
+    state.last = 5;
+    state.error = "Oops";
+    save(state);
+    expect(load()).toEqual(state);
+    expect([...load().items.keys()]).toEqual(["b", "a"]);
   });
 
   test("missing fields take blank values; unreadable entries are dropped", () => {

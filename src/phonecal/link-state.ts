@@ -109,5 +109,10 @@ export function load(): LinkState {
 
 /** A refused write is not reported: the state in memory stays and goes out with the next save. */
 export function save(state: LinkState): void {
-  persistentStore.write(STATE_KEY, JSON.stringify(toStored(state)));
+  // Written straight from the live state: a first copy run saves a growing list every 10 jobs.
+  const { target, show, last, error } = state;
+  persistentStore.write(
+    STATE_KEY,
+    JSON.stringify({ target, show, items: Object.fromEntries(state.items), last, error }),
+  );
 }
