@@ -8,6 +8,7 @@ import {
   getTasksForDate,
   loadAllFromDb,
   notes,
+  READ_PAGE,
   RecordGoneError,
   saveNoteLocal,
   saveTaskLocal,
@@ -167,6 +168,20 @@ describe("ids as text", () => {
     expect([tasks().length, notes().length, await db.count("tasks"), await db.count("notes")]).toEqual([
       0, 0, 0, 0,
     ]);
+  });
+});
+
+describe("a load of a large table", () => {
+  // Guards against a row lost or read twice where one page of the read ends and the next begins.
+  it.each([READ_PAGE, READ_PAGE * 2 + 1])("reads all of %i rows once, in key order", async (count) => {
+    const ids = Array.from({ length: count }, (_, i) => `t${String(i).padStart(5, "0")}`);
+    await writeRecordsAtomically({
+      clearFirst: true,
+      tasks: [...ids].reverse().map((id) => task(id)),
+      notes: [],
+    });
+    await loadAllFromDb();
+    expect(tasks().map((t) => t.id)).toEqual(ids);
   });
 });
 

@@ -7,7 +7,7 @@
 // tab changed keeps the fields that this change did not touch.
 import type { DateKey, Note, Task } from "../surfaces.ts";
 import { tasksForDate } from "./occurrence.ts";
-import type { CalendarDatabase } from "./database.ts";
+import type { CalendarDatabase, CalendarSchema } from "./database.ts";
 import { sameId } from "./ids.ts";
 import { mergeOntoStored } from "./merge-write.ts";
 import { announceRecordChange, listsBehind } from "./record-channel.ts";
@@ -80,11 +80,31 @@ export function rowsAtLastLoad(): { tasks: number; notes: number } {
   return { ...rowsRead };
 }
 
+/**
+ * Rows per read. The page receives each read's rows in a task of its own, so a large table is
+ * handed over in pieces instead of holding the page for one long task.
+ */
+export const READ_PAGE = 2500;
+
+/** Every row of a table in key order, read a page at a time. */
+async function readWhole<S extends "tasks" | "notes">(store: S): Promise<Array<CalendarSchema[S]["value"]>> {
+  const d = database();
+  const rows: Array<CalendarSchema[S]["value"]> = [];
+  let after: IDBKeyRange | undefined;
+  for (;;) {
+    const page = await d.getAll(store, after, READ_PAGE);
+    for (const row of page) rows.push(row);
+    const last = page[page.length - 1];
+    if (page.length < READ_PAGE || last === undefined) return rows;
+    // The key is the row's id as stored (text or, in old records, a number).
+    after = IDBKeyRange.lowerBound(last.id as IDBValidKey, true);
+  }
+}
+
 /** Both tables are asked at once: the notes are fetched while the tasks are handed over. */
 export async function loadAllFromDb(): Promise<void> {
   try {
-    const d = database();
-    const [loadedTasks, loadedNotes] = await Promise.all([d.getAll("tasks"), d.getAll("notes")]);
+    const [loadedTasks, loadedNotes] = await Promise.all([readWhole("tasks"), readWhole("notes")]);
     taskList = loadedTasks;
     noteList = sortNotesNewestFirst(loadedNotes);
     rowsRead = { tasks: loadedTasks.length, notes: loadedNotes.length };
