@@ -40,6 +40,11 @@ export const BLOCK_SIZE = 60;
 interface Job {
   /** Draws one batch; answers false when nothing is left. */
   step: () => boolean;
+  /**
+   * Whether the frame that shows the replacement has passed: that frame lays out the whole first
+   * screen, so the first slice waits for the next one.
+   */
+  shown: boolean;
   finish: () => void;
   done: Promise<void>;
 }
@@ -52,6 +57,10 @@ function slice(): void {
   frame = 0;
   const until = performance.now() + SLICE_MS;
   for (const [listEl, job] of jobs) {
+    if (!job.shown) {
+      job.shown = true;
+      continue;
+    }
     while (performance.now() < until) {
       if (!job.step()) {
         stop(listEl);
@@ -149,6 +158,6 @@ export function drawInSlices<T>(listEl: HTMLElement, drawing: SliceDrawing<T>): 
     afterBatch?.(drawn, run >= runs.length);
     return run < runs.length;
   };
-  jobs.set(listEl, { step, finish, done });
+  jobs.set(listEl, { step, shown: false, finish, done });
   if (frame === 0) frame = requestAnimationFrame(slice);
 }
