@@ -28,12 +28,21 @@ export interface TaskGroups {
 }
 
 /**
- * Every task once at its start date, sorted by date; array sort is stable, so equal dates keep store
- * order. Kept until an entry of the list changes: sorting thousands of tasks was most of a redraw.
+ * Every task once at its start date, sorted by date, store order kept among equal dates. The tasks
+ * are gathered by date in store order and only the distinct dates are sorted, so the work grows with
+ * the list, not faster. Kept until an entry of the list changes: sorting thousands of tasks was most
+ * of a redraw.
  */
 const byStartDate = memoOnEntries((list: readonly Task[]): readonly TaskEntry[] => {
-  const entries = list.map((task) => ({ task, date: task.startDate }));
-  entries.sort((a, b) => (a.date < b.date ? -1 : a.date > b.date ? 1 : 0));
+  const byDate = new Map<DateKey, TaskEntry[]>();
+  for (const task of list) {
+    const same = byDate.get(task.startDate);
+    if (same) same.push({ task, date: task.startDate });
+    else byDate.set(task.startDate, [{ task, date: task.startDate }]);
+  }
+  const dates = [...byDate.keys()].sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
+  const entries: TaskEntry[] = [];
+  for (const date of dates) for (const entry of byDate.get(date) as TaskEntry[]) entries.push(entry);
   return entries;
 });
 
