@@ -6,7 +6,7 @@ import { sharedPort } from "./scripts/free-port.mjs";
 // load this file again and find the ports already in their environment.
 const PORT = sharedPort("KELVRA_E2E_PORT");
 // The page is tested as built; the Gemini host points at the local stand-in the tests start.
-export const GEMINI_TEST_PORT = sharedPort("KELVRA_GEMINI_PORT");
+const GEMINI_TEST_PORT = sharedPort("KELVRA_GEMINI_PORT");
 // A build directory of its own, so that a test run never replaces what `npm start` serves.
 const OUT_DIR = "dist-e2e";
 

@@ -184,6 +184,7 @@ export async function measure(c: BenchCase, size: number): Promise<CaseResult> {
   }
   // Entries reach the observers a little after their frame.
   await new Promise((resolve) => setTimeout(resolve, 100));
+  const frame = longestIn(longEntries["long-animation-frame"], windows);
   return {
     name: c.name,
     size,
@@ -193,7 +194,7 @@ export async function measure(c: BenchCase, size: number): Promise<CaseResult> {
     floorName: c.floor === "frame" ? "frame" : c.floor.name,
     floor: c.floor === "frame" ? { min: FRAME_MS, median: FRAME_MS, max: FRAME_MS } : stats(floor),
     longestTask: length(longestIn(longEntries.longtask, windows)),
-    longestFrame: length(longestIn(longEntries["long-animation-frame"], windows)),
-    frameDetail: longestIn(longEntries["long-animation-frame"], windows)?.detail ?? null,
+    longestFrame: length(frame),
+    frameDetail: frame?.detail ?? null,
   };
 }

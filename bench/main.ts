@@ -3,6 +3,7 @@ import "../src/styles/base.css";
 import { measure, watchMainThread, type BenchApi, type BenchCase } from "./harness.ts";
 import { loadDataSet } from "./fixtures.ts";
 import { database } from "../src/records/store.ts";
+import { MIGRATION_MARKER } from "../src/records/migration.ts";
 
 watchMainThread();
 
@@ -22,7 +23,7 @@ const api: BenchApi = {
     await loadDataSet(size);
     // Marked as migrated, as every start after the first finds it.
     await database().put("meta", {
-      key: "migratedFromLocalStorage",
+      key: MIGRATION_MARKER,
       value: true,
       at: new Date().toISOString(),
     });

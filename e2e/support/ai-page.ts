@@ -48,13 +48,19 @@ export class AIPage {
     this.confirmCancel = page.locator("#confirm-cancel");
   }
 
+  /** Switches sections as the app layer does, or through the page's own navigation without it. */
+  private go(section: "settings" | "tasks"): Promise<unknown> {
+    return this.page.evaluate(
+      (name) =>
+        window.KelvraApp?.go(name) ??
+        document.querySelector<HTMLElement>(`.nav-item[data-section="${name}"]`)?.click(),
+      section,
+    );
+  }
+
   /** Opens the AI setup dialog from the Settings section. */
   async openFromSettings(): Promise<void> {
-    await this.page.evaluate(
-      () =>
-        window.KelvraApp?.go("settings") ??
-        document.querySelector<HTMLElement>('.nav-item[data-section="settings"]')?.click(),
-    );
+    await this.go("settings");
     await this.page.locator("#settings-ai-setup").click();
     await expect(this.dialog).toBeVisible();
   }
@@ -72,11 +78,7 @@ export class AIPage {
   }
 
   async typeTask(text: string): Promise<void> {
-    await this.page.evaluate(
-      () =>
-        window.KelvraApp?.go("tasks") ??
-        document.querySelector<HTMLElement>('.nav-item[data-section="tasks"]')?.click(),
-    );
+    await this.go("tasks");
     await this.page.locator("#task-input").fill(text);
   }
 

@@ -52,8 +52,8 @@ function showWorking(button: HTMLButtonElement, working: boolean): void {
 
 export async function pressAIAssist(): Promise<void> {
   const ai = window.LudoraAI;
-  const key = ai?.getSettings().key ?? "";
-  if (!ai || key === "") {
+  const settings = ai?.getSettings();
+  if (!ai || !settings || settings.key === "") {
     await showConfirm("No API key", "Add a Gemini API key in Settings first.", "OK", "");
     return;
   }
@@ -62,10 +62,14 @@ export async function pressAIAssist(): Promise<void> {
   const button = byId<HTMLButtonElement>(BUTTON_ID);
   if (!button) return;
 
-  const model = ai.getSettings().model;
   showWorking(button, true);
   try {
-    const result = await ai.request(key, model, assistBody(assistPrompt(text)), ASSIST_TIMEOUT_MS);
+    const result = await ai.request(
+      settings.key,
+      settings.model,
+      assistBody(assistPrompt(text)),
+      ASSIST_TIMEOUT_MS,
+    );
     const subtasks = subtasksFrom(ai.responseText(result.data));
     const yes = await showConfirm(
       "AI Subtasks",

@@ -4,9 +4,8 @@ import "./alarm-dialog.css";
 import { byId } from "../platform/dom.ts";
 import { shownText, TEXT_LIMITS } from "../platform/shown-text.ts";
 import { logWarn } from "../platform/log.ts";
-import { saveTaskLocal, tasks } from "../records/store.ts";
+import { findTask, saveTaskLocal } from "../records/store.ts";
 import { isCompleted } from "../records/task-state.ts";
-import { sameId } from "../records/ids.ts";
 import type { DateKey, Task } from "../surfaces.ts";
 import { closeModal, openModal } from "../views/frame.ts";
 import { redrawTaskViews } from "../views/redraw.ts";
@@ -43,7 +42,7 @@ function showNextWaiting(): void {
   while (waiting.length > 0) {
     const next = waiting.shift();
     if (!next) return;
-    const task = tasks().find((t) => sameId(t.id, next.id));
+    const task = findTask(next.id);
     if (stillDue(task, next.day, next.time)) {
       showAlarmModal(task, next.day);
       return;

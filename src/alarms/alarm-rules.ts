@@ -2,6 +2,7 @@
 import { shownText, TEXT_LIMITS } from "../platform/shown-text.ts";
 import { formatDateForInput } from "../records/dates.ts";
 import { taskOccursOnDate } from "../records/occurrence.ts";
+import { isCompleted } from "../records/task-state.ts";
 import type { DateKey, Task } from "../surfaces.ts";
 
 export const ALARM_POLL_MS = 30_000;
@@ -64,7 +65,7 @@ export function dueAlarms(list: readonly Task[], now: Date, fired: ReadonlySet<s
  * be shown: it is there, open, falls on that day and still rings at the minute it rang for.
  */
 export function stillDue(task: Task | undefined, day: DateKey, time: string): task is Task {
-  return !!task && task.completed !== true && task.alarmTime === time && taskOccursOnDate(task, day);
+  return !!task && !isCompleted(task) && task.alarmTime === time && taskOccursOnDate(task, day);
 }
 
 /** The alarm time five minutes later, wrapping at midnight: 23:57 becomes 00:02. */

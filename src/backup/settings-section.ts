@@ -12,8 +12,6 @@ import { redrawRecordViews } from "../views/redraw.ts";
 import { wireRestore } from "./restore.ts";
 import { updateStorageStats } from "./storage-stats.ts";
 
-export { updateStorageStats };
-
 /** Cloud settings of earlier versions and the legacy AI keys; nothing reads them any more. */
 export const LEGACY_SETTING_KEYS = [
   "geminiApiKey",

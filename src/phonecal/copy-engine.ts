@@ -1,6 +1,7 @@
 // Keeps one copy of every task in the target calendar, writing only what changed since the last
 // run: each task's fingerprint is compared with the one stored when its copy was written.
 import { DeviceCalendar, isNative, noPermission, type NativeError } from "../platform/native-bridge.ts";
+import { sayStatus } from "../platform/status-line.ts";
 import type { KelvraDataSurface, SyncStats, Task } from "../surfaces.ts";
 import { GCAL_SUBTITLE_ID } from "../surfaces.ts";
 import { hhmm } from "./dates.ts";
@@ -95,10 +96,7 @@ export function createCopyEngine(deps: EngineDeps = defaultDeps()) {
 
   function paintStatus(): void {
     const line = hooks.statusLine();
-    if (line) {
-      line.textContent = statusText();
-      line.classList.toggle("is-error", state.error !== "" && !progress);
-    }
+    if (line) sayStatus(line, statusText(), state.error !== "" && !progress);
     const sub = document.getElementById(GCAL_SUBTITLE_ID);
     if (sub) {
       sub.textContent = state.target

@@ -26,7 +26,7 @@ function install(): void {
     hash,
     firstDate,
     daysOf,
-    state: () => structuredClone(toStored(engine.state)),
+    state: () => toStored(engine.state),
   };
   window.KelvraGoogle = surface;
 

@@ -3,6 +3,7 @@
 // view replaces the previous one whole.
 import { createDialogHost, type DialogHost } from "../platform/dialog-host.ts";
 import { el } from "../platform/dom.ts";
+import { statusNode } from "../platform/status-line.ts";
 import { DeviceCalendar, isNative, noPermission, type NativeError } from "../platform/native-bridge.ts";
 import type { PhoneCalendarInfo } from "../surfaces.ts";
 import { type CopyEngine, TOAST_MS } from "./copy-engine.ts";
@@ -248,7 +249,7 @@ export function createLinkDialog(engine: CopyEngine, overlay: Overlay, deps: Dia
   function mainView(): void {
     const sync = button("Sync now", (b) => void syncByHand(b), "host-accent");
     sync.disabled = !engine.state.target;
-    const status = el("p", { class: "host-status", attrs: { role: "status", "aria-live": "polite" } });
+    const status = statusNode();
     draw(
       [
         el("label", { class: "gcal-label", text: "Copy my tasks to", attrs: { for: "gcal-target" } }),
@@ -323,7 +324,7 @@ export function createLinkDialog(engine: CopyEngine, overlay: Overlay, deps: Dia
   /** A question in the dialog; answers once: "yes", "no", or null for Cancel or closing. */
   function ask(title: string, body: string, yes: string, no: string): Promise<Answer> {
     answer(null);
-    const status = el("p", { class: "host-status", attrs: { role: "status", "aria-live": "polite" } });
+    const status = statusNode();
     const row = buttons(
       button(
         yes,

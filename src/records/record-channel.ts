@@ -27,9 +27,3 @@ export function announceRecordChange(): void {
 export function listsBehind(): void {
   onBehind?.();
 }
-
-export function closeRecordChannel(): void {
-  channel?.close();
-  channel = null;
-  onBehind = null;
-}

@@ -1,6 +1,7 @@
 // The menu sheet: a dimming layer and a sheet that rises from the bottom with the side functions.
 // Its entries drive the rest of the page only by pressing page controls or calling app-wide surfaces.
 import { el, icon } from "../platform/dom.ts";
+import { keepTabInside } from "../platform/focus-trap.ts";
 import { logWarn } from "../platform/log.ts";
 import { refreshIcons } from "../platform/icons.ts";
 import { GCAL_SUBTITLE_ID } from "../surfaces.ts";
@@ -135,17 +136,8 @@ function onSheetKey(e: KeyboardEvent): void {
     closeSheet();
     return;
   }
-  if (e.key !== "Tab") return;
-  const items = Array.from(sheetNode()?.querySelectorAll<HTMLElement>(".cal-sheet-item") ?? []);
-  const first = items[0];
-  const last = items[items.length - 1];
-  if (!first || !last) return;
-  const active = document.activeElement;
-  const inside = active instanceof Node && !!sheetNode()?.contains(active);
-  if (!inside || active === (e.shiftKey ? first : last)) {
-    e.preventDefault();
-    (e.shiftKey ? last : first).focus();
-  }
+  const sheet = sheetNode();
+  if (e.key === "Tab" && sheet) keepTabInside(sheet, e);
 }
 
 export function sheetOpen(): boolean {

@@ -2,6 +2,7 @@
 // task or note is gone): to the same kind of control on the card now in its place, or on the card
 // before it when it was the last; in the month grid to the day cell; else to the form's first field.
 import { byId } from "../platform/dom.ts";
+import { dayButton } from "./month-grid.ts";
 
 // The lists, their cards and the controls on a card that a keyboard user may have been on.
 const LISTS = [
@@ -24,13 +25,8 @@ export function keepFocusSlot(fallbackId: string): () => void {
 function slotOf(origin: HTMLElement): (() => HTMLElement | null) | null {
   const day = origin.closest<HTMLElement>(".calendar-cell[data-date]")?.dataset.date;
   if (day !== undefined) {
-    return () => {
-      const cell = Array.from(
-        document.querySelectorAll<HTMLElement>("#calendar-body .calendar-cell[data-date]"),
-      ).find((c) => c.dataset.date === day);
-      // The day's own button stands for the cell and takes its focus.
-      return cell?.querySelector<HTMLElement>(".day-number") ?? cell ?? null;
-    };
+    // The day's own button stands for the cell and takes its focus.
+    return () => dayButton(day);
   }
   for (const { list, card, controls } of LISTS) {
     const listEl = byId(list);

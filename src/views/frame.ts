@@ -1,9 +1,9 @@
 // The page frame: one shown section, the ModalStack, the confirmation dialog and help.
 import { byId } from "../platform/dom.ts";
+import { focusableControls, keepTabInside } from "../platform/focus-trap.ts";
 import { refreshIcons } from "../platform/icons.ts";
 import type { SectionName } from "../surfaces.ts";
 
-const FOCUSABLE = 'button, a[href], input, select, textarea, [tabindex]:not([tabindex="-1"])';
 const FOCUS_DELAY_MS = 50;
 const MODAL_BASE_Z = 100;
 
@@ -48,35 +48,8 @@ let lastFocusedElement: HTMLElement | null = null;
 // A modal closed before its delayed focus step ran must not pull the focus afterwards.
 const pendingFocus = new Map<string, ReturnType<typeof setTimeout>>();
 
-function isShown(node: HTMLElement): boolean {
-  return !node.hidden && node.getClientRects().length > 0;
-}
-
-function focusableControls(modal: HTMLElement): HTMLElement[] {
-  return Array.from(modal.querySelectorAll<HTMLElement>(FOCUSABLE)).filter(
-    (c) => isShown(c) && !(c as HTMLButtonElement).disabled,
-  );
-}
-
 function focusFirstControl(modal: HTMLElement): void {
   focusableControls(modal)[0]?.focus();
-}
-
-/** Tab and Shift+Tab wrap around inside the open modal instead of reaching the page behind it. */
-function keepTabInside(modal: HTMLElement, e: KeyboardEvent): void {
-  const controls = focusableControls(modal);
-  const first = controls[0];
-  const last = controls[controls.length - 1];
-  if (!first || !last) {
-    e.preventDefault();
-    return;
-  }
-  const active = document.activeElement;
-  const inside = active instanceof Node && modal.contains(active);
-  if (!inside || active === (e.shiftKey ? first : last)) {
-    e.preventDefault();
-    (e.shiftKey ? last : first).focus();
-  }
 }
 
 export function openModal(id: string): void {

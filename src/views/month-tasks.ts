@@ -3,7 +3,7 @@
 // taskOccursOnDate for that day, so the grid shows exactly what the rule says.
 import type { DateKey, Task } from "../surfaces.ts";
 import { formatDateForInput, parseDate } from "../records/dates.ts";
-import { taskOccursOnDate } from "../records/occurrence.ts";
+import { isRepeating, taskOccursOnDate } from "../records/occurrence.ts";
 import { memoOnEntries } from "./list-memo.ts";
 
 export interface MonthDays {
@@ -49,8 +49,7 @@ const splitOf = memoOnEntries((list: readonly Task[]) => {
   const byDate = new Map<DateKey, number[]>();
   const repeating: number[] = [];
   list.forEach((task, i) => {
-    const rec = task.recurrence;
-    if (rec && rec.type !== "none") {
+    if (isRepeating(task)) {
       repeating.push(i);
       return;
     }

@@ -4,7 +4,7 @@
 import { el } from "../../platform/dom.ts";
 import type { LudoraAISurface, ModelTestResult } from "../../surfaces.ts";
 import { API_KEY_URL, MODELS_URL } from "./links.ts";
-import { statusLine } from "./status-line.ts";
+import { statusLine } from "../../platform/status-line.ts";
 
 const MAX_KEY_FILE_BYTES = 65536;
 const PRESETS_LIST_ID = "ai-model-presets";
