@@ -6,6 +6,7 @@
 import { describe, expect, test } from "vitest";
 import type { DateKey, Task } from "../../src/surfaces.ts";
 import { taskOccursOnDate } from "../../src/records/occurrence.ts";
+import { countEndDate } from "../../src/records/occurrence-dates.ts";
 import { type EventDraft, toEvent } from "../../src/phonecal/mapping.ts";
 import { addDays, timeZoneName, utcDay, ymdLocal, ymdUTC } from "./zone-days.ts";
 import { expand } from "../sim-shell/occurrences.ts";
@@ -133,6 +134,61 @@ function expectedFor(task: Task): { name: string; diff: Difference } | null {
   return null;
 }
 
+/** Tasks whose days differ from their event's, beyond the named differences, and how often each name met. */
+function compareAll(tasks: Task[]): { wrong: string[]; named: Map<string, number> } {
+  const wrong: string[] = [];
+  const named = new Map<string, number>();
+  for (const task of tasks) {
+    const expected = expectedFor(task);
+    const diff = difference(task);
+    if (expected) named.set(expected.name, (named.get(expected.name) ?? 0) + 1);
+    const want = expected?.diff ?? { onlyEvent: [], onlyApp: [] };
+    if (JSON.stringify(diff) !== JSON.stringify(want)) {
+      wrong.push(
+        `${JSON.stringify(task)}\n  only in the event: ${diff.onlyEvent.join(" ")}\n  only in the app: ${diff.onlyApp.join(" ")}`,
+      );
+    }
+  }
+  return { wrong, named };
+}
+
+/**
+ * Tasks with a step, a monthly way or an end after n times, as the editor writes them: the end date
+ * of a count is the n-th day of the rule from the start.
+ */
+function steppedTasks(count: number, seed: number): Task[] {
+  const rnd = random(seed);
+  const pick = <T>(list: readonly T[]): T => list[Math.floor(rnd() * list.length)] as T;
+  const kinds = ["daily", "weekly", "weekly", "monthly", "monthly", "monthly", "yearly", "workdays"];
+  const ons = ["day", "weekday", "weekday", "last-weekday", "last-day"] as const;
+  const starts = [...SPECIAL_STARTS, "2024-01-29", "2024-05-31", "2024-12-30", "2025-02-28"];
+  const out: Task[] = [];
+  for (let i = 0; i < count; i++) {
+    const startDate = rnd() < 0.3 ? pick(starts) : addDays("2023-12-01", Math.floor(rnd() * 760));
+    const type = pick(kinds);
+    const recurrence: NonNullable<Task["recurrence"]> = { type };
+    if (type !== "workdays" && rnd() < 0.8)
+      recurrence.interval = 1 + Math.floor(rnd() * (type === "yearly" ? 4 : 6));
+    if (rnd() < 0.05) recurrence.interval = 1 + Math.floor(rnd() * 99);
+    if (type === "weekly") recurrence.days = [0, 1, 2, 3, 4, 5, 6].filter(() => rnd() < 0.35).map(String);
+    if (type === "monthly") recurrence.monthlyOn = pick(ons);
+    const task: Task = { id: `s${i}`, text: `Task ${i}`, startDate, recurrence };
+    const end = rnd();
+    if (end < 0.35) {
+      recurrence.count = 1 + Math.floor(rnd() * 30);
+      const last = countEndDate(startDate, recurrence, recurrence.count);
+      if (last) recurrence.endDate = last;
+    } else if (end < 0.55) recurrence.endDate = addDays(startDate, Math.floor(rnd() * 440) - 20);
+    const alarm = pick(ALARMS);
+    if (alarm) task.alarmTime = alarm;
+    const occurring = DAYS.filter((d) => taskOccursOnDate(task, d));
+    const skipped = [0, 1, 2].filter(() => rnd() < 0.4 && occurring.length > 0).map(() => pick(occurring));
+    if (skipped.length > 0) task.skippedDates = skipped;
+    out.push(task);
+  }
+  return out;
+}
+
 describe(`event days equal the task's days in ${ZONE}`, () => {
   test("the process runs in its zone", () => {
     expect(ZONE).not.toBe("");
@@ -142,19 +198,7 @@ describe(`event days equal the task's days in ${ZONE}`, () => {
   const tasks = seededTasks(400, 0x6b76 + ZONE.length);
 
   test("seeded random tasks of every kind", () => {
-    const wrong: string[] = [];
-    const named = new Map<string, number>();
-    for (const task of tasks) {
-      const expected = expectedFor(task);
-      const diff = difference(task);
-      if (expected) named.set(expected.name, (named.get(expected.name) ?? 0) + 1);
-      const want = expected?.diff ?? { onlyEvent: [], onlyApp: [] };
-      if (JSON.stringify(diff) !== JSON.stringify(want)) {
-        wrong.push(
-          `${JSON.stringify(task)}\n  only in the event: ${diff.onlyEvent.join(" ")}\n  only in the app: ${diff.onlyApp.join(" ")}`,
-        );
-      }
-    }
+    const { wrong, named } = compareAll(tasks);
     expect(wrong.slice(0, 5).join("\n")).toBe("");
     // The generator must reach the cases it is meant to: every kind with events, timed and all-day.
     const drafts = tasks.map((t) => toEvent(t, 1, ZONE)).filter((d) => d !== null);
@@ -164,7 +208,62 @@ describe(`event days equal the task's days in ${ZONE}`, () => {
     expect(named.get("one-time task whose only day is skipped") ?? 0).toBeGreaterThan(0);
   });
 
+  test("seeded random tasks with steps, monthly ways and ends after n times", () => {
+    const stepped = steppedTasks(400, 0x5e7 + ZONE.length);
+    const { wrong } = compareAll(stepped);
+    expect(wrong.slice(0, 5).join("\n")).toBe("");
+    // The generator must reach what it is meant to.
+    const rules = stepped.map((t) => toEvent(t, 1, ZONE)?.rrule ?? "");
+    for (const part of ["INTERVAL=", "BYDAY=-1", "BYMONTHDAY=-1", "BYDAY=5", "UNTIL="]) {
+      expect(rules.filter((r) => r.includes(part)).length, part).toBeGreaterThan(10);
+    }
+    expect(stepped.filter((t) => t.recurrence?.count && appDays(t).size > 0).length).toBeGreaterThan(40);
+  });
+
   test.each<[string, Task]>([
+    [
+      "every 2 weeks on Monday and Thursday across a year end, ending after 10 times, one skipped",
+      {
+        id: "f",
+        text: "x",
+        startDate: "2024-12-23",
+        alarmTime: "07:30",
+        recurrence: { type: "weekly", days: ["1", "4"], interval: 2, count: 10, endDate: "2025-02-20" },
+        skippedDates: ["2025-01-09"],
+      },
+    ],
+    [
+      "the last Friday of every month, timed across DST changes",
+      {
+        id: "l",
+        text: "x",
+        startDate: "2024-01-26",
+        alarmTime: "02:30",
+        recurrence: { type: "monthly", monthlyOn: "last-weekday" },
+      },
+    ],
+    [
+      "every 3 months on the 31st",
+      { id: "q", text: "x", startDate: "2024-01-31", recurrence: { type: "monthly", interval: 3 } },
+    ],
+    [
+      "the last day of every month across a leap February",
+      { id: "e", text: "x", startDate: "2024-01-31", recurrence: { type: "monthly", monthlyOn: "last-day" } },
+    ],
+    [
+      "a 5th Thursday",
+      { id: "5", text: "x", startDate: "2024-02-29", recurrence: { type: "monthly", monthlyOn: "weekday" } },
+    ],
+    [
+      "every 2 days across the leap day, timed",
+      {
+        id: "d2",
+        text: "x",
+        startDate: "2024-02-27",
+        alarmTime: "23:45",
+        recurrence: { type: "daily", interval: 2 },
+      },
+    ],
     [
       "timed workdays skipped after a DST change",
       {
