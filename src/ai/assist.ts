@@ -11,6 +11,7 @@ import { saveTaskLocal } from "../records/store.ts";
 import { showConfirm } from "../views/frame.ts";
 import { renderCalendar } from "../views/month-grid.ts";
 import { renderTasks } from "../views/task-list.ts";
+import { tellRefusedWrite } from "../views/refused-write.ts";
 import { resetTaskForm, updateAIAssistButton } from "../views/task-editor.ts";
 import {
   ASSIST_TIMEOUT_MS,
@@ -80,7 +81,13 @@ export async function pressAIAssist(): Promise<void> {
     if (yes) {
       // Read only now: a date changed while the request ran is the one the user means.
       const startDate = byId<HTMLInputElement>("task-date")?.value || todayKey();
-      for (const line of subtasks) await saveTaskLocal(subtaskRecord(line, text, startDate));
+      try {
+        for (const line of subtasks) await saveTaskLocal(subtaskRecord(line, text, startDate));
+      } catch (error) {
+        // The subtasks saved before the refusal stay, and the views show them.
+        await tellRefusedWrite(error, "task");
+        return;
+      }
       resetTaskForm();
       renderCalendar();
       renderTasks();

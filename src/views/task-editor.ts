@@ -11,6 +11,7 @@ import { weekdayNumber } from "../records/occurrence.ts";
 import { RecordGoneError, saveTaskLocal } from "../records/store.ts";
 import { showConfirm, showNotice, switchSection } from "./frame.ts";
 import { redrawTaskViews } from "./redraw.ts";
+import { tellRefusedWrite } from "./refused-write.ts";
 import { viewState } from "./view-state.ts";
 import { nextDatesLine, nextOccurrences } from "./next-dates.ts";
 import { oneAtATime } from "../platform/one-at-a-time.ts";
@@ -284,7 +285,7 @@ export async function submitTaskForm(): Promise<void> {
     await saveTaskLocal(task, editing);
   } catch (error) {
     if (error instanceof RecordGoneError) await editedTaskGone(c);
-    else logWarn("Task could not be saved", error);
+    else await tellRefusedWrite(error, "task");
     return;
   }
   resetTaskForm();
