@@ -1,28 +1,17 @@
-// AI Assist: breaks the task in the editor into subtasks with Gemini and, once the user agrees,
-// adds each as a one-time task on the editor's date.
-import "./assist.css";
-import { byId, el, icon } from "../platform/dom.ts";
-import { refreshIcons } from "../platform/icons.ts";
-import { oneAtATime } from "../platform/one-at-a-time.ts";
-import type { DateKey, Task } from "../surfaces.ts";
-import { todayKey } from "../records/dates.ts";
-import { newId, timeStamp } from "../records/ids.ts";
-import { saveTaskLocal } from "../records/store.ts";
-import { showConfirm } from "../views/frame.ts";
-import { renderCalendar } from "../views/month-grid.ts";
-import { renderTasks } from "../views/task-list.ts";
-import { tellRefusedWrite } from "../views/refused-write.ts";
-import { resetTaskForm, updateAIAssistButton } from "../views/task-editor.ts";
-import {
-  ASSIST_TIMEOUT_MS,
-  assistBody,
-  assistPrompt,
-  geminiUserMessage,
-  subtasksFrom,
-} from "./assist-text.ts";
-
-const BUTTON_ID = "ai-assistant-btn";
-const LABEL = "AI Assist (break into subtasks)";
+// A press of AI Assist: breaks the task in the editor into subtasks with Gemini and, once the user
+// agrees, adds each as a one-time task on the editor's date.
+import { byId } from "../../platform/dom.ts";
+import type { DateKey, Task } from "../../surfaces.ts";
+import { todayKey } from "../../records/dates.ts";
+import { newId, timeStamp } from "../../records/ids.ts";
+import { saveTaskLocal } from "../../records/store.ts";
+import { showConfirm } from "../../views/frame.ts";
+import { renderCalendar } from "../../views/month-grid.ts";
+import { renderTasks } from "../../views/task-list.ts";
+import { resetTaskForm } from "../../views/task-editor.ts";
+import { tellRefusedWrite } from "../../views/refused-write.ts";
+import { showAssistWorking, updateAIAssistButton } from "./button.ts";
+import { ASSIST_TIMEOUT_MS, assistBody, assistPrompt, geminiUserMessage, subtasksFrom } from "./text.ts";
 
 export function subtaskRecord(line: string, taskText: string, startDate: DateKey): Task {
   const now = timeStamp();
@@ -40,17 +29,6 @@ export function subtaskRecord(line: string, taskText: string, startDate: DateKey
   };
 }
 
-function showWorking(button: HTMLButtonElement, working: boolean): void {
-  // aria-busy keeps the editor's enabled rule from freeing the button while a request runs.
-  button.setAttribute("aria-busy", String(working));
-  if (working) button.disabled = true;
-  button.replaceChildren(
-    working ? icon("loader-circle", "ai-spin") : icon("sparkles"),
-    el("span", { text: working ? "Thinking..." : LABEL }),
-  );
-  refreshIcons(button);
-}
-
 export async function pressAIAssist(): Promise<void> {
   const ai = window.LudoraAI;
   const settings = ai?.getSettings();
@@ -60,10 +38,8 @@ export async function pressAIAssist(): Promise<void> {
   }
   const text = byId<HTMLInputElement>("task-input")?.value.trim() ?? "";
   if (text === "") return;
-  const button = byId<HTMLButtonElement>(BUTTON_ID);
-  if (!button) return;
 
-  showWorking(button, true);
+  showAssistWorking(true);
   try {
     const result = await ai.request(
       settings.key,
@@ -95,12 +71,7 @@ export async function pressAIAssist(): Promise<void> {
   } catch (error) {
     await showConfirm("AI error", geminiUserMessage(error), "OK", "");
   } finally {
-    showWorking(button, false);
+    showAssistWorking(false);
     updateAIAssistButton();
   }
-}
-
-export function wireAIAssist(): void {
-  const press = oneAtATime(pressAIAssist);
-  byId(BUTTON_ID)?.addEventListener("click", () => void press());
 }
