@@ -2,7 +2,6 @@
 import "./task-editor.css";
 import { byId, el, icon } from "../platform/dom.ts";
 import { refreshIcons } from "../platform/icons.ts";
-import { logWarn } from "../platform/log.ts";
 import { requestNotificationPermission } from "../platform/notifications.ts";
 import type { DateKey, RecurrenceType, Task } from "../surfaces.ts";
 import { formatDateForInput, todayKey } from "../records/dates.ts";
