@@ -1,7 +1,7 @@
 // Export and restore of the whole data set, each beside the bare work it cannot do without.
 import type { BenchCase } from "../harness.ts";
 import { loadDataSet, makeNotes, makeTasks, notesFor } from "../fixtures.ts";
-import type { Note, Task } from "../../src/surfaces.ts";
+import type { Note, StoredNote, StoredTask, Task } from "../../src/surfaces.ts";
 import { buildBackupDocument, serialiseBackup, BACKUP_MEDIA_TYPE } from "../../src/backup/backup-document.ts";
 import { refusedRecords } from "../../src/backup/export-size.ts";
 import { applyRestore, readBackupFile } from "../../src/backup/restore.ts";
@@ -19,7 +19,7 @@ function backupOf(size: number): Blob {
   return new Blob([serialiseBackup(doc)], { type: BACKUP_MEDIA_TYPE });
 }
 
-async function checked(): Promise<{ tasks: Task[]; notes: Note[] }> {
+async function checked(): Promise<{ tasks: StoredTask[]; notes: StoredNote[] }> {
   const result = await readBackupFile(file);
   if (typeof result === "string" || result.kind !== "ok")
     throw new Error(`the bench file failed: ${String(result)}`);

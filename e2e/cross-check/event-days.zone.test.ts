@@ -4,7 +4,7 @@
 // and compared day by day with the page's own occurrence rule. Runs once per zone project, each in a
 // process started with TZ set.
 import { describe, expect, test } from "vitest";
-import type { DateKey, Task } from "../../src/surfaces.ts";
+import type { DateKey, RecurrenceType, Task } from "../../src/surfaces.ts";
 import { taskOccursOnDate } from "../../src/records/occurrence.ts";
 import { type EventDraft, toEvent } from "../../src/phonecal/mapping.ts";
 import { addDays, timeZoneName, utcDay, ymdLocal, ymdUTC } from "./zone-days.ts";
@@ -27,7 +27,16 @@ function random(seed: number): () => number {
   };
 }
 
-const KINDS = ["none", "daily", "workdays", "weekends", "weekly", "weekly", "monthly", "yearly"];
+const KINDS: RecurrenceType[] = [
+  "none",
+  "daily",
+  "workdays",
+  "weekends",
+  "weekly",
+  "weekly",
+  "monthly",
+  "yearly",
+];
 // Times in the DST gaps and repeated hours of New York and Auckland, midnight, late evening, invalid.
 const ALARMS = [
   null,

@@ -1,13 +1,13 @@
 // Checks of a parsed backup file. One bad record rejects the whole file, so nothing is ever stored from
 // a file that is only partly sound. Pure: no DOM, no database.
-import type { Note, Task } from "../surfaces.ts";
+import type { StoredNote, StoredTask } from "../surfaces.ts";
 import { formatDateForInput, parseDate } from "../records/dates.ts";
 import { idOK } from "../records/ids.ts";
+import { isRecurrenceType } from "../records/occurrence.ts";
 
 export { idOK };
 const DATE_PATTERN = /^\d{4}-\d{2}-\d{2}$/;
 const DECIMAL_PATTERN = /^[+-]?(\d+\.?\d*|\.\d+)(e[+-]?\d+)?$/i;
-const RECURRENCE_TYPES = new Set(["none", "daily", "workdays", "weekends", "weekly", "monthly", "yearly"]);
 
 type JsonObject = Record<string, unknown>;
 
@@ -50,14 +50,14 @@ function weekdayOK(value: unknown): boolean {
 function recurrenceOK(value: unknown): boolean {
   if (value === undefined || isEmptyValued(value)) return true;
   if (!isObject(value)) return false;
-  if (typeof value.type !== "string" || !RECURRENCE_TYPES.has(value.type)) return false;
+  if (!isRecurrenceType(value.type)) return false;
   const days = value.days;
   if (days === undefined || isEmptyValued(days)) return true;
   return Array.isArray(days) && days.every(weekdayOK);
 }
 
 /** Only the members the app relies on are examined; everything else is kept as it stands. */
-export function taskOK(value: unknown): value is Task {
+export function taskOK(value: unknown): value is StoredTask {
   if (!isObject(value)) return false;
   if (!idOK(value.id) || !textOK(value.text) || !dateOK(value.startDate)) return false;
   if (value.note !== undefined && !textOK(value.note)) return false;
@@ -67,7 +67,7 @@ export function taskOK(value: unknown): value is Task {
   return recurrenceOK(value.recurrence);
 }
 
-export function noteOK(value: unknown): value is Note {
+export function noteOK(value: unknown): value is StoredNote {
   return isObject(value) && idOK(value.id) && textOK(value.title) && textOK(value.content);
 }
 
@@ -77,7 +77,7 @@ export function shapeOK(value: unknown): value is JsonObject {
 }
 
 export type BackupCheck =
-  { kind: "format" } | { kind: "invalid" } | { kind: "ok"; tasks: Task[]; notes: Note[] };
+  { kind: "format" } | { kind: "invalid" } | { kind: "ok"; tasks: StoredTask[]; notes: StoredNote[] };
 
 export interface CheckOptions {
   /** Lets other work run now and then; a file may hold tens of thousands of records. */

@@ -1,5 +1,20 @@
-import type { DateKey, Task } from "../surfaces.ts";
+import type { DateKey, RecurrenceType, Task } from "../surfaces.ts";
 import { parseDate } from "./dates.ts";
+
+const RECURRENCE_TYPES: ReadonlySet<string> = new Set<RecurrenceType>([
+  "none",
+  "daily",
+  "workdays",
+  "weekends",
+  "weekly",
+  "monthly",
+  "yearly",
+]);
+
+/** A stored row, a backup file or a form may name a repetition this version does not know. */
+export function isRecurrenceType(value: unknown): value is RecurrenceType {
+  return typeof value === "string" && RECURRENCE_TYPES.has(value);
+}
 
 /** One-time unless it has a recurrence whose type is not "none": false, 0 and "" mean one-time too. */
 export function isRepeating(task: Task): boolean {
@@ -24,7 +39,8 @@ export function taskOccursOnDate(task: Task, dateKey: DateKey): boolean {
   if (rec.endDate && parseDate(rec.endDate).getTime() < day.getTime()) return false;
 
   const w = day.getDay();
-  switch (rec.type) {
+  // The list holds rows as stored: a type this version does not know falls on no day.
+  switch (isRecurrenceType(rec.type) ? rec.type : undefined) {
     case "daily":
       return true;
     case "workdays":
