@@ -7,6 +7,7 @@
 // tab changed keeps the fields that this change did not touch.
 import type { DateKey, Note, RecordKey, StoredNote, StoredTask, Task } from "../surfaces.ts";
 import { tasksForDate } from "./occurrence.ts";
+import { logWarn } from "../platform/log.ts";
 import type { CalendarDatabase, CalendarSchema } from "./database.ts";
 import { sameId } from "./ids.ts";
 import { mergeOntoStored } from "./merge-write.ts";
@@ -28,11 +29,71 @@ export class RecordGoneError extends Error {
 
 export function attachDatabase(database: CalendarDatabase): void {
   db = database;
+  opener = null;
 }
 
 export function database(): CalendarDatabase {
   if (!db) throw new Error("CalendarDB is not open");
   return db;
+}
+
+type Opener = (lost: () => void) => Promise<CalendarDatabase>;
+
+/** How to open the database again; set by keepDatabaseOpen. */
+let opener: Opener | null = null;
+/** Set while a lost connection is being opened again. */
+let reopening: Promise<void> | null = null;
+
+/**
+ * Opens the database and keeps it open: a connection that ends (the browser closed it, or another page
+ * wants to delete or upgrade the database) is closed on this side and opened again at once. What the
+ * tables hold may have changed meanwhile (cleared site data leaves them empty), so the lists are read
+ * again before the next write, and the page hears that its lists are behind.
+ */
+export async function keepDatabaseOpen(open: Opener): Promise<void> {
+  opener = open;
+  db = await open(connectionLost);
+}
+
+function connectionLost(): void {
+  const old = db;
+  db = null;
+  listsStale = true;
+  try {
+    old?.close();
+  } catch {
+    // Already closed by the browser.
+  }
+  if (reopening || !opener) return;
+  reopening = reconnect().finally(() => {
+    reopening = null;
+    listsBehind();
+  });
+}
+
+async function reconnect(): Promise<void> {
+  if (!opener) return;
+  try {
+    db = await opener(connectionLost);
+  } catch (error) {
+    // The next write tries again, and its failure reaches the user.
+    logWarn("CalendarDB could not be opened again", error);
+  }
+}
+
+/** The open connection; waits for one being opened again, and tries once more after a failed try. */
+async function connected(): Promise<CalendarDatabase> {
+  if (reopening) await reopening;
+  if (!db && opener) await reconnect();
+  return database();
+}
+
+/**
+ * A request on a connection that is closing fails with InvalidStateError before the browser's close
+ * event arrives; the connection is given up then, so that the next write opens a new one.
+ */
+function noteClosingConnection(error: unknown): void {
+  if (error instanceof DOMException && error.name === "InvalidStateError" && db) connectionLost();
 }
 
 /** The live task list in store order. Callers never change it. */
@@ -109,6 +170,7 @@ async function readWhole<S extends "tasks" | "notes">(store: S): Promise<Array<C
 /** Both tables are asked at once: the notes are fetched while the tasks are handed over. */
 export async function loadAllFromDb(): Promise<void> {
   try {
+    await connected();
     const [loadedTasks, loadedNotes] = await Promise.all([readWhole("tasks"), readWhole("notes")]);
     taskList = loadedTasks.map(listedTask);
     noteList = sortNotesNewestFirst(loadedNotes.map(listedNote));
@@ -116,13 +178,25 @@ export async function loadAllFromDb(): Promise<void> {
     listsStale = false;
   } catch (error) {
     listsStale = true;
+    noteClosingConnection(error);
     throw error;
   }
 }
 
 /** A write never starts from lists that a failed load left behind. */
 async function freshLists(): Promise<void> {
+  await connected();
   if (listsStale) await loadAllFromDb();
+}
+
+/** Runs one write; a connection found closing is given up so that the next write opens a new one. */
+async function writing<T>(write: () => Promise<T>): Promise<T> {
+  try {
+    return await write();
+  } catch (error) {
+    noteClosingConnection(error);
+    throw error;
+  }
 }
 
 /**
@@ -151,20 +225,22 @@ interface RowStore<R> {
  * between the check and the put.
  */
 async function writeFromBase<R extends StoredTask | StoredNote>(
-  tx: { done: Promise<void>; abort(): void },
-  store: RowStore<R>,
+  open: () => { tx: { done: Promise<void>; abort(): void }; store: RowStore<R> },
   record: R,
   base: R | undefined,
 ): Promise<R> {
   let written = record;
   try {
-    await commitOrAbort(tx, async (add) => {
-      if (base) {
-        const stored = await store.get(base.id);
-        if (!stored) throw new RecordGoneError();
-        written = mergeOntoStored(stored, base, record);
-      }
-      add(store.put(written));
+    await writing(() => {
+      const { tx, store } = open();
+      return commitOrAbort(tx, async (add) => {
+        if (base) {
+          const stored = await store.get(base.id);
+          if (!stored) throw new RecordGoneError();
+          written = mergeOntoStored(stored, base, record);
+        }
+        add(store.put(written));
+      });
     });
   } catch (error) {
     if (error instanceof RecordGoneError) listsBehind();
@@ -174,13 +250,19 @@ async function writeFromBase<R extends StoredTask | StoredNote>(
 }
 
 function writeTask(task: Task, base: Task | undefined): Promise<Task> {
-  const tx = database().transaction("tasks", "readwrite");
-  return writeFromBase<StoredTask>(tx, tx.objectStore("tasks"), task, base).then(listedTask);
+  const open = () => {
+    const tx = database().transaction("tasks", "readwrite");
+    return { tx, store: tx.objectStore("tasks") };
+  };
+  return writeFromBase<StoredTask>(open, task, base).then(listedTask);
 }
 
 function writeNote(note: Note, base: Note | undefined): Promise<Note> {
-  const tx = database().transaction("notes", "readwrite");
-  return writeFromBase<StoredNote>(tx, tx.objectStore("notes"), note, base).then(listedNote);
+  const open = () => {
+    const tx = database().transaction("notes", "readwrite");
+    return { tx, store: tx.objectStore("notes") };
+  };
+  return writeFromBase<StoredNote>(open, note, base).then(listedNote);
 }
 
 /**
@@ -207,7 +289,7 @@ function storedKey(list: ReadonlyArray<{ id: RecordKey }>, id: RecordKey): Recor
 
 export async function deleteTaskLocal(id: RecordKey): Promise<void> {
   await freshLists();
-  await database().delete("tasks", storedKey(taskList, id));
+  await writing(() => database().delete("tasks", storedKey(taskList, id)));
   if (taskList.some((t) => sameId(t.id, id))) taskList = taskList.filter((t) => !sameId(t.id, id));
   announceRecordChange();
 }
@@ -229,7 +311,7 @@ export async function saveNoteLocal(note: Note, base?: Note | null): Promise<voi
 
 export async function deleteNoteLocal(id: RecordKey): Promise<void> {
   await freshLists();
-  await database().delete("notes", storedKey(noteList, id));
+  await writing(() => database().delete("notes", storedKey(noteList, id)));
   noteList = noteList.filter((n) => !sameId(n.id, id));
   announceRecordChange();
 }
@@ -252,8 +334,14 @@ const WRITE_BATCH = 1000;
  * The lists are not touched; the caller reloads after success.
  */
 export async function writeRecordsAtomically(write: RecordWrite): Promise<void> {
+  await connected();
+  await writing(() => writeAll(write));
+  announceRecordChange();
+}
+
+function writeAll(write: RecordWrite): Promise<void> {
   const tx = database().transaction(["tasks", "notes"], "readwrite");
-  await commitOrAbort(tx, async (add) => {
+  return commitOrAbort(tx, async (add) => {
     const t = tx.objectStore("tasks");
     const n = tx.objectStore("notes");
     if (write.clearFirst) {
@@ -271,7 +359,6 @@ export async function writeRecordsAtomically(write: RecordWrite): Promise<void> 
       if (i % WRITE_BATCH === WRITE_BATCH - 1) await request;
     }
   });
-  announceRecordChange();
 }
 
 /**
@@ -312,14 +399,14 @@ export async function wipeAllRecords(): Promise<void> {
 }
 
 export async function countRecords(): Promise<{ tasks: number; notes: number }> {
-  const d = database();
+  const d = await connected();
   const [taskCount, noteCount] = await Promise.all([d.count("tasks"), d.count("notes")]);
   return { tasks: taskCount, notes: noteCount };
 }
 
 /** Ids that the tables hold now, as text, for a merge that skips known records. */
 export async function storedIds(): Promise<{ tasks: Set<string>; notes: Set<string> }> {
-  const d = database();
+  const d = await connected();
   const [taskKeys, noteKeys] = await Promise.all([d.getAllKeys("tasks"), d.getAllKeys("notes")]);
   return { tasks: new Set(taskKeys.map(String)), notes: new Set(noteKeys.map(String)) };
 }
