@@ -49,8 +49,12 @@ test("a backup restored through the chooser is shown, stored, and exported back 
 
   // Stored as they stood in the file, in key order.
   expect(await backup.storedRows()).toEqual({ tasks: [tasks[1], tasks[0]], notes });
+  // Each list is drawn when its section is shown.
+  await page.evaluate(() => window.KelvraApp?.go("notes"));
   await expect(page.locator("#notes-content")).toContainText("Groceries");
+  await page.evaluate(() => window.KelvraApp?.go("tasks"));
   await expect(page.locator("#tasks-content")).toContainText("Café ☕ with friends");
+  await page.evaluate(() => window.KelvraApp?.go("settings"));
 
   const [download] = await Promise.all([page.waitForEvent("download"), backup.exportButton().click()]);
   expect(download.suggestedFilename()).toBe(`calendar-backup-${localDay(ZONE)}.json`);

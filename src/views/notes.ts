@@ -12,6 +12,7 @@ import { tellRefusedWrite } from "./refused-write.ts";
 import { iconClass } from "./mask-icons.ts";
 import { drawInSlices } from "./draw-in-slices.ts";
 import { viewState } from "./view-state.ts";
+import { drawWhenShown } from "./when-shown.ts";
 import { oneAtATime } from "../platform/one-at-a-time.ts";
 
 /** The note as it was when editing started: the save is laid over the stored note from this copy. */
@@ -148,7 +149,7 @@ const FIRST_NOTES = 40;
 
 export function renderNotes(): void {
   const grid = byId("notes-grid");
-  if (!grid) return;
+  if (!grid || drawWhenShown(grid, renderNotes)) return;
   const list = notes();
   if (list.length === 0) {
     drawInSlices(grid, {
