@@ -6,7 +6,7 @@ import "./link-dialog.css";
 import { logWarn } from "../platform/log.ts";
 import { AppLifecycle, isNative } from "../platform/native-bridge.ts";
 import { EVENT_READY, type KelvraGoogleSurface } from "../surfaces.ts";
-import { createCopyEngine } from "./copy-engine.ts";
+import { createCopyEngine, removalText, TOAST_MS } from "./copy-engine.ts";
 import { hash } from "./hash.ts";
 import { createLinkDialog } from "./link-dialog.ts";
 import { toStored } from "./link-state.ts";
@@ -30,7 +30,12 @@ function install(): void {
   };
   window.KelvraGoogle = surface;
 
-  const start = () => void overlay.start();
+  // A removal that the end of the app cut short goes on, and says what it did.
+  const start = () =>
+    void overlay
+      .start()
+      .then(() => engine.resumeRemoval())
+      .then((done) => done && window.KelvraApp?.toast(removalText(done, ""), TOAST_MS));
   if (window.KelvraData?.ready === true) start();
   else window.addEventListener(EVENT_READY, start, { once: true });
 
@@ -38,7 +43,10 @@ function install(): void {
   if (isNative()) void AppLifecycle.listen("resume", () => void overlay.resume());
   document.addEventListener("visibilitychange", () => {
     if (document.visibilityState === "visible") void overlay.resume();
+    // A hidden app may be ended without another word: what the link knows is stored now.
+    else engine.save();
   });
+  window.addEventListener("pagehide", () => engine.save());
 }
 
 try {
