@@ -156,7 +156,7 @@ test("linking a calendar copies every task onto exactly its days; the copies fol
     "The 2 tasks already copied can be removed from that calendar or left there as they are.",
   );
   await link.button("Remove the copies").click();
-  await expect(link.toast()).toHaveText("The copies were removed from the calendar.");
+  await expect(link.toast()).toHaveText("2 copies were removed from “Personal”.");
   await expect(link.target()).toHaveValue("");
   await expect(link.status()).toHaveText("Tasks are not copied to a calendar.");
   await expect(link.subtitle()).toHaveText("Copy tasks, show your Google events");
@@ -191,7 +191,7 @@ test("refused access offers the app settings, and Back closes the dialog", async
   await expect(link.dialog().getByRole("button")).toHaveText(["Close"]);
 });
 
-test("Back during the question keeps the copies; leaving them there forgets them; a calendar gone shows as such", async ({
+test("Back during the question keeps the copies; leaving them there forgets them; a calendar no longer writable shows as gone", async ({
   page,
 }) => {
   const { sim, link } = await linkedTo(page, "Work", ["Call mum"]);
@@ -202,14 +202,29 @@ test("Back during the question keeps the copies; leaving them there forgets them
   expect((await link.state()).target?.name).toBe("Work");
   expect(Object.keys((await link.state()).items)).toEqual(["t0"]);
 
-  await sim.updateCalendar(2, { writable: false });
   await link.open();
-  await expect(link.target().locator("option:checked")).toHaveText("Work (not on this phone now)");
   await link.target().selectOption({ label: "Don't copy tasks" });
   await link.button("Leave them there").click();
   await expect(link.target()).toHaveValue("");
   expect((await link.state()).items).toEqual({});
   expect(await sim.events(2)).toHaveLength(1);
+
+  // Chosen again, the calendar's copy left there is taken over, not doubled.
+  await link.target().selectOption({ label: "Work" });
+  await expect(link.toast()).toHaveText("Calendar updated: 1 changed.");
+  expect(await sim.events(2)).toHaveLength(1);
+
+  // A target that can no longer be written to stops the copying; giving it up asks nothing.
+  await sim.updateCalendar(2, { writable: false });
+  await link.button("Close").click();
+  await link.open();
+  await expect(link.target().locator("option:checked")).toHaveText("Work (not on this phone now)");
+  await expect(link.status()).toHaveText(
+    "“Work” is not on this phone now. Choose a calendar to copy your tasks to.",
+  );
+  await link.target().selectOption({ label: "Don't copy tasks" });
+  await expect(link.target()).toHaveValue("");
+  expect((await link.state()).items).toEqual({});
 });
 
 test("a run by hand that loses calendar access says so in the toast and the status line", async ({

@@ -190,7 +190,10 @@ export function createLinkDialog(engine: CopyEngine, overlay: Overlay, deps: Dia
     const select = el("select", { id: "gcal-target", attrs: { "aria-label": "Copy my tasks to" } });
     select.append(el("option", { value: "", text: "Don't copy tasks", selected: !target }));
     const groups = targetGroups(calendars);
-    if (target && !groups.some(([, list]) => list.some((c) => c.id === target.id))) {
+    // A lost target stays shown as gone even when a calendar of its id came back: the copying goes
+    // on only once the user picks a calendar, and picking it needs another entry to be selected.
+    const here = groups.some(([, list]) => list.some((c) => c.id === target?.id));
+    if (target && (engine.state.lost || !here)) {
       select.append(
         el("option", { value: GONE, text: `${target.name} (not on this phone now)`, selected: true }),
       );
@@ -198,7 +201,13 @@ export function createLinkDialog(engine: CopyEngine, overlay: Overlay, deps: Dia
     for (const [label, list] of groups) {
       const group = el("optgroup", { label });
       for (const c of list)
-        group.append(el("option", { value: String(c.id), text: c.name, selected: target?.id === c.id }));
+        group.append(
+          el("option", {
+            value: String(c.id),
+            text: c.name,
+            selected: !engine.state.lost && target?.id === c.id,
+          }),
+        );
       select.append(group);
     }
     select.addEventListener("change", () => {
