@@ -5,7 +5,7 @@
 import { expect, test, type Page } from "@playwright/test";
 import { openApp } from "./support/app.ts";
 import { oneTime, seedTasks } from "./support/calendar-page.ts";
-import { PhonecalPage } from "./support/phonecal-page.ts";
+import { linkedTo, PhonecalPage } from "./support/phonecal-page.ts";
 import { DEMO_CALENDARS, installSimShell, type SimShell } from "./support/sim-shell.ts";
 import { PHONE } from "./support/shell-page.ts";
 
@@ -129,15 +129,8 @@ test.describe("cut runs", () => {
   }
 
   test("a removal cut half way goes on at the next start and removes the rest", async ({ page }) => {
-    const { sim, link } = await startApp(page);
-    const [today] = await link.days(1);
-    await seedTasks(
-      page,
-      Array.from({ length: 120 }, (_, i) => oneTime(`t${i}`, `Task ${i}`, today!)),
-    );
-    await link.open();
-    await link.target().selectOption({ label: "Personal" });
-    await expect(link.toast()).toHaveText("Calendar updated: 120 added.", { timeout: 30_000 });
+    const texts = Array.from({ length: 120 }, (_, i) => `Task ${i}`);
+    const { sim, link } = await linkedTo(page, "Personal", texts, { persist: true });
     await link.target().selectOption({ label: "Don't copy tasks" });
     const ending = endAtCall(page, "deleteEvent", 30);
     await link.button("Remove the copies").click();
@@ -154,14 +147,7 @@ test.describe("cut runs", () => {
 test("a target calendar deleted on the phone is noticed by a run and by the dialog, and nothing is copied until another is chosen", async ({
   page,
 }) => {
-  const sim = await installSimShell(page, { permission: true, calendars: DEMO_CALENDARS });
-  await openApp(page);
-  const link = new PhonecalPage(page);
-  const [today] = await link.days(1);
-  await seedTasks(page, [oneTime("a", "Swim", today!), oneTime("b", "Read", today!)]);
-  await link.open();
-  await link.target().selectOption({ label: "Personal" });
-  await expect(link.toast()).toHaveText("Calendar updated: 2 added.");
+  const { sim, link } = await linkedTo(page, "Personal", ["Swim", "Read"]);
   await link.button("Close").click();
 
   // Deleted in the phone's settings while the app was in the background; the app comes back.
@@ -190,14 +176,7 @@ test("a target calendar deleted on the phone is noticed by a run and by the dial
 });
 
 test("the dialog notices a target deleted on the phone before any run does", async ({ page }) => {
-  const sim = await installSimShell(page, { permission: true, calendars: DEMO_CALENDARS });
-  await openApp(page);
-  const link = new PhonecalPage(page);
-  const [today] = await link.days(1);
-  await seedTasks(page, [oneTime("a", "Swim", today!)]);
-  await link.open();
-  await link.target().selectOption({ label: "Personal" });
-  await expect(link.toast()).toHaveText("Calendar updated: 1 added.");
+  const { sim, link } = await linkedTo(page, "Personal", ["Swim"]);
   await link.button("Close").click();
   await sim.removeCalendar(PERSONAL);
   await link.open();

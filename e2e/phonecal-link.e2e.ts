@@ -1,10 +1,10 @@
 // The phone-calendar link in the browser, inside the simulated phone shell: access, choosing the
 // calendar, copies that follow the tasks, the phone's events beside the tasks, and stopping.
-import { expect, test, type Page } from "@playwright/test";
+import { expect, test } from "@playwright/test";
 import type { Task } from "../src/surfaces.ts";
 import { openApp } from "./support/app.ts";
 import { oneTime, seedTasks } from "./support/calendar-page.ts";
-import { PhonecalPage } from "./support/phonecal-page.ts";
+import { linkedTo, PhonecalPage } from "./support/phonecal-page.ts";
 import { DEMO_CALENDARS, installSimShell } from "./support/sim-shell.ts";
 import { PHONE } from "./support/shell-page.ts";
 import { TasksPage } from "./support/tasks-page.ts";
@@ -13,22 +13,6 @@ test.use({ timezoneId: "America/New_York", viewport: PHONE });
 
 const task = (id: string, text: string, startDate: string, extra: Partial<Task> = {}): Task =>
   oneTime(id, text, startDate, extra);
-
-/** The app inside the phone shell with access granted, the tasks stored, and copying to `label`. */
-async function linkedTo(page: Page, label: string, texts: string[]) {
-  const sim = await installSimShell(page, { permission: true, calendars: DEMO_CALENDARS });
-  await openApp(page);
-  const link = new PhonecalPage(page);
-  const [today] = await link.days(1);
-  await seedTasks(
-    page,
-    texts.map((text, i) => task(`t${i}`, text, today!)),
-  );
-  await link.open();
-  await link.target().selectOption({ label });
-  await expect(link.toast()).toHaveText(`Calendar updated: ${texts.length} added.`);
-  return { sim, link };
-}
 
 test("outside the app the dialog only explains where the link works", async ({ page }) => {
   await openApp(page);

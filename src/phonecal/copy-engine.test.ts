@@ -4,6 +4,18 @@ import { createCopyEngine, removalText } from "./copy-engine.ts";
 import { STATE_KEY, load, parseState, save, toStored } from "./link-state.ts";
 import { engineSetup, testTasks } from "./test-calendar.ts";
 
+/** Makes every write of the calendar take `ms` of the engine's clock; answers the clock. */
+function writesTake(s: ReturnType<typeof engineSetup>, ms: number): { ms: number } {
+  const clock = { ms: 0 };
+  const put = s.calendar.putEvent.bind(s.calendar);
+  s.calendar.putEvent = async (draft: object) => {
+    clock.ms += ms;
+    return put(draft);
+  };
+  s.deps.now = () => clock.ms;
+  return clock;
+}
+
 describe("copy runs", () => {
   test("adds, changes and removes copies, then makes no call while nothing changed", async () => {
     const s = engineSetup();
@@ -41,13 +53,7 @@ describe("copy runs", () => {
 
   test("a run saves before its first write, then at most every 500 ms, and at the end; the line follows every 10th job", async () => {
     const s = engineSetup();
-    let clock = 0;
-    // Every job takes 60 ms of the clock.
-    s.calendar.putEvent = ((put) => async (draft: object) => {
-      clock += 60;
-      return put(draft);
-    })(s.calendar.putEvent.bind(s.calendar));
-    s.deps.now = () => clock;
+    writesTake(s, 60);
     const engine = createCopyEngine(s.deps);
     const line = document.createElement("p");
     engine.hooks.statusLine = () => line;
@@ -67,16 +73,11 @@ describe("copy runs", () => {
 
   test("a slow save is made rarer, so saving stays a tenth of the run", async () => {
     const s = engineSetup();
-    let clock = 0;
-    s.calendar.putEvent = ((put) => async (draft: object) => {
-      clock += 100;
-      return put(draft);
-    })(s.calendar.putEvent.bind(s.calendar));
-    s.deps.now = () => clock;
+    const clock = writesTake(s, 100);
     let saves = 0;
     s.deps.save = () => {
       saves++;
-      clock += 200;
+      clock.ms += 200;
     };
     const engine = createCopyEngine(s.deps);
     s.data.list.push(...testTasks(100));
