@@ -28,36 +28,54 @@ function random(seed: number): () => number {
 /** The app inside the phone shell; the phone keeps its calendars and events across reloads. */
 async function startApp(page: Page): Promise<{ sim: SimShell; link: PhonecalPage }> {
   const sim = await installSimShell(page, { permission: true, calendars: DEMO_CALENDARS, persist: true });
+  await planEnds(page);
   await openApp(page);
   return { sim, link: new PhonecalPage(page) };
 }
 
+type Ending = { method: "putEvent" | "deleteEvent"; at: number };
+const ENDS_KEY = "__kelvraEnds";
+
 /**
- * Ends the app at its `n`-th call of a calendar method from now on, as the system ends a
- * backgrounded app: that call never reaches the phone, nothing more is answered, and nothing the
- * page would store from then on is kept (its save when hidden included). Then the app starts again
- * on the same phone. Answers how many calls of the method reached the phone before the end.
+ * Lets the test end the app as the system ends a backgrounded app. Each start of the page takes
+ * the next planned end (`planEnd`): the app ends at its `at`-th call of the method, which never
+ * reaches the phone; nothing is answered any more, and nothing the page would store from then on is
+ * kept (its save when hidden included). Installed when the page starts, since a running copy run
+ * may leave no turn for a test's script to step in at the right call.
  */
-async function endAtCall(page: Page, method: "putEvent" | "deleteEvent", n: number): Promise<number> {
-  await page.evaluate(
-    ([name, at]) => {
-      const calendar = window.Capacitor!.Plugins!.DeviceCalendar!;
-      const call = calendar[name]!;
-      const own = localStorage;
-      const setItem = Storage.prototype.setItem;
-      let calls = 0;
-      calendar[name] = (args) => {
-        if (++calls < at) return call(args);
-        // The phone's calendar (the stand-in keeps it in the session store) is not the app's store.
-        Storage.prototype.setItem = function (this: Storage, key: string, value: string) {
-          if (this !== own) setItem.call(this, key, value);
-        };
-        (window as unknown as { ended: boolean }).ended = true;
-        return new Promise(() => {});
+async function planEnds(page: Page): Promise<void> {
+  await page.addInitScript((key) => {
+    const plans = JSON.parse(sessionStorage.getItem(key) ?? "[]") as Ending[];
+    const plan = plans.shift();
+    sessionStorage.setItem(key, JSON.stringify(plans));
+    const calendar = window.Capacitor?.Plugins?.DeviceCalendar;
+    if (!plan || !calendar) return;
+    const call = calendar[plan.method]!;
+    const own = localStorage;
+    const setItem = Storage.prototype.setItem;
+    let calls = 0;
+    calendar[plan.method] = (args) => {
+      if (++calls < plan.at) return call(args);
+      // The phone's calendar (the stand-in keeps it in the session store) is not the app's store.
+      Storage.prototype.setItem = function (this: Storage, k: string, value: string) {
+        if (this !== own) setItem.call(this, k, value);
       };
-    },
-    [method, n] as const,
-  );
+      (window as unknown as { ended: boolean }).ended = true;
+      return new Promise(() => {});
+    };
+  }, ENDS_KEY);
+}
+
+/** Plans ends for the next starts of the page, in order. */
+async function planEnd(page: Page, ...ends: Ending[]): Promise<void> {
+  await page.evaluate(([key, list]) => sessionStorage.setItem(key, JSON.stringify(list)), [
+    ENDS_KEY,
+    ends,
+  ] as const);
+}
+
+/** Waits for the planned end, then starts the app again; answers the calls that reached the phone. */
+async function ended(page: Page, method: Ending["method"]): Promise<number> {
   await page.waitForFunction(() => (window as unknown as { ended?: boolean }).ended === true, undefined, {
     timeout: 60_000,
   });
@@ -90,6 +108,15 @@ test.describe("cut runs", () => {
       const next = random(seed);
       const { sim, link } = await startApp(page);
       const [today] = await link.days(1);
+      // Four ends, each after a random number of further copies was written; the first start with
+      // an end is the one after the tasks are stored.
+      await planEnd(
+        page,
+        ...Array.from({ length: 4 }, () => ({
+          method: "putEvent" as const,
+          at: 1 + Math.floor(next() * 60),
+        })),
+      );
       await seedTasks(
         page,
         Array.from({ length: TASKS }, (_, i) => oneTime(`t${i}`, `Task ${i}`, today!)),
@@ -97,11 +124,8 @@ test.describe("cut runs", () => {
       await link.open();
       await link.target().selectOption({ label: "Personal" });
 
-      // Four ends, each after a random number of further copies was written.
       const cuts: number[] = [];
-      for (let cut = 0; cut < 4; cut++) {
-        cuts.push(await endAtCall(page, "putEvent", 1 + Math.floor(next() * 60)));
-      }
+      for (let cut = 0; cut < 4; cut++) cuts.push(await ended(page, "putEvent"));
       test.info().annotations.push({ type: "cuts", description: cuts.join(", ") });
 
       // The last start runs to the end by itself.
@@ -131,10 +155,14 @@ test.describe("cut runs", () => {
   test("a removal cut half way goes on at the next start and removes the rest", async ({ page }) => {
     const texts = Array.from({ length: 120 }, (_, i) => `Task ${i}`);
     const { sim, link } = await linkedTo(page, "Personal", texts, { persist: true });
+    await planEnds(page);
+    await planEnd(page, { method: "deleteEvent", at: 30 });
+    await page.reload();
+    await page.waitForFunction(() => window.KelvraData?.ready === true);
+    await link.open();
     await link.target().selectOption({ label: "Don't copy tasks" });
-    const ending = endAtCall(page, "deleteEvent", 30);
     await link.button("Remove the copies").click();
-    expect(await ending).toBe(29);
+    expect(await ended(page, "deleteEvent")).toBe(29);
     await expect(link.toast()).toHaveText("91 copies were removed from the calendar.", {
       timeout: 30_000,
     });
