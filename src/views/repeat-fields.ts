@@ -1,6 +1,6 @@
 // The repetition fields under the task form's repetition choice: "Every [n] weeks", the monthly way
 // and "Ends". Thin DOM code around repeat-form.ts: which fields show, what they hold, their messages.
-import type { MonthlyOn, Recurrence } from "../surfaces.ts";
+import type { MonthlyOn, Recurrence, RecurrenceType } from "../surfaces.ts";
 import { byId, el } from "../platform/dom.ts";
 import { intervalOf, monthlyOnOf, MONTHLY_ON } from "../platform/recurrence.ts";
 import {
@@ -102,7 +102,7 @@ function endField(r: RepeatControls): HTMLInputElement {
 /** The fields read and checked; with `show`, each field's message is put at it (or taken away). */
 export function readRepeat(
   r: RepeatControls,
-  base: { type: string; startDate: string; days: string[] },
+  base: { type: RecurrenceType; startDate: string; days: string[] },
   show: boolean,
 ): RepeatCheck {
   const check = checkRepeat({

@@ -1,7 +1,7 @@
 // What the repetition fields of the task form mean: the monthly choices a start date allows, the
 // check of the step and the end with the message each field shows, and the members the record gets.
 // Pure, so the form's rules are tested without a page.
-import type { DateKey, MonthlyOn, Recurrence } from "../surfaces.ts";
+import type { DateKey, MonthlyOn, Recurrence, RecurrenceType } from "../surfaces.ts";
 import {
   COUNT_MAX,
   INTERVAL_MAX,
@@ -103,7 +103,7 @@ function wholeNumber(text: string, max: number): number | null {
 }
 
 export interface RepeatInput {
-  type: string;
+  type: RecurrenceType;
   startDate: DateKey;
   days: string[];
   interval: string;

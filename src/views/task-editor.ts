@@ -7,6 +7,7 @@ import type { DateKey, MonthlyOn, RecurrenceType, Task } from "../surfaces.ts";
 import { formatDateForInput, todayKey } from "../records/dates.ts";
 import { newId, timeStamp } from "../records/ids.ts";
 import { weekdayNumber } from "../records/occurrence.ts";
+import { isRecurrenceType } from "../platform/recurrence.ts";
 import { RecordGoneError, saveTaskLocal } from "../records/store.ts";
 import { showConfirm, showNotice, switchSection } from "./frame.ts";
 import { redrawTaskViews } from "./redraw.ts";
@@ -33,16 +34,6 @@ const DAY_BUTTONS: ReadonlyArray<{ label: string; day: number }> = [
   { label: "F", day: 5 },
   { label: "S", day: 6 },
   { label: "S", day: 0 },
-];
-
-const RECURRENCE_TYPES: readonly RecurrenceType[] = [
-  "none",
-  "daily",
-  "workdays",
-  "weekends",
-  "weekly",
-  "monthly",
-  "yearly",
 ];
 
 const QUICK_ADD_FOCUS_DELAY_MS = 100;
@@ -94,6 +85,11 @@ function isPressed(button: HTMLElement): boolean {
   return button.getAttribute("aria-pressed") === "true";
 }
 
+/** The choice list offers only the known types; anything else would be a page that lost its options. */
+function chosenType(c: EditorControls): RecurrenceType {
+  return isRecurrenceType(c.recurrence.value) ? c.recurrence.value : "none";
+}
+
 /** The monthly way of the task being edited, offered even where it does not fit the start date. */
 function editedMonthlyWay(): MonthlyOn | undefined {
   const rec = editingTask?.recurrence;
@@ -117,7 +113,7 @@ function daysOf(c: EditorControls): string[] {
 function showNextDates(c: EditorControls, show = true): void {
   const line = byId("task-next-dates");
   if (!line) return;
-  const type = c.recurrence.value;
+  const type = chosenType(c);
   const base = { type, startDate: c.date.value, days: daysOf(c) };
   const check = readRepeat(c.repeat, base, show);
   const days = check.interval
@@ -209,7 +205,7 @@ export function startEditingTask(task: Task): void {
   c.date.value = textOf(task.startDate);
   // A type the choice list does not offer shows as one-time; saving then stores what is shown.
   const type = task.recurrence?.type;
-  c.recurrence.value = RECURRENCE_TYPES.includes(type as RecurrenceType) ? (type as RecurrenceType) : "none";
+  c.recurrence.value = isRecurrenceType(type) ? type : "none";
 
   // Matched by number, as the occurrence rule reads them: " 3 ", "03" and 3 all press Wednesday.
   const storedDays = task.recurrence?.days;
@@ -268,7 +264,7 @@ export async function submitTaskForm(): Promise<void> {
     }
   }
 
-  const type = c.recurrence.value;
+  const type = chosenType(c);
   // A wrong step or end is told at its field, and nothing is saved.
   const repeat = readRepeat(c.repeat, { type, startDate: c.date.value, days: daysOf(c) }, true);
   const wrong = firstWrongField(c.repeat, repeat);
