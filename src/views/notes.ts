@@ -10,7 +10,7 @@ import { showConfirm, showNotice } from "./frame.ts";
 import { keepFocusSlot } from "./focus-slot.ts";
 import { tellRefusedWrite } from "./refused-write.ts";
 import { iconClass } from "./mask-icons.ts";
-import { drawInSlices } from "./slices.ts";
+import { drawInSlices } from "./draw-in-slices.ts";
 import { viewState } from "./view-state.ts";
 import { oneAtATime } from "../platform/one-at-a-time.ts";
 
