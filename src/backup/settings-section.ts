@@ -7,6 +7,8 @@ import { persistentStore } from "../platform/stores.ts";
 import { loadAllFromDb, wipeAllRecords } from "../records/store.ts";
 import { showConfirm, showNotice } from "../views/frame.ts";
 import { exportData } from "./export.ts";
+import { exportCalendarFile } from "./calendar-export.ts";
+import { wireCalendarImport } from "./calendar-import.ts";
 import { redrawRecordViews } from "../views/redraw.ts";
 import { wireRestore } from "./restore.ts";
 import { updateStorageStats } from "./storage-stats.ts";
@@ -29,7 +31,9 @@ export function wireSettingsSection(): void {
   // The AI setup dialog belongs to its own module; until that module is on the page the button does nothing.
   onPress("settings-ai-setup", () => window.LudoraSuite?.openAI());
   onPress("export-data", () => exportData());
+  onPress("export-ics", () => exportCalendarFile());
   wireRestore();
+  wireCalendarImport();
   onPress("save-settings-btn", saveSettingsAction);
   onPress("reset-settings-btn", resetSettingsAction);
   onPress("wipe-data-btn", wipeAllDataAction);
