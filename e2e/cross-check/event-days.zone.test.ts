@@ -7,7 +7,15 @@ import { describe, expect, test } from "vitest";
 import type { DateKey, Task } from "../../src/surfaces.ts";
 import { type EventDraft, toEvent } from "../../src/phonecal/mapping.ts";
 import { timeZoneName, utcDay, ymdLocal, ymdUTC } from "./zone-days.ts";
-import { type Difference, FROM, TO, appDays, expectedFor, seededTasks } from "./seeded-tasks.ts";
+import {
+  type Difference,
+  FROM,
+  TO,
+  appDays,
+  expectedFor,
+  seededTasks,
+  steppedTasks,
+} from "./seeded-tasks.ts";
 import { expand } from "../sim-shell/occurrences.ts";
 
 const ZONE = process.env.TZ ?? "";
@@ -34,6 +42,24 @@ function difference(task: Task): Difference {
   };
 }
 
+/** Tasks whose days differ from their event's, beyond the named differences, and how often each name met. */
+function compareAll(tasks: Task[]): { wrong: string[]; named: Map<string, number> } {
+  const wrong: string[] = [];
+  const named = new Map<string, number>();
+  for (const task of tasks) {
+    const expected = expectedFor(task);
+    const diff = difference(task);
+    if (expected) named.set(expected.name, (named.get(expected.name) ?? 0) + 1);
+    const want = expected?.diff ?? { onlyEvent: [], onlyApp: [] };
+    if (JSON.stringify(diff) !== JSON.stringify(want)) {
+      wrong.push(
+        `${JSON.stringify(task)}\n  only in the event: ${diff.onlyEvent.join(" ")}\n  only in the app: ${diff.onlyApp.join(" ")}`,
+      );
+    }
+  }
+  return { wrong, named };
+}
+
 describe(`event days equal the task's days in ${ZONE}`, () => {
   test("the process runs in its zone", () => {
     expect(ZONE).not.toBe("");
@@ -43,19 +69,7 @@ describe(`event days equal the task's days in ${ZONE}`, () => {
   const tasks = seededTasks(400, 0x6b76 + ZONE.length);
 
   test("seeded random tasks of every kind", () => {
-    const wrong: string[] = [];
-    const named = new Map<string, number>();
-    for (const task of tasks) {
-      const expected = expectedFor(task);
-      const diff = difference(task);
-      if (expected) named.set(expected.name, (named.get(expected.name) ?? 0) + 1);
-      const want = expected?.diff ?? { onlyEvent: [], onlyApp: [] };
-      if (JSON.stringify(diff) !== JSON.stringify(want)) {
-        wrong.push(
-          `${JSON.stringify(task)}\n  only in the event: ${diff.onlyEvent.join(" ")}\n  only in the app: ${diff.onlyApp.join(" ")}`,
-        );
-      }
-    }
+    const { wrong, named } = compareAll(tasks);
     expect(wrong.slice(0, 5).join("\n")).toBe("");
     // The generator must reach the cases it is meant to: every kind with events, timed and all-day.
     const drafts = tasks.map((t) => toEvent(t, 1, ZONE)).filter((d) => d !== null);
@@ -65,7 +79,62 @@ describe(`event days equal the task's days in ${ZONE}`, () => {
     expect(named.get("one-time task whose only day is skipped") ?? 0).toBeGreaterThan(0);
   });
 
+  test("seeded random tasks with steps, monthly ways and ends after n times", () => {
+    const stepped = steppedTasks(400, 0x5e7 + ZONE.length);
+    const { wrong } = compareAll(stepped);
+    expect(wrong.slice(0, 5).join("\n")).toBe("");
+    // The generator must reach what it is meant to.
+    const rules = stepped.map((t) => toEvent(t, 1, ZONE)?.rrule ?? "");
+    for (const part of ["INTERVAL=", "BYDAY=-1", "BYMONTHDAY=-1", "BYDAY=5", "UNTIL="]) {
+      expect(rules.filter((r) => r.includes(part)).length, part).toBeGreaterThan(10);
+    }
+    expect(stepped.filter((t) => t.recurrence?.count && appDays(t).size > 0).length).toBeGreaterThan(40);
+  });
+
   test.each<[string, Task]>([
+    [
+      "every 2 weeks on Monday and Thursday across a year end, ending after 10 times, one skipped",
+      {
+        id: "f",
+        text: "x",
+        startDate: "2024-12-23",
+        alarmTime: "07:30",
+        recurrence: { type: "weekly", days: ["1", "4"], interval: 2, count: 10, endDate: "2025-02-20" },
+        skippedDates: ["2025-01-09"],
+      },
+    ],
+    [
+      "the last Friday of every month, timed across DST changes",
+      {
+        id: "l",
+        text: "x",
+        startDate: "2024-01-26",
+        alarmTime: "02:30",
+        recurrence: { type: "monthly", monthlyOn: "last-weekday" },
+      },
+    ],
+    [
+      "every 3 months on the 31st",
+      { id: "q", text: "x", startDate: "2024-01-31", recurrence: { type: "monthly", interval: 3 } },
+    ],
+    [
+      "the last day of every month across a leap February",
+      { id: "e", text: "x", startDate: "2024-01-31", recurrence: { type: "monthly", monthlyOn: "last-day" } },
+    ],
+    [
+      "a 5th Thursday",
+      { id: "5", text: "x", startDate: "2024-02-29", recurrence: { type: "monthly", monthlyOn: "weekday" } },
+    ],
+    [
+      "every 2 days across the leap day, timed",
+      {
+        id: "d2",
+        text: "x",
+        startDate: "2024-02-27",
+        alarmTime: "23:45",
+        recurrence: { type: "daily", interval: 2 },
+      },
+    ],
     [
       "timed workdays skipped after a DST change",
       {

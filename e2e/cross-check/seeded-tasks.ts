@@ -2,6 +2,7 @@
 // that prove an event form (the phone's copy, the calendar file) means exactly the task's days.
 import type { DateKey, Task } from "../../src/surfaces.ts";
 import { taskOccursOnDate } from "../../src/records/occurrence.ts";
+import { countEndDate } from "../../src/records/occurrence-dates.ts";
 import { addDays } from "./zone-days.ts";
 
 export const FROM: DateKey = "2024-01-01";
@@ -66,6 +67,43 @@ export function seededTasks(count: number, seed: number): Task[] {
       else if (r < 0.9) skipped.push(addDays(startDate, -1 - Math.floor(rnd() * 10)));
       else if (skipped.length > 0) skipped.push(skipped[0]!);
     }
+    if (skipped.length > 0) task.skippedDates = skipped;
+    out.push(task);
+  }
+  return out;
+}
+
+/**
+ * Tasks with a step, a monthly way or an end after n times, as the editor writes them: the end date
+ * of a count is the n-th day of the rule from the start.
+ */
+export function steppedTasks(count: number, seed: number): Task[] {
+  const rnd = random(seed);
+  const pick = <T>(list: readonly T[]): T => list[Math.floor(rnd() * list.length)] as T;
+  const kinds = ["daily", "weekly", "weekly", "monthly", "monthly", "monthly", "yearly", "workdays"];
+  const ons = ["day", "weekday", "weekday", "last-weekday", "last-day"] as const;
+  const starts = [...SPECIAL_STARTS, "2024-01-29", "2024-05-31", "2024-12-30", "2025-02-28"];
+  const out: Task[] = [];
+  for (let i = 0; i < count; i++) {
+    const startDate = rnd() < 0.3 ? pick(starts) : addDays("2023-12-01", Math.floor(rnd() * 760));
+    const type = pick(kinds);
+    const recurrence: NonNullable<Task["recurrence"]> = { type };
+    if (type !== "workdays" && rnd() < 0.8)
+      recurrence.interval = 1 + Math.floor(rnd() * (type === "yearly" ? 4 : 6));
+    if (rnd() < 0.05) recurrence.interval = 1 + Math.floor(rnd() * 99);
+    if (type === "weekly") recurrence.days = [0, 1, 2, 3, 4, 5, 6].filter(() => rnd() < 0.35).map(String);
+    if (type === "monthly") recurrence.monthlyOn = pick(ons);
+    const task: Task = { id: `s${i}`, text: `Task ${i}`, startDate, recurrence };
+    const end = rnd();
+    if (end < 0.35) {
+      recurrence.count = 1 + Math.floor(rnd() * 30);
+      const last = countEndDate(startDate, recurrence, recurrence.count);
+      if (last) recurrence.endDate = last;
+    } else if (end < 0.55) recurrence.endDate = addDays(startDate, Math.floor(rnd() * 440) - 20);
+    const alarm = pick(ALARMS);
+    if (alarm) task.alarmTime = alarm;
+    const occurring = DAYS.filter((d) => taskOccursOnDate(task, d));
+    const skipped = [0, 1, 2].filter(() => rnd() < 0.4 && occurring.length > 0).map(() => pick(occurring));
     if (skipped.length > 0) task.skippedDates = skipped;
     out.push(task);
   }
