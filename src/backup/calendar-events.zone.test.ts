@@ -36,10 +36,18 @@ function vevent(uid: string, ...lines: string[]): string {
 }
 
 let counter = 0;
-async function importText(text: string, known: KnownTasks = NO_TASKS, today: DateKey = "2025-06-01"): Promise<ImportPlan> {
+async function importText(
+  text: string,
+  known: KnownTasks = NO_TASKS,
+  today: DateKey = "2025-06-01",
+): Promise<ImportPlan> {
   const scanned = await scanCalendar(text);
   if (isRefusal(scanned)) throw new Error(scanned.message);
-  return planImport(scanned.components, known, { today, newId: () => `n${counter++}`, stamp: "2025-01-01T00:00:00.000Z" });
+  return planImport(scanned.components, known, {
+    today,
+    newId: () => `n${counter++}`,
+    stamp: "2025-01-01T00:00:00.000Z",
+  });
 }
 
 /** The days the library shows for each UID of the file: the series, moved and cancelled occurrences applied. */
@@ -67,7 +75,10 @@ function shownDays(text: string): Map<string, Set<DateKey>> {
       const iterator = event.iterator();
       for (let next = iterator.next(), i = 0; next && i < 5000; next = iterator.next(), i++) {
         const details = event.getOccurrenceDetails(next);
-        if (String(details.item.component.getFirstPropertyValue("status") ?? "").toUpperCase() === "CANCELLED") continue;
+        if (
+          String(details.item.component.getFirstPropertyValue("status") ?? "").toUpperCase() === "CANCELLED"
+        )
+          continue;
         const s = details.startDate;
         const day = s.isDate ? `${pad(s.year, 4)}-${pad(s.month)}-${pad(s.day)}` : localKey(s.toJSDate());
         if (day >= TO) break;
@@ -106,8 +117,15 @@ async function importedExactly(text: string): Promise<ImportPlan> {
 }
 
 /** The local wall-clock "HH:MM" here of a wall-clock time in another zone. */
-function hereAt(zone: string, y: number, m: number, d: number, h: number, min: number): { date: DateKey; time: string } {
-  const t = new ICAL.Time({ year: y, month: m, day: d, hour: h, minute: min, second: 0, isDate: false });
+function hereAt(
+  zone: string,
+  y: number,
+  m: number,
+  d: number,
+  h: number,
+  min: number,
+): { date: DateKey; time: string } {
+  const t = ICAL.Time.fromData({ year: y, month: m, day: d, hour: h, minute: min, second: 0, isDate: false });
   const def = zoneDefinition(zone);
   if (!def) throw new Error(zone);
   const tz = new ICAL.Timezone({ component: def.component, tzid: def.tzid });
@@ -139,7 +157,9 @@ describe(`calendar files of other programs, read in ${ZONE}`, () => {
   test("a yearly event on 29 February stays on 29 February", async () => {
     // The standard drops the dates a rule gives that do not exist; the library moves this one to
     // 1 March instead, so the days are checked here and not against it.
-    const plan = await importText(file(vevent("leap", "DTSTART;VALUE=DATE:20240229", "RRULE:FREQ=YEARLY", "SUMMARY:Leap")));
+    const plan = await importText(
+      file(vevent("leap", "DTSTART;VALUE=DATE:20240229", "RRULE:FREQ=YEARLY", "SUMMARY:Leap")),
+    );
     expect(plan.tasks[0]).toMatchObject({ startDate: "2024-02-29", recurrence: { type: "yearly" } });
     expect([...taskDays(plan.tasks)]).toEqual([]);
     expect(taskOccursOnDate(plan.tasks[0]!, "2028-02-29")).toBe(true);
@@ -156,7 +176,12 @@ describe(`calendar files of other programs, read in ${ZONE}`, () => {
         "RRULE:FREQ=DAILY;UNTIL=20250320T130000Z",
         "SUMMARY:Stand-up",
       ),
-      vevent("here-daily", `DTSTART;TZID=${zoneDefinition(ZONE)?.tzid}:20250301T080000`, "RRULE:FREQ=DAILY;COUNT=400", "SUMMARY:Run"),
+      vevent(
+        "here-daily",
+        `DTSTART;TZID=${zoneDefinition(ZONE)?.tzid}:20250301T080000`,
+        "RRULE:FREQ=DAILY;COUNT=400",
+        "SUMMARY:Run",
+      ),
       vevent("utc-one", "DTSTART:20250615T120000Z", "DTEND:20250615T130000Z", "SUMMARY:Call"),
       vevent("floating", "DTSTART:20250701T071500", "SUMMARY:Floating"),
     );
@@ -166,7 +191,11 @@ describe(`calendar files of other programs, read in ${ZONE}`, () => {
     expect(byUid.get("ny-daily")).toMatchObject({ startDate: ny.date, alarmTime: ny.time });
     // The daily run stays at 08:00 on both sides of every change of the clock here.
     expect(byUid.get("here-daily")).toMatchObject({ startDate: "2025-03-01", alarmTime: "08:00" });
-    expect(byUid.get("here-daily")?.recurrence).toMatchObject({ type: "daily", count: 400, endDate: "2026-04-04" });
+    expect(byUid.get("here-daily")?.recurrence).toMatchObject({
+      type: "daily",
+      count: 400,
+      endDate: "2026-04-04",
+    });
     const utc = new Date(Date.UTC(2025, 5, 15, 12));
     expect(byUid.get("utc-one")).toMatchObject({
       startDate: localKey(utc),
@@ -184,8 +213,19 @@ describe(`calendar files of other programs, read in ${ZONE}`, () => {
         "EXDATE;VALUE=DATE:20250310,20250312",
         "SUMMARY:Gym",
       ),
-      vevent("weekly", "RECURRENCE-ID;VALUE=DATE:20250317", "DTSTART;VALUE=DATE:20250318", "SUMMARY:Gym (moved)"),
-      vevent("weekly", "RECURRENCE-ID;VALUE=DATE:20250319", "DTSTART;VALUE=DATE:20250319", "STATUS:CANCELLED", "SUMMARY:Gym"),
+      vevent(
+        "weekly",
+        "RECURRENCE-ID;VALUE=DATE:20250317",
+        "DTSTART;VALUE=DATE:20250318",
+        "SUMMARY:Gym (moved)",
+      ),
+      vevent(
+        "weekly",
+        "RECURRENCE-ID;VALUE=DATE:20250319",
+        "DTSTART;VALUE=DATE:20250319",
+        "STATUS:CANCELLED",
+        "SUMMARY:Gym",
+      ),
     );
     const plan = await importedExactly(text);
     expect(plan.tasks).toHaveLength(2);
@@ -198,20 +238,55 @@ describe(`calendar files of other programs, read in ${ZONE}`, () => {
 
   test("repetition steps, numbered and last weekdays, the last day, counts and ends", async () => {
     const text = file(
-      vevent("every-2-weeks", "DTSTART;VALUE=DATE:20250106", "RRULE:FREQ=WEEKLY;INTERVAL=2;BYDAY=MO,TH;COUNT=10", "SUMMARY:A"),
+      vevent(
+        "every-2-weeks",
+        "DTSTART;VALUE=DATE:20250106",
+        "RRULE:FREQ=WEEKLY;INTERVAL=2;BYDAY=MO,TH;COUNT=10",
+        "SUMMARY:A",
+      ),
       vevent("second-tuesday", "DTSTART;VALUE=DATE:20250114", "RRULE:FREQ=MONTHLY;BYDAY=2TU", "SUMMARY:B"),
-      vevent("last-friday", "DTSTART;VALUE=DATE:20250131", "RRULE:FREQ=MONTHLY;BYDAY=-1FR;UNTIL=20251231", "SUMMARY:C"),
+      vevent(
+        "last-friday",
+        "DTSTART;VALUE=DATE:20250131",
+        "RRULE:FREQ=MONTHLY;BYDAY=-1FR;UNTIL=20251231",
+        "SUMMARY:C",
+      ),
       vevent("last-day", "DTSTART;VALUE=DATE:20250131", "RRULE:FREQ=MONTHLY;BYMONTHDAY=-1", "SUMMARY:D"),
-      vevent("every-3-months-31st", "DTSTART;VALUE=DATE:20250131", "RRULE:FREQ=MONTHLY;INTERVAL=3", "SUMMARY:E"),
-      vevent("workdays", "DTSTART;VALUE=DATE:20250106", "RRULE:FREQ=WEEKLY;BYDAY=MO,TU,WE,TH,FR", "SUMMARY:F"),
-      vevent("every-2-years", "DTSTART;VALUE=DATE:20250310", "RRULE:FREQ=YEARLY;INTERVAL=2;BYMONTH=3;BYMONTHDAY=10", "SUMMARY:G"),
+      vevent(
+        "every-3-months-31st",
+        "DTSTART;VALUE=DATE:20250131",
+        "RRULE:FREQ=MONTHLY;INTERVAL=3",
+        "SUMMARY:E",
+      ),
+      vevent(
+        "workdays",
+        "DTSTART;VALUE=DATE:20250106",
+        "RRULE:FREQ=WEEKLY;BYDAY=MO,TU,WE,TH,FR",
+        "SUMMARY:F",
+      ),
+      vevent(
+        "every-2-years",
+        "DTSTART;VALUE=DATE:20250310",
+        "RRULE:FREQ=YEARLY;INTERVAL=2;BYMONTH=3;BYMONTHDAY=10",
+        "SUMMARY:G",
+      ),
     );
     const plan = await importedExactly(text);
     expect(plan.inexact).toEqual([]);
     const rec = (uid: string) => plan.tasks.find((t) => t.icalUid === uid)?.recurrence;
-    expect(rec("every-2-weeks")).toMatchObject({ type: "weekly", interval: 2, days: ["1", "4"], count: 10, endDate: "2025-05-15" });
+    expect(rec("every-2-weeks")).toMatchObject({
+      type: "weekly",
+      interval: 2,
+      days: ["1", "4"],
+      count: 10,
+      endDate: "2025-03-06",
+    });
     expect(rec("second-tuesday")).toMatchObject({ type: "monthly", monthlyOn: "weekday" });
-    expect(rec("last-friday")).toMatchObject({ type: "monthly", monthlyOn: "last-weekday", endDate: "2025-12-31" });
+    expect(rec("last-friday")).toMatchObject({
+      type: "monthly",
+      monthlyOn: "last-weekday",
+      endDate: "2025-12-31",
+    });
     expect(rec("last-day")).toMatchObject({ type: "monthly", monthlyOn: "last-day" });
     expect(rec("every-3-months-31st")).toMatchObject({ type: "monthly", interval: 3 });
     expect(rec("workdays")).toMatchObject({ type: "workdays" });
@@ -221,11 +296,21 @@ describe(`calendar files of other programs, read in ${ZONE}`, () => {
   test("rules that cannot be repeated exactly are listed with the reason, never bent", async () => {
     const text = file(
       vevent("twice-a-day", "DTSTART:20250301T090000", "RRULE:FREQ=DAILY;BYHOUR=9,17", "SUMMARY:Pills"),
-      vevent("setpos", "DTSTART;VALUE=DATE:20250331", "RRULE:FREQ=MONTHLY;BYDAY=MO,TU,WE,TH,FR;BYSETPOS=-1", "SUMMARY:Payroll"),
+      vevent(
+        "setpos",
+        "DTSTART;VALUE=DATE:20250331",
+        "RRULE:FREQ=MONTHLY;BYDAY=MO,TU,WE,TH,FR;BYSETPOS=-1",
+        "SUMMARY:Payroll",
+      ),
       vevent("two-days", "DTSTART;VALUE=DATE:20250101", "RRULE:FREQ=MONTHLY;BYMONTHDAY=1,15", "SUMMARY:Rent"),
       vevent("rdate", "DTSTART;VALUE=DATE:20250101", "RDATE;VALUE=DATE:20250220,20250307", "SUMMARY:Visits"),
       vevent("hourly", "DTSTART:20250301T090000", "RRULE:FREQ=HOURLY;COUNT=5", "SUMMARY:Hourly"),
-      vevent("off-rule", "DTSTART;VALUE=DATE:20250304", "RRULE:FREQ=WEEKLY;BYDAY=FR", "SUMMARY:Starts off its days"),
+      vevent(
+        "off-rule",
+        "DTSTART;VALUE=DATE:20250304",
+        "RRULE:FREQ=WEEKLY;BYDAY=FR",
+        "SUMMARY:Starts off its days",
+      ),
     );
     const plan = await importText(text, NO_TASKS, "2025-06-01");
     expect(plan.tasks).toEqual([]);
@@ -239,7 +324,11 @@ describe(`calendar files of other programs, read in ${ZONE}`, () => {
     ]);
     // As one-time tasks, each on its next occurrence from today (the last one when it has ended).
     const once = new Map(plan.inexact.map((e) => [e.title, e.oneTime]));
-    expect(once.get("Pills")).toMatchObject({ startDate: "2025-06-01", alarmTime: "09:00", recurrence: { type: "none" } });
+    expect(once.get("Pills")).toMatchObject({
+      startDate: "2025-06-01",
+      alarmTime: "09:00",
+      recurrence: { type: "none" },
+    });
     expect(once.get("Rent")?.startDate).toBe("2025-06-01");
     expect(once.get("Payroll")?.startDate).toBe("2025-06-30");
     expect(once.get("Visits")?.startDate).toBe("2025-03-07");
@@ -253,8 +342,14 @@ describe(`calendar files of other programs, read in ${ZONE}`, () => {
     );
     const plan = await importText(text);
     const berlin = hereAt("Europe/Berlin", 2025, 3, 1, 10, 0);
-    expect(plan.tasks.find((t) => t.icalUid === "iana")).toMatchObject({ startDate: berlin.date, alarmTime: berlin.time });
-    expect(plan.tasks.find((t) => t.icalUid === "custom")).toMatchObject({ startDate: "2025-03-01", alarmTime: "10:00" });
+    expect(plan.tasks.find((t) => t.icalUid === "iana")).toMatchObject({
+      startDate: berlin.date,
+      alarmTime: berlin.time,
+    });
+    expect(plan.tasks.find((t) => t.icalUid === "custom")).toMatchObject({
+      startDate: "2025-03-01",
+      alarmTime: "10:00",
+    });
     expect(plan.zonesAssumed).toEqual(["My Office Zone"]);
     // The file's zones are forgotten after the read.
     expect(ICAL.TimezoneService.has("Europe/Berlin")).toBe(false);
@@ -290,12 +385,22 @@ describe(`calendar files of other programs, read in ${ZONE}`, () => {
       vevent("from-google", "DTSTART;VALUE=DATE:20250301", "SUMMARY:Imported before"),
       vevent("kv-t1@kelvra", "DTSTART;VALUE=DATE:20250301", "SUMMARY:Exported by Kelvra"),
       vevent("other", "DTSTART;VALUE=DATE:20250301", "SUMMARY:Copied", "DESCRIPTION:Kelvra task (kv:t2)"),
-      vevent("kv-gone@kelvra", "DTSTART;VALUE=DATE:20250301", "SUMMARY:✓ Done long ago", "DESCRIPTION:Note\\n\\nKelvra task (kv:gone)"),
+      vevent(
+        "kv-gone@kelvra",
+        "DTSTART;VALUE=DATE:20250301",
+        "SUMMARY:✓ Done long ago",
+        "DESCRIPTION:Note\\n\\nKelvra task (kv:gone)",
+      ),
     );
     const plan = await importText(text, { ids: new Set(["t1", "t2"]), icalUids: new Set(["from-google"]) });
     expect(plan.already).toBe(3);
     // A Kelvra task that is not here comes back with its own note and its tick.
     expect(plan.tasks).toHaveLength(1);
-    expect(plan.tasks[0]).toMatchObject({ text: "Done long ago", note: "Note", completed: true, icalUid: "kv-gone@kelvra" });
+    expect(plan.tasks[0]).toMatchObject({
+      text: "Done long ago",
+      note: "Note",
+      completed: true,
+      icalUid: "kv-gone@kelvra",
+    });
   });
 });

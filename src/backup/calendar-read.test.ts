@@ -68,7 +68,11 @@ describe("files read as their writers meant", () => {
   });
 
   test("quoted parameter values may hold colons and semicolons", async () => {
-    const text = calendar("BEGIN:VEVENT", 'ATTENDEE;CN="Doe; John: PhD":mailto:j@example.org', "END:VEVENT").join("\r\n");
+    const text = calendar(
+      "BEGIN:VEVENT",
+      'ATTENDEE;CN="Doe; John: PhD":mailto:j@example.org',
+      "END:VEVENT",
+    ).join("\r\n");
     expect(isRefusal(await scanCalendar(text))).toBe(false);
   });
 });
