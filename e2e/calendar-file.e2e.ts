@@ -52,8 +52,9 @@ class CalendarFilePage extends BackupPage {
   readonly importExact = () => this.page.getByRole("button", { name: "Import", exact: true });
   readonly importOnce = () => this.page.getByRole("button", { name: "Import them as one-time tasks" });
 
+  /** Every row this app writes has a text id. */
   async storedTasks(): Promise<Task[]> {
-    return (await this.storedRows()).tasks;
+    return (await this.storedRows()).tasks as Task[];
   }
 }
 
