@@ -126,17 +126,16 @@ function fillDialog(plan: ImportPlan): void {
   const box = byId("ics-import-inexact");
   const list = byId("ics-import-inexact-list");
   if (box && list) {
-    const items = plan.inexact
-      .slice(0, LISTED_MAX)
-      .map((e) =>
-        el(
-          "li",
-          {},
-          el("strong", { text: e.title }),
-          ` · ${e.date} · `,
-          el("span", { class: "ics-import-why", text: e.why }),
-        ),
-      );
+    const items = plan.inexact.slice(0, LISTED_MAX).map((e) =>
+      el(
+        "li",
+        {},
+        // Isolated, so that a right-to-left title does not reorder the date after it.
+        el("strong", { text: e.title, attrs: { dir: "auto" } }),
+        ` · ${e.date} · `,
+        el("span", { class: "ics-import-why", text: e.why }),
+      ),
+    );
     if (plan.inexact.length > LISTED_MAX)
       items.push(el("li", { text: `… and ${plan.inexact.length - LISTED_MAX} more` }));
     list.replaceChildren(...items);
