@@ -349,15 +349,25 @@ function useFileZones(zones: ICAL.Component[], named: Set<string>, assumed: Set<
   };
 }
 
-/** TZIDs named by the events' times. */
-function zoneNames(events: ICAL.Component[]): Set<string> {
-  const names = new Set<string>();
-  for (const vevent of events)
-    for (const prop of vevent.getAllProperties()) {
-      const tzid = prop.getParameter("tzid");
-      if (typeof tzid === "string" && tzid !== "") names.add(tzid);
-    }
+/** TZIDs named by the event's times. */
+function zoneNamesOf(vevent: ICAL.Component): string[] {
+  const names: string[] = [];
+  for (const prop of vevent.getAllProperties()) {
+    const tzid = prop.getParameter("tzid");
+    if (typeof tzid === "string" && tzid !== "") names.push(tzid);
+  }
   return names;
+}
+
+/** The series and its moved occurrences share a UID; an event without one stands alone. */
+function addToGroup(groups: Map<string, EventGroup>, vevent: ICAL.Component, index: number): void {
+  const uid = textOf(vevent, "uid").trim();
+  const key = uid === "" ? `#${index}` : uid;
+  const group = groups.get(key) ?? { uid, master: null, overrides: [] };
+  if (vevent.hasProperty("recurrence-id")) group.overrides.push(vevent);
+  // Two copies of one event (a file that holds it twice): the later one stands.
+  else group.master = vevent;
+  groups.set(key, group);
 }
 
 /**
@@ -379,7 +389,8 @@ export async function planImport(
   };
 
   const zones: ICAL.Component[] = [];
-  const events: ICAL.Component[] = [];
+  const named = new Set<string>();
+  const groups = new Map<string, EventGroup>();
   let sliceStart = performance.now();
   const maybePause = async () => {
     if (performance.now() - sliceStart > 8) {
@@ -387,30 +398,24 @@ export async function planImport(
       sliceStart = performance.now();
     }
   };
-  for (const part of components) {
+  // Parsed, their zones noted and grouped by UID a slice at a time; their times are read only once
+  // the file's zones are known.
+  for (const [i, part] of components.entries()) {
     if (part.kind === "VTODO") plan.leftOut.todos++;
     else if (part.kind === "VJOURNAL") plan.leftOut.journals++;
     else if (part.kind === "VFREEBUSY") plan.leftOut.freeBusy++;
-    else if (part.kind === "VEVENT" || part.kind === "VTIMEZONE") {
-      const component = new ICAL.Component(ICAL.parse(part.text) as unknown[]);
-      (part.kind === "VEVENT" ? events : zones).push(component);
+    else if (part.kind === "VTIMEZONE") zones.push(new ICAL.Component(ICAL.parse(part.text) as unknown[]));
+    else if (part.kind === "VEVENT") {
+      const vevent = new ICAL.Component(ICAL.parse(part.text) as unknown[]);
+      for (const tzid of zoneNamesOf(vevent)) named.add(tzid);
+      addToGroup(groups, vevent, i);
     }
     await maybePause();
   }
 
   const assumed = new Set<string>();
-  const release = useFileZones(zones, zoneNames(events), assumed);
+  const release = useFileZones(zones, named, assumed);
   try {
-    const groups = new Map<string, EventGroup>();
-    events.forEach((vevent, i) => {
-      const uid = textOf(vevent, "uid").trim();
-      const key = uid === "" ? `#${i}` : uid;
-      const group = groups.get(key) ?? { uid, master: null, overrides: [] };
-      if (vevent.hasProperty("recurrence-id")) group.overrides.push(vevent);
-      // Two copies of one event (a file that holds it twice): the later one stands.
-      else group.master = vevent;
-      groups.set(key, group);
-    });
     for (const group of groups.values()) {
       addGroup(group, known, options, plan);
       await maybePause();
