@@ -50,7 +50,8 @@ export interface PlanOptions {
   newId: () => string;
   /** The time stamp written as `createdAt` and `updatedAt`. */
   stamp: string;
-  pause?: () => Promise<void>;
+  /** Awaited after every step; a time slicer gives the page a turn when its slice is used up. */
+  slice?: () => Promise<void>;
 }
 
 const pad = (n: number, w = 2) => String(n).padStart(w, "0");
@@ -379,7 +380,7 @@ export async function planImport(
   known: KnownTasks,
   options: PlanOptions,
 ): Promise<ImportPlan> {
-  const pause = options.pause ?? (async () => undefined);
+  const slice = options.slice ?? (async () => undefined);
   const plan: ImportPlan = {
     tasks: [],
     already: 0,
@@ -391,13 +392,6 @@ export async function planImport(
   const zones: ICAL.Component[] = [];
   const named = new Set<string>();
   const groups = new Map<string, EventGroup>();
-  let sliceStart = performance.now();
-  const maybePause = async () => {
-    if (performance.now() - sliceStart > 8) {
-      await pause();
-      sliceStart = performance.now();
-    }
-  };
   // Parsed, their zones noted and grouped by UID a slice at a time; their times are read only once
   // the file's zones are known.
   for (const [i, part] of components.entries()) {
@@ -410,7 +404,7 @@ export async function planImport(
       for (const tzid of zoneNamesOf(vevent)) named.add(tzid);
       addToGroup(groups, vevent, i);
     }
-    await maybePause();
+    await slice();
   }
 
   const assumed = new Set<string>();
@@ -418,7 +412,7 @@ export async function planImport(
   try {
     for (const group of groups.values()) {
       addGroup(group, known, options, plan);
-      await maybePause();
+      await slice();
     }
   } finally {
     release();

@@ -4,7 +4,7 @@
 // the native shell the app layer hands it to the system Save dialog.
 import type { EventDraft } from "../surfaces.ts";
 import { logWarn } from "../platform/log.ts";
-import { forEachInSlices } from "../platform/time-slices.ts";
+import { timeSlicer } from "../platform/time-slicer.ts";
 import { formatDateForInput } from "../records/dates.ts";
 import { tasks } from "../records/store.ts";
 import { showNotice } from "../views/frame.ts";
@@ -25,16 +25,17 @@ export async function buildCalendarFile(now: Date = new Date()): Promise<string 
   // The list as it is at the press; later changes don't reach this file.
   const list = tasks().slice();
   const events: string[] = [];
-  await forEachInSlices(list, (task) => {
-    let draft: EventDraft | null;
+  const slice = timeSlicer();
+  for (const task of list) {
+    let draft: EventDraft | null = null;
     try {
       draft = toEvent(task, 0, zoneName);
     } catch (error) {
       logWarn("A task could not be written as an event", error);
-      return;
     }
     if (draft) events.push(ics.eventText(draft, { uid: ics.taskUid(String(task.id)), stamp }, zone));
-  });
+    await slice();
+  }
   if (events.length === 0) return null;
   return ics.calendarText(events, zone);
 }

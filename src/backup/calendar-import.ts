@@ -4,11 +4,11 @@
 import type { DateKey, Task } from "../surfaces.ts";
 import { byId, el } from "../platform/dom.ts";
 import { logWarn } from "../platform/log.ts";
-import { yieldToPage } from "../platform/yield.ts";
+import { timeSlicer, yieldToPage } from "../platform/time-slicer.ts";
 import { formatDateForInput } from "../records/dates.ts";
 import { newId, timeStamp } from "../records/ids.ts";
 import { loadAllFromDb, tasks, writeRecordsAtomically } from "../records/store.ts";
-import { closeModal, openModal, showNotice } from "../views/frame.ts";
+import { askInModal, showNotice } from "../views/frame.ts";
 import { redrawRecordViews } from "../views/redraw.ts";
 import type { ImportPlan, KnownTasks } from "./calendar-events.ts";
 import {
@@ -65,7 +65,7 @@ export async function readCalendarFile(
     logWarn("Calendar file could not be read", error);
     return refusals.unreadable;
   }
-  const scanned = await scanCalendar(text, yieldToPage);
+  const scanned = await scanCalendar(text, timeSlicer());
   if (isRefusal(scanned)) return scanned;
   const { planImport } = await import("./calendar-events.ts");
   const known = knownTasks(tasks());
@@ -74,7 +74,7 @@ export async function readCalendarFile(
       today,
       newId: idMaker(known.ids),
       stamp: timeStamp(),
-      pause: yieldToPage,
+      slice: timeSlicer(),
     });
   } catch (error) {
     logWarn("Calendar file could not be parsed", error);
@@ -147,37 +147,20 @@ function fillDialog(plan: ImportPlan): void {
   if (once) once.hidden = plan.inexact.length === 0;
 }
 
-let pendingChoice: (() => void) | null = null;
-
 /** Waits for one of the two import answers; any other way of closing the dialog is a cancel. */
 export function askCalendarImport(plan: ImportPlan): Promise<CalendarImportChoice> {
-  const modal = byId(MODAL);
   const go = byId("ics-import-go");
   const once = byId("ics-import-once");
-  if (!modal || !go || !once) return Promise.resolve("cancel");
+  if (!go || !once) return Promise.resolve("cancel");
   fillDialog(plan);
-  pendingChoice?.();
-  return new Promise<CalendarImportChoice>((resolve) => {
-    let settled = false;
-    const finish = (choice: CalendarImportChoice, close: boolean) => {
-      if (settled) return;
-      settled = true;
-      pendingChoice = null;
-      go.removeEventListener("click", onGo);
-      once.removeEventListener("click", onOnce);
-      modal.removeEventListener("modal:closed", onClosed);
-      if (close) closeModal(MODAL);
-      resolve(choice);
-    };
-    const onGo = () => finish("exact", true);
-    const onOnce = () => finish("with-one-time", true);
-    const onClosed = () => finish("cancel", false);
-    pendingChoice = () => finish("cancel", true);
-    go.addEventListener("click", onGo);
-    once.addEventListener("click", onOnce);
-    modal.addEventListener("modal:closed", onClosed);
-    openModal(MODAL);
-  });
+  return askInModal<CalendarImportChoice>(
+    MODAL,
+    [
+      { control: go, answer: "exact" },
+      { control: once, answer: "with-one-time" },
+    ],
+    "cancel",
+  );
 }
 
 /** The tasks a choice adds. */

@@ -50,12 +50,13 @@ function boundary(line: string): { begin: boolean; name: string } | null {
 }
 
 /**
- * Checks every line and collects the components of every VCALENDAR. `pause` is awaited now and then,
- * so a file of many thousand events does not hold the page.
+ * Checks every line and collects the components of every VCALENDAR. `slice` is awaited after every
+ * line (a time slicer gives the page a turn now and then), so a file of many thousand events does
+ * not hold the page.
  */
 export async function scanCalendar(
   text: string,
-  pause: () => Promise<void> = async () => undefined,
+  slice: () => Promise<void> = async () => undefined,
 ): Promise<ScannedCalendar | CalendarRefusal> {
   const source = text.charCodeAt(0) === 0xfeff ? text.slice(1) : text;
   if (source.trim() === "") return refusals.empty;
@@ -68,7 +69,6 @@ export async function scanCalendar(
   let logical = "";
   let logicalLine = 0;
   let lineNo = 0;
-  let sliceStart = performance.now();
 
   const take = (line: string, at: number): CalendarRefusal | null => {
     if (line.trim() === "") return null;
@@ -109,10 +109,7 @@ export async function scanCalendar(
       logical = line;
       logicalLine = lineNo;
     }
-    if (performance.now() - sliceStart > 8) {
-      await pause();
-      sliceStart = performance.now();
-    }
+    await slice();
   }
   const refusal = take(logical, logicalLine);
   if (refusal) return refusal;
