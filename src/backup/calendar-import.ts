@@ -26,11 +26,6 @@ const LISTED_MAX = 100;
 
 export type CalendarImportChoice = "exact" | "with-one-time" | "cancel";
 
-export function wireCalendarImport(): void {
-  const input = byId<HTMLInputElement>("import-ics");
-  input?.addEventListener("change", () => void importFromChooser(input));
-}
-
 /** Ids that keep the app's form (time, then base 36) and never meet each other or a stored one. */
 function idMaker(taken: ReadonlySet<string>): () => string {
   let ms = Date.now();

@@ -6,11 +6,7 @@ import { logWarn } from "../platform/log.ts";
 import { persistentStore } from "../platform/stores.ts";
 import { loadAllFromDb, wipeAllRecords } from "../records/store.ts";
 import { showConfirm, showNotice } from "../views/frame.ts";
-import { exportData } from "./export.ts";
-import { exportCalendarFile } from "./calendar-export.ts";
-import { wireCalendarImport } from "./calendar-import.ts";
 import { redrawRecordViews } from "../views/redraw.ts";
-import { wireRestore } from "./restore.ts";
 import { updateStorageStats } from "./storage-stats.ts";
 
 /** Cloud settings of earlier versions and the legacy AI keys; nothing reads them any more. */
@@ -30,10 +26,17 @@ function onPress(id: string, handler: () => unknown): void {
 export function wireSettingsSection(): void {
   // The AI setup dialog belongs to its own module; until that module is on the page the button does nothing.
   onPress("settings-ai-setup", () => window.LudoraSuite?.openAI());
-  onPress("export-data", () => exportData());
-  onPress("export-ics", () => exportCalendarFile());
-  wireRestore();
-  wireCalendarImport();
+  // Export and restore load with their first use: the first screen needs neither.
+  onPress("export-data", async () => (await import("./export.ts")).exportData());
+  const file = byId<HTMLInputElement>("import-file");
+  file?.addEventListener("change", () => {
+    void import("./restore.ts").then(({ restoreFromChooser }) => restoreFromChooser(file));
+  });
+  onPress("export-ics", async () => (await import("./calendar-export.ts")).exportCalendarFile());
+  const calendarFile = byId<HTMLInputElement>("import-ics");
+  calendarFile?.addEventListener("change", () => {
+    void import("./calendar-import.ts").then(({ importFromChooser }) => importFromChooser(calendarFile));
+  });
   onPress("save-settings-btn", saveSettingsAction);
   onPress("reset-settings-btn", resetSettingsAction);
   onPress("wipe-data-btn", wipeAllDataAction);
