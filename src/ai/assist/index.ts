@@ -7,7 +7,7 @@ import { oneAtATime } from "../../platform/one-at-a-time.ts";
 import { EVENT_AI_SETTINGS } from "../../surfaces.ts";
 import { onEditorTaskChange } from "../../views/task-editor.ts";
 import { AI_ASSIST_BUTTON_ID, disableAIAssistButton, updateAIAssistButton } from "./button.ts";
-import { pressAIAssist } from "./press.ts";
+import { cancelAIAssist, pressAIAssist } from "./press.ts";
 
 export { disableAIAssistButton };
 
@@ -18,8 +18,10 @@ export function wireAIAssist(): void {
   // The Settings section's Save holds no fields of its own; it re-decides the button.
   byId("save-settings-btn")?.addEventListener("click", updateAIAssistButton);
   window.addEventListener(EVENT_AI_SETTINGS, updateAIAssistButton);
-  // A reset empties the text; starting an edit leaves the button as it was.
+  // The answer would be for a task that has left the editor. A reset empties the text; starting an
+  // edit leaves the button as it was.
   onEditorTaskChange((change) => {
+    cancelAIAssist();
     if (change === "reset") disableAIAssistButton();
   });
 }
