@@ -7,9 +7,16 @@ import { oneAtATime } from "../../platform/one-at-a-time.ts";
 import { EVENT_AI_SETTINGS } from "../../surfaces.ts";
 import { onEditorTaskChange } from "../../views/task-editor.ts";
 import { AI_ASSIST_BUTTON_ID, disableAIAssistButton, updateAIAssistButton } from "./button.ts";
-import { cancelAIAssist, pressAIAssist } from "./press.ts";
 
 export { disableAIAssistButton };
+
+/** The press's code (the request, the subtasks) loads with the first press. */
+let pressCode: typeof import("./press.ts") | null = null;
+
+async function pressAIAssist(): Promise<void> {
+  pressCode ??= await import("./press.ts");
+  await pressCode.pressAIAssist();
+}
 
 export function wireAIAssist(): void {
   const press = oneAtATime(pressAIAssist);
@@ -21,7 +28,7 @@ export function wireAIAssist(): void {
   // The answer would be for a task that has left the editor. A reset empties the text; starting an
   // edit leaves the button as it was.
   onEditorTaskChange((change) => {
-    cancelAIAssist();
+    pressCode?.cancelAIAssist();
     if (change === "reset") disableAIAssistButton();
   });
 }
