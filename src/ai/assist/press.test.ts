@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from "vitest";
+import { beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import type { LudoraAISurface } from "../../surfaces.ts";
 import { resetTaskForm, startEditingTask, wireTaskEditor } from "../../views/task-editor.ts";
 import { viewState } from "../../views/view-state.ts";
@@ -36,6 +36,9 @@ function hangingGemini() {
   } as unknown as LudoraAISurface;
   return signals;
 }
+
+// The press's code loads with the first press; loaded here once, so that no case waits for it.
+beforeAll(() => import("./press.ts"), 30_000);
 
 beforeEach(async () => {
   await freshPage();
