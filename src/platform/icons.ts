@@ -2,6 +2,7 @@
 import {
   createElement,
   Bell,
+  AlarmClock,
   BellOff,
   BellRing,
   Calendar,
@@ -34,6 +35,7 @@ import {
   Replace,
   RotateCcw,
   Save,
+  Search,
   Settings,
   Sparkles,
   StickyNote,
@@ -44,6 +46,7 @@ import {
 
 const ICONS = {
   Bell,
+  AlarmClock,
   BellOff,
   BellRing,
   Calendar,
@@ -76,6 +79,7 @@ const ICONS = {
   Replace,
   RotateCcw,
   Save,
+  Search,
   Settings,
   Sparkles,
   StickyNote,

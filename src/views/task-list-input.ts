@@ -4,7 +4,8 @@ import { findTask } from "../records/store.ts";
 import { clearTaskFilter } from "./day-selection.ts";
 import { handleDeleteTask, toggleTaskCompletion } from "./task-actions.ts";
 import { startEditingTask } from "./task-editor.ts";
-import { renderTasks } from "./task-list.ts";
+import { renderTasks, warmTaskSearch } from "./task-list.ts";
+import { wireSearchField } from "./search-field.ts";
 import { viewState } from "./view-state.ts";
 
 function onListClick(event: MouseEvent): void {
@@ -40,6 +41,14 @@ export function wireTaskList(): void {
     // count) moves on to the next control instead of dropping the focus to the page. A tap does not,
     // so no on-screen keyboard pops up.
     if (event.detail === 0) byId("task-input")?.focus();
+  });
+  wireSearchField({
+    id: "task-search",
+    apply: (query) => {
+      viewState.taskQuery = query;
+      renderTasks();
+    },
+    warm: warmTaskSearch,
   });
   const listEl = byId("task-list");
   listEl?.addEventListener("click", onListClick);

@@ -14,6 +14,8 @@ import { getTaskCategoryColor, isRepeating, type TaskCategory } from "./task-sty
 import { memoOnEntries } from "./list-memo.ts";
 import { drawInSlices, sliceDrawingDone, type SliceRun } from "./slices.ts";
 import { selectedKey, viewState } from "./view-state.ts";
+import { markedText } from "./marked-text.ts";
+import { queryWords, recordMatcher } from "./text-search.ts";
 
 /** A task as the list shows it: at the selected day, or at its own start date. */
 export interface TaskEntry {
@@ -73,6 +75,26 @@ export function groupTaskEntries(
   return groups;
 }
 
+/** A task is found by its text and its details. */
+export const taskMatcher = recordMatcher<Task>((task) => [task.text, task.note]);
+
+/** The groups with only the entries whose task holds every word; no words keep them whole. */
+export function searchTaskGroups(groups: TaskGroups, words: readonly string[]): TaskGroups {
+  if (words.length === 0) return groups;
+  const found = (entries: TaskEntry[]) => entries.filter((entry) => taskMatcher.matches(entry.task, words));
+  return { past: found(groups.past), today: found(groups.today), upcoming: found(groups.upcoming) };
+}
+
+let warmedTasks = 0;
+
+/** Folds a few milliseconds' worth of tasks for searching; false once every task is folded. */
+export function warmTaskSearch(): boolean {
+  const list = tasks();
+  if (warmedTasks >= list.length) warmedTasks = 0;
+  warmedTasks = taskMatcher.warm(list, warmedTasks, 6);
+  return warmedTasks < list.length;
+}
+
 const selectedDateKey = () => selectedKey(formatDateForInput);
 
 // Thousands of cards: each is cloned from a finished template and filled in, several times cheaper
@@ -108,7 +130,12 @@ function cardTemplates(): NonNullable<typeof templates> {
   return templates;
 }
 
-export function renderCard(entry: TaskEntry, today: DateKey = todayKey()): HTMLElement {
+/** A card; with search words, the places where they match the text and the details are marked. */
+export function renderCard(
+  entry: TaskEntry,
+  today: DateKey = todayKey(),
+  words: readonly string[] = [],
+): HTMLElement {
   const { task } = entry;
   const date = String(entry.date ?? "");
   const t = cardTemplates();
@@ -125,7 +152,8 @@ export function renderCard(entry: TaskEntry, today: DateKey = todayKey()): HTMLE
   card.setAttribute("data-task-id", task.id);
   check.checked = done;
   check.setAttribute("data-task-id", task.id);
-  text.textContent = shownText(task.text);
+  if (words.length > 0) text.appendChild(markedText(shownText(task.text), words));
+  else text.textContent = shownText(task.text);
   if (isRepeating(task)) {
     const badge = t.badge.cloneNode() as HTMLElement;
     const type = task.recurrence?.type;
@@ -134,7 +162,8 @@ export function renderCard(entry: TaskEntry, today: DateKey = todayKey()): HTMLE
   }
   if (typeof task.note === "string" && task.note !== "") {
     const note = t.note.cloneNode() as HTMLElement;
-    note.appendChild(textWithBreaks(shownText(task.note, TEXT_LIMITS.taskNote)));
+    const shown = shownText(task.note, TEXT_LIMITS.taskNote);
+    note.appendChild(words.length > 0 ? markedText(shown, words, true) : textWithBreaks(shown));
     card.insertBefore(note, meta);
   }
   (meta.firstChild as HTMLElement).textContent = date;
@@ -181,7 +210,19 @@ function pastHeading(count: number, collapsed: boolean): HTMLElement {
   );
 }
 
-function emptyPanel(daySelected: boolean): HTMLElement {
+function emptyPanel(daySelected: boolean, query: string): HTMLElement {
+  if (query !== "") {
+    return el(
+      "div",
+      { class: "task-empty" },
+      maskIcon("inbox"),
+      el("p", { class: "task-empty-title", text: `No task matches “${query}”` }),
+      el("p", {
+        class: "task-empty-hint",
+        text: daySelected ? "Only this day's tasks are searched." : "Try fewer or other words.",
+      }),
+    );
+  }
   return el(
     "div",
     { class: "task-empty" },
@@ -218,7 +259,8 @@ export function renderTasks(): void {
   if (!listEl) return;
   const selected = selectedDateKey();
   const today = todayKey();
-  const groups = groupTaskEntries(tasks(), selected, today);
+  const words = queryWords(viewState.taskQuery);
+  const groups = searchTaskGroups(groupTaskEntries(tasks(), selected, today), words);
   const whole = groups.past.length + groups.today.length + groups.upcoming.length <= WHOLE_LIST_LIMIT;
   const collapsed = viewState.pastTasksCollapsed;
   const nodes: HTMLElement[] = [];
@@ -243,12 +285,13 @@ export function renderTasks(): void {
     runs.push({ into: group, items: groups.upcoming });
     nodes.push(group);
   }
-  if (nodes.length === 0) nodes.push(emptyPanel(selected !== null));
+  if (nodes.length === 0)
+    nodes.push(emptyPanel(selected !== null, words.length > 0 ? viewState.taskQuery.trim() : ""));
 
   pendingFocus = focusTarget(listEl) ?? pendingFocus;
   drawInSlices(listEl, {
     runs,
-    draw: (entry) => renderCard(entry, today),
+    draw: (entry) => renderCard(entry, today, words),
     block: () => el("div", { class: "task-cards-block" }),
     first: whole ? Infinity : FIRST_CARDS,
     replace: () => {
