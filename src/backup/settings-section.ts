@@ -6,7 +6,6 @@ import { logWarn } from "../platform/log.ts";
 import { persistentStore } from "../platform/stores.ts";
 import { loadAllFromDb, wipeAllRecords } from "../records/store.ts";
 import { showConfirm, showNotice } from "../views/frame.ts";
-import { updateAIAssistButton } from "../views/task-editor.ts";
 import { exportData } from "./export.ts";
 import { redrawRecordViews } from "../views/redraw.ts";
 import { wireRestore } from "./restore.ts";
@@ -36,9 +35,8 @@ export function wireSettingsSection(): void {
   onPress("wipe-data-btn", wipeAllDataAction);
 }
 
-/** The section holds no fields of its own: Save only re-decides AI Assist and confirms. */
+/** The section holds no fields of its own: Save only confirms (AI Assist re-decides its button on it). */
 export async function saveSettingsAction(): Promise<void> {
-  updateAIAssistButton();
   await showNotice("Saved", "Settings updated.");
 }
 

@@ -122,32 +122,16 @@ function showSubmitLabel(c: EditorControls, editing: boolean): void {
   c.cancel.hidden = !editing;
 }
 
-function aiAssistButton(): HTMLButtonElement | null {
-  return byId<HTMLButtonElement>("ai-assistant-btn");
+export type EditorTaskChange = "reset" | "edit";
+const taskChangeListeners: Array<(change: EditorTaskChange) => void> = [];
+
+/** Told when the form is emptied ("reset") or filled with a task to edit ("edit"). */
+export function onEditorTaskChange(listener: (change: EditorTaskChange) => void): void {
+  taskChangeListeners.push(listener);
 }
 
-function storedAIKey(): string {
-  try {
-    return window.LudoraAI?.getSettings().key ?? "";
-  } catch (error) {
-    logWarn("AI settings could not be read", error);
-    return "";
-  }
-}
-
-/** AI Assist needs both a task text and a stored key. */
-export function updateAIAssistButton(): void {
-  const button = aiAssistButton();
-  if (!button) return;
-  const text = byId<HTMLInputElement>("task-input")?.value.trim() ?? "";
-  // While AI Assist waits for its answer the button stays disabled, whatever is typed meanwhile.
-  const waiting = button.getAttribute("aria-busy") === "true";
-  button.disabled = waiting || text === "" || storedAIKey() === "";
-}
-
-export function disableAIAssistButton(): void {
-  const button = aiAssistButton();
-  if (button) button.disabled = true;
+function announceTaskChange(change: EditorTaskChange): void {
+  for (const listener of taskChangeListeners) listener(change);
 }
 
 /** The date the empty form offers: the selected day, or today. */
@@ -176,7 +160,7 @@ export function resetTaskForm(): void {
     c.date.value = defaultDateKey();
     showNextDates(c);
   }
-  disableAIAssistButton();
+  announceTaskChange("reset");
   refreshIcons();
 }
 
@@ -208,6 +192,7 @@ export function startEditingTask(task: Task): void {
   setAlarm(c, alarmTime !== "");
 
   showSubmitLabel(c, true);
+  announceTaskChange("edit");
   switchSection("tasks");
   c.text.focus();
   refreshIcons();
@@ -342,8 +327,6 @@ export function wireTaskEditor(): void {
     if (on) void requestNotificationPermission();
     refreshIcons();
   });
-
-  c.text.addEventListener("input", updateAIAssistButton);
 
   const submitOnce = oneAtATime(submitTaskForm);
   c.form.addEventListener("submit", (e) => {
