@@ -66,6 +66,8 @@ export interface BenchApi {
   run(name: string, size: number): Promise<CaseResult>;
   /** Stores the data set of one size, for the start measured on the app's own page. */
   seed(size: number): Promise<void>;
+  /** The backup file of the data set of one size, as the export writes it. */
+  backupText(size: number): string;
 }
 
 declare global {

@@ -1,7 +1,8 @@
-// The benchmark page: the app's styles and markup, every case file, and a small API for bench/run.mjs.
-import "../src/styles/base.css";
+// The benchmark page: it stores the data sets on the app's origin, makes their backup files, and runs
+// the cases that the app page cannot show (bench/cases), through a small API for bench/run.mjs.
 import { measure, watchMainThread, type BenchApi, type BenchCase } from "./harness.ts";
-import { loadDataSet } from "./fixtures.ts";
+import { loadDataSet, makeNotes, makeTasks, notesFor } from "./fixtures.ts";
+import { buildBackupDocument, serialiseBackup } from "../src/backup/backup-document.ts";
 import { database } from "../src/records/store.ts";
 import { MIGRATION_MARKER } from "../src/records/migration.ts";
 
@@ -29,5 +30,7 @@ const api: BenchApi = {
     });
     database().close();
   },
+  // The same records as the stored data set, so that a Replace puts back what was there.
+  backupText: (size) => serialiseBackup(buildBackupDocument(makeTasks(size), makeNotes(notesFor(size)))),
 };
 window.kelvraBench = api;

@@ -5,7 +5,7 @@ import { refreshIcons } from "./platform/icons.ts";
 import { raise } from "./platform/events.ts";
 import { EVENT_READY } from "./surfaces.ts";
 import { openCalendarDB } from "./records/database.ts";
-import { attachDatabase, rowsAtLastLoad } from "./records/store.ts";
+import { keepDatabaseOpen, rowsAtLastLoad } from "./records/store.ts";
 import { publishKelvraData } from "./records/kelvra-data.ts";
 import { init } from "./records/init.ts";
 import { startRecordSync } from "./records/record-sync.ts";
@@ -50,7 +50,7 @@ async function start(): Promise<void> {
   const sync = startRecordSync(redrawRecordViews);
 
   try {
-    attachDatabase(await openCalendarDB());
+    await keepDatabaseOpen(openCalendarDB);
     await init({
       setEditorDate: setEditorDateToday,
       firstDrawing: async () => {

@@ -11,8 +11,25 @@ export interface Recurrence {
   type?: RecurrenceType | string;
   /** Weekdays 0 (Sunday) … 6 (Saturday), as numbers or decimal texts. */
   days?: Array<number | string>;
+  /** The last day the task can fall on, that day included. */
   endDate?: DateKey;
+  /** Every n days, weeks, months or years (1 … 99, default 1); "workdays" and "weekends" take 1 only. */
+  interval?: number;
+  /** For "monthly" only; "day" when absent. */
+  monthlyOn?: MonthlyOn;
+  /**
+   * "Ends after n times" (1 … 999), kept so the editor can show the choice again. The rule reads
+   * only `endDate`, which the editor sets to the n-th occurrence.
+   */
+  count?: number;
 }
+
+/**
+ * Which day of each month a monthly task takes: the start's day number, the start's weekday in the
+ * same position (the 2nd Tuesday; a start on the 29th … 31st is a 5th weekday), the last such weekday,
+ * or the last day of the month.
+ */
+export type MonthlyOn = "day" | "weekday" | "last-weekday" | "last-day";
 
 export interface Task {
   id: string;

@@ -3,7 +3,6 @@
 // them when the user allowed notifications.
 import { byId, el } from "../platform/dom.ts";
 import { refreshIcons } from "../platform/icons.ts";
-import { logWarn } from "../platform/log.ts";
 import { notificationPermission, showSystemNotification } from "../platform/notifications.ts";
 import { shownText } from "../platform/shown-text.ts";
 import { shortDayText } from "../records/dates.ts";
@@ -12,6 +11,7 @@ import { isCompleted } from "../records/task-state.ts";
 import { sameId } from "../records/ids.ts";
 import { closeModal, openModal } from "../views/frame.ts";
 import { redrawTaskViews } from "../views/redraw.ts";
+import { tellRefusedWrite } from "../views/refused-write.ts";
 import type { MissedAlarm } from "./missed-alarms.ts";
 
 export const MISSED_ID = "missed-alarms";
@@ -86,7 +86,7 @@ async function doneFor(id: string): Promise<void> {
       await saveTaskLocal({ ...task, completed: true }, task);
     } catch (error) {
       // The entry stays, so the user can answer again.
-      logWarn("Task could not be completed", error);
+      await tellRefusedWrite(error, "task");
       return;
     }
     redrawTaskViews();

@@ -70,9 +70,12 @@ export async function restoreFromChooser(input: HTMLInputElement): Promise<void>
     return;
   }
   if (check.kind === "invalid") {
+    const named = check.record;
     await showNotice(
       "Invalid backup",
-      "A record has an invalid ID, date or text. Your existing records are unchanged.",
+      named
+        ? `Task ${named.position} of the file (id ${named.id}) has a repetition that cannot be read: ${named.problem}. Your existing records are unchanged.`
+        : "A record has an invalid ID, date or text. Your existing records are unchanged.",
     );
     reset();
     return;

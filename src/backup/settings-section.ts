@@ -33,6 +33,16 @@ export function wireSettingsSection(): void {
   onPress("save-settings-btn", saveSettingsAction);
   onPress("reset-settings-btn", resetSettingsAction);
   onPress("wipe-data-btn", wipeAllDataAction);
+  countWhenShown();
+}
+
+/** The figures are counted each time the section comes into view, so they follow every change since. */
+function countWhenShown(): void {
+  const section = byId("settings-content");
+  if (!section) return;
+  new MutationObserver(() => {
+    if (!section.hidden) void updateStorageStats();
+  }).observe(section, { attributes: true, attributeFilter: ["hidden"] });
 }
 
 /** The section holds no fields of its own: Save only confirms (AI Assist re-decides its button on it). */

@@ -19,8 +19,15 @@ export interface CalendarSchema extends DBSchema {
 
 export type CalendarDatabase = IDBPDatabase<CalendarSchema>;
 
-export function openCalendarDB(): Promise<CalendarDatabase> {
+/**
+ * `lost` runs when this connection ends without being asked to: the browser closed it (site data
+ * cleared, storage evicted), or another page wants to delete or upgrade the database, which waits
+ * until every connection is closed.
+ */
+export function openCalendarDB(lost?: () => void): Promise<CalendarDatabase> {
   return openDB<CalendarSchema>(DB_NAME, DB_VERSION, {
+    blocking: () => lost?.(),
+    terminated: () => lost?.(),
     upgrade(db) {
       const tasks = db.createObjectStore("tasks", { keyPath: "id" });
       tasks.createIndex("startDate", "startDate");

@@ -7,6 +7,7 @@
 // tab changed keeps the fields that this change did not touch.
 import type { DateKey, Note, Task } from "../surfaces.ts";
 import { tasksForDate } from "./occurrence.ts";
+import { logWarn } from "../platform/log.ts";
 import type { CalendarDatabase, CalendarSchema } from "./database.ts";
 import { sameId } from "./ids.ts";
 import { mergeOntoStored } from "./merge-write.ts";
@@ -28,11 +29,71 @@ export class RecordGoneError extends Error {
 
 export function attachDatabase(database: CalendarDatabase): void {
   db = database;
+  opener = null;
 }
 
 export function database(): CalendarDatabase {
   if (!db) throw new Error("CalendarDB is not open");
   return db;
+}
+
+type Opener = (lost: () => void) => Promise<CalendarDatabase>;
+
+/** How to open the database again; set by keepDatabaseOpen. */
+let opener: Opener | null = null;
+/** Set while a lost connection is being opened again. */
+let reopening: Promise<void> | null = null;
+
+/**
+ * Opens the database and keeps it open: a connection that ends (the browser closed it, or another page
+ * wants to delete or upgrade the database) is closed on this side and opened again at once. What the
+ * tables hold may have changed meanwhile (cleared site data leaves them empty), so the lists are read
+ * again before the next write, and the page hears that its lists are behind.
+ */
+export async function keepDatabaseOpen(open: Opener): Promise<void> {
+  opener = open;
+  db = await open(connectionLost);
+}
+
+function connectionLost(): void {
+  const old = db;
+  db = null;
+  listsStale = true;
+  try {
+    old?.close();
+  } catch {
+    // Already closed by the browser.
+  }
+  if (reopening || !opener) return;
+  reopening = reconnect().finally(() => {
+    reopening = null;
+    listsBehind();
+  });
+}
+
+async function reconnect(): Promise<void> {
+  if (!opener) return;
+  try {
+    db = await opener(connectionLost);
+  } catch (error) {
+    // The next write tries again, and its failure reaches the user.
+    logWarn("CalendarDB could not be opened again", error);
+  }
+}
+
+/** The open connection; waits for one being opened again, and tries once more after a failed try. */
+async function connected(): Promise<CalendarDatabase> {
+  if (reopening) await reopening;
+  if (!db && opener) await reconnect();
+  return database();
+}
+
+/**
+ * A request on a connection that is closing fails with InvalidStateError before the browser's close
+ * event arrives; the connection is given up then, so that the next write opens a new one.
+ */
+function noteClosingConnection(error: unknown): void {
+  if (error instanceof DOMException && error.name === "InvalidStateError" && db) connectionLost();
 }
 
 /** The live task list in store order. Callers never change it. */
@@ -104,6 +165,7 @@ async function readWhole<S extends "tasks" | "notes">(store: S): Promise<Array<C
 /** Both tables are asked at once: the notes are fetched while the tasks are handed over. */
 export async function loadAllFromDb(): Promise<void> {
   try {
+    await connected();
     const [loadedTasks, loadedNotes] = await Promise.all([readWhole("tasks"), readWhole("notes")]);
     taskList = loadedTasks;
     noteList = sortNotesNewestFirst(loadedNotes);
@@ -111,13 +173,25 @@ export async function loadAllFromDb(): Promise<void> {
     listsStale = false;
   } catch (error) {
     listsStale = true;
+    noteClosingConnection(error);
     throw error;
   }
 }
 
 /** A write never starts from lists that a failed load left behind. */
 async function freshLists(): Promise<void> {
+  await connected();
   if (listsStale) await loadAllFromDb();
+}
+
+/** Runs one write; a connection found closing is given up so that the next write opens a new one. */
+async function writing<T>(write: () => Promise<T>): Promise<T> {
+  try {
+    return await write();
+  } catch (error) {
+    noteClosingConnection(error);
+    throw error;
+  }
 }
 
 /**
@@ -145,17 +219,19 @@ async function writeFromBase<K extends "tasks" | "notes">(
   base: (K extends "tasks" ? Task : Note) | undefined,
 ): Promise<K extends "tasks" ? Task : Note> {
   type R = K extends "tasks" ? Task : Note;
-  const tx = database().transaction(table, "readwrite");
-  const store = tx.objectStore(table);
   let written = record;
   try {
-    await commitOrAbort(tx, async (add) => {
-      if (base) {
-        const stored = (await store.get(base.id as never)) as R | undefined;
-        if (!stored) throw new RecordGoneError();
-        written = mergeOntoStored(stored, base, record);
-      }
-      add(store.put(written as never));
+    await writing(() => {
+      const tx = database().transaction(table, "readwrite");
+      const store = tx.objectStore(table);
+      return commitOrAbort(tx, async (add) => {
+        if (base) {
+          const stored = (await store.get(base.id as never)) as R | undefined;
+          if (!stored) throw new RecordGoneError();
+          written = mergeOntoStored(stored, base, record);
+        }
+        add(store.put(written as never));
+      });
     });
   } catch (error) {
     if (error instanceof RecordGoneError) listsBehind();
@@ -189,7 +265,7 @@ function storedKey(list: ReadonlyArray<{ id: unknown }>, id: unknown): IDBValidK
 
 export async function deleteTaskLocal(id: unknown): Promise<void> {
   await freshLists();
-  await database().delete("tasks", storedKey(taskList, id) as never);
+  await writing(() => database().delete("tasks", storedKey(taskList, id) as never));
   if (taskList.some((t) => sameId(t.id, id))) taskList = taskList.filter((t) => !sameId(t.id, id));
   announceRecordChange();
 }
@@ -211,7 +287,7 @@ export async function saveNoteLocal(note: Note, base?: Note | null): Promise<voi
 
 export async function deleteNoteLocal(id: unknown): Promise<void> {
   await freshLists();
-  await database().delete("notes", storedKey(noteList, id) as never);
+  await writing(() => database().delete("notes", storedKey(noteList, id) as never));
   noteList = noteList.filter((n) => !sameId(n.id, id));
   announceRecordChange();
 }
@@ -234,8 +310,14 @@ const WRITE_BATCH = 1000;
  * The lists are not touched; the caller reloads after success.
  */
 export async function writeRecordsAtomically(write: RecordWrite): Promise<void> {
+  await connected();
+  await writing(() => writeAll(write));
+  announceRecordChange();
+}
+
+function writeAll(write: RecordWrite): Promise<void> {
   const tx = database().transaction(["tasks", "notes"], "readwrite");
-  await commitOrAbort(tx, async (add) => {
+  return commitOrAbort(tx, async (add) => {
     const t = tx.objectStore("tasks");
     const n = tx.objectStore("notes");
     if (write.clearFirst) {
@@ -253,7 +335,6 @@ export async function writeRecordsAtomically(write: RecordWrite): Promise<void> 
       if (i % WRITE_BATCH === WRITE_BATCH - 1) await request;
     }
   });
-  announceRecordChange();
 }
 
 /**
@@ -294,14 +375,14 @@ export async function wipeAllRecords(): Promise<void> {
 }
 
 export async function countRecords(): Promise<{ tasks: number; notes: number }> {
-  const d = database();
+  const d = await connected();
   const [taskCount, noteCount] = await Promise.all([d.count("tasks"), d.count("notes")]);
   return { tasks: taskCount, notes: noteCount };
 }
 
 /** Ids that the tables hold now, as text, for a merge that skips known records. */
 export async function storedIds(): Promise<{ tasks: Set<string>; notes: Set<string> }> {
-  const d = database();
+  const d = await connected();
   const [taskKeys, noteKeys] = await Promise.all([d.getAllKeys("tasks"), d.getAllKeys("notes")]);
   return { tasks: new Set(taskKeys.map(String)), notes: new Set(noteKeys.map(String)) };
 }

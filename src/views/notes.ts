@@ -3,12 +3,12 @@ import "./notes.css";
 import { byId, el, icon, prefersReducedMotion } from "../platform/dom.ts";
 import { shownText, TEXT_LIMITS } from "../platform/shown-text.ts";
 import { refreshIcons } from "../platform/icons.ts";
-import { logWarn } from "../platform/log.ts";
 import { newId, timeStamp } from "../records/ids.ts";
 import { deleteNoteLocal, findNote, notes, RecordGoneError, saveNoteLocal } from "../records/store.ts";
 import type { Note } from "../surfaces.ts";
 import { showConfirm, showNotice } from "./frame.ts";
 import { keepFocusSlot } from "./focus-slot.ts";
+import { tellRefusedWrite } from "./refused-write.ts";
 import { iconClass } from "./mask-icons.ts";
 import { drawInSlices } from "./slices.ts";
 import { viewState } from "./view-state.ts";
@@ -92,7 +92,7 @@ export async function saveNote(): Promise<void> {
   } catch (error) {
     // The form keeps its text so nothing typed is lost.
     if (error instanceof RecordGoneError) await editedNoteGone();
-    else logWarn("Note could not be saved", error);
+    else await tellRefusedWrite(error, "note");
     return;
   }
   // Text typed while the write was under way belongs to the user's next save, not the bin.
@@ -152,7 +152,7 @@ export async function deleteNote(id: string): Promise<void> {
   try {
     await deleteNoteLocal(note.id);
   } catch (error) {
-    logWarn("Note could not be deleted", error);
+    await tellRefusedWrite(error, "note");
     return;
   }
   renderNotes();

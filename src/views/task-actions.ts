@@ -2,7 +2,6 @@
 import "./task-actions.css";
 import { byId } from "../platform/dom.ts";
 import { shownText } from "../platform/shown-text.ts";
-import { logWarn } from "../platform/log.ts";
 import type { DateKey, Task } from "../surfaces.ts";
 import { isRepeating } from "../records/occurrence.ts";
 import { deleteTaskLocal, findTask, saveTaskLocal } from "../records/store.ts";
@@ -10,6 +9,7 @@ import { isCompleted } from "../records/task-state.ts";
 import { closeModal, openModal, showConfirm } from "./frame.ts";
 import { redrawTaskViews } from "./redraw.ts";
 import { keepFocusSlot } from "./focus-slot.ts";
+import { tellRefusedWrite } from "./refused-write.ts";
 
 const DELETE_MODAL_ID = "delete-modal-backdrop";
 
@@ -82,7 +82,7 @@ export async function handleDeleteTask(
       await deleteTaskLocal(task.id);
     }
   } catch (error) {
-    logWarn("Task could not be deleted", error);
+    await tellRefusedWrite(error, "task");
     return;
   }
   redrawTaskViews();
@@ -97,7 +97,7 @@ export async function toggleTaskCompletion(task: Task): Promise<void> {
   try {
     await saveTaskLocal({ ...task, completed: !isCompleted(task) }, task);
   } catch (error) {
-    logWarn("Task could not be saved", error);
+    await tellRefusedWrite(error, "task");
     return;
   }
   redrawTaskViews();

@@ -429,14 +429,16 @@ describe("editing", () => {
     expect(tasks().map((t) => t.text)).toEqual(["Keep me", "Another"]);
   });
 
-  it("a refused write ends the save silently and keeps the form", async () => {
+  it("a refused write is told, redraws the views from the lists and keeps the form", async () => {
     await storeTasks(task({ id: "f1", text: "Before" }));
     startEditingTask(stored("f1")!);
     type("task-input", "After");
     refuseWrites();
-    await submitTaskForm();
+    const saving = submitTaskForm();
+    expect((await answerConfirm("ok")).message).toMatch(/^Could not save: /);
+    await saving;
     expect(stored("f1")?.text).toBe("Before");
-    expect(drawn).toEqual([]);
+    expect(drawn).toEqual(["calendar", "tasks"]);
     expect(input("task-input").value).toBe("After");
     expect(submitLabel()).toBe("Update Task");
   });

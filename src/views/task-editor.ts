@@ -2,7 +2,6 @@
 import "./task-editor.css";
 import { byId, el, icon } from "../platform/dom.ts";
 import { refreshIcons } from "../platform/icons.ts";
-import { logWarn } from "../platform/log.ts";
 import { requestNotificationPermission } from "../platform/notifications.ts";
 import type { DateKey, RecurrenceType, Task } from "../surfaces.ts";
 import { formatDateForInput, todayKey } from "../records/dates.ts";
@@ -11,6 +10,7 @@ import { weekdayNumber } from "../records/occurrence.ts";
 import { RecordGoneError, saveTaskLocal } from "../records/store.ts";
 import { showConfirm, showNotice, switchSection } from "./frame.ts";
 import { redrawTaskViews } from "./redraw.ts";
+import { tellRefusedWrite } from "./refused-write.ts";
 import { viewState } from "./view-state.ts";
 import { nextDatesLine, nextOccurrences } from "./next-dates.ts";
 import { oneAtATime } from "../platform/one-at-a-time.ts";
@@ -269,7 +269,7 @@ export async function submitTaskForm(): Promise<void> {
     await saveTaskLocal(task, editing);
   } catch (error) {
     if (error instanceof RecordGoneError) await editedTaskGone(c);
-    else logWarn("Task could not be saved", error);
+    else await tellRefusedWrite(error, "task");
     return;
   }
   resetTaskForm();

@@ -9,6 +9,7 @@ import { showConfirm } from "../../views/frame.ts";
 import { renderCalendar } from "../../views/month-grid.ts";
 import { renderTasks } from "../../views/task-list.ts";
 import { resetTaskForm } from "../../views/task-editor.ts";
+import { tellRefusedWrite } from "../../views/refused-write.ts";
 import { showAssistWorking, updateAIAssistButton } from "./button.ts";
 import { ASSIST_TIMEOUT_MS, assistBody, assistPrompt, geminiUserMessage, subtasksFrom } from "./text.ts";
 
@@ -56,7 +57,13 @@ export async function pressAIAssist(): Promise<void> {
     if (yes) {
       // Read only now: a date changed while the request ran is the one the user means.
       const startDate = byId<HTMLInputElement>("task-date")?.value || todayKey();
-      for (const line of subtasks) await saveTaskLocal(subtaskRecord(line, text, startDate));
+      try {
+        for (const line of subtasks) await saveTaskLocal(subtaskRecord(line, text, startDate));
+      } catch (error) {
+        // The subtasks saved before the refusal stay, and the views show them.
+        await tellRefusedWrite(error, "task");
+        return;
+      }
       resetTaskForm();
       renderCalendar();
       renderTasks();
