@@ -1,5 +1,5 @@
 import { expect, test } from "@playwright/test";
-import type { Note, Task } from "../src/surfaces.ts";
+import type { Note, StoredTask } from "../src/surfaces.ts";
 import { openApp } from "./support/app.ts";
 import { BackupPage, backupPayload, localDay } from "./support/backup-page.ts";
 import { TasksPage } from "./support/tasks-page.ts";
@@ -8,7 +8,7 @@ import { TasksPage } from "./support/tasks-page.ts";
 const ZONE = "Pacific/Kiritimati";
 test.use({ timezoneId: ZONE });
 
-const tasks: [Task, Task] = [
+const tasks: [StoredTask, StoredTask] = [
   {
     id: "1714989600000abcd",
     text: "Café ☕ with friends",

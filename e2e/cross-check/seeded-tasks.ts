@@ -1,6 +1,6 @@
 // Seeded random tasks of every kind and the page's own days for them, shared by the cross-checks
 // that prove an event form (the phone's copy, the calendar file) means exactly the task's days.
-import type { DateKey, Task } from "../../src/surfaces.ts";
+import type { DateKey, RecurrenceType, Task } from "../../src/surfaces.ts";
 import { taskOccursOnDate } from "../../src/records/occurrence.ts";
 import { countEndDate } from "../../src/records/occurrence-dates.ts";
 import { addDays } from "./zone-days.ts";
@@ -21,7 +21,16 @@ function random(seed: number): () => number {
   };
 }
 
-const KINDS = ["none", "daily", "workdays", "weekends", "weekly", "weekly", "monthly", "yearly"];
+const KINDS: RecurrenceType[] = [
+  "none",
+  "daily",
+  "workdays",
+  "weekends",
+  "weekly",
+  "weekly",
+  "monthly",
+  "yearly",
+];
 // Times in the DST gaps and repeated hours of New York and Auckland, midnight, late evening, invalid.
 const ALARMS = [
   null,
@@ -80,7 +89,16 @@ export function seededTasks(count: number, seed: number): Task[] {
 export function steppedTasks(count: number, seed: number): Task[] {
   const rnd = random(seed);
   const pick = <T>(list: readonly T[]): T => list[Math.floor(rnd() * list.length)] as T;
-  const kinds = ["daily", "weekly", "weekly", "monthly", "monthly", "monthly", "yearly", "workdays"];
+  const kinds: RecurrenceType[] = [
+    "daily",
+    "weekly",
+    "weekly",
+    "monthly",
+    "monthly",
+    "monthly",
+    "yearly",
+    "workdays",
+  ];
   const ons = ["day", "weekday", "weekday", "last-weekday", "last-day"] as const;
   const starts = [...SPECIAL_STARTS, "2024-01-29", "2024-05-31", "2024-12-30", "2025-02-28"];
   const out: Task[] = [];

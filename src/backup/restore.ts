@@ -1,6 +1,6 @@
 // Restore from a backup file: read it, check every record, ask Merge or Replace, then apply everything in
 // one database transaction. Nothing changes before the choice, and nothing changes unless it all commits.
-import type { Note, Task } from "../surfaces.ts";
+import type { StoredNote, StoredTask } from "../surfaces.ts";
 import { byId } from "../platform/dom.ts";
 import { logWarn } from "../platform/log.ts";
 import { yieldToPage } from "../platform/yield.ts";
@@ -154,8 +154,8 @@ export type ApplyOutcome = "done" | "not-shown";
  */
 export async function applyRestore(
   mode: "merge" | "replace",
-  fileTasks: readonly Task[],
-  fileNotes: readonly Note[],
+  fileTasks: readonly StoredTask[],
+  fileNotes: readonly StoredNote[],
 ): Promise<ApplyOutcome> {
   // A press during a long Replace finds no old record to change. The views keep showing the old
   // records until the reload; if the write is refused, the tables are untouched and the lists go back.
@@ -165,8 +165,8 @@ export async function applyRestore(
   if (mode === "merge") {
     // The tables, not the lists: they are what a merge must not overwrite, even if the lists lag behind.
     const known = await storedIds();
-    taskRows = fileTasks.filter((t) => !known.tasks.has(t.id));
-    noteRows = fileNotes.filter((n) => !known.notes.has(n.id));
+    taskRows = fileTasks.filter((t) => !known.tasks.has(String(t.id)));
+    noteRows = fileNotes.filter((n) => !known.notes.has(String(n.id)));
   }
   try {
     await writeRecordsAtomically({ clearFirst: mode === "replace", tasks: taskRows, notes: noteRows });

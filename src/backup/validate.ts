@@ -1,14 +1,19 @@
 // Checks of a parsed backup file. One bad record rejects the whole file, so nothing is ever stored from
 // a file that is only partly sound. Pure: no DOM, no database.
-import type { MonthlyOn, Note, Task } from "../surfaces.ts";
+import type { MonthlyOn, StoredNote, StoredTask } from "../surfaces.ts";
 import { formatDateForInput, parseDate } from "../records/dates.ts";
 import { idOK } from "../records/ids.ts";
-import { COUNT_MAX, INTERVAL_MAX, MONTHLY_ON, wholeInRange } from "../platform/recurrence.ts";
+import {
+  COUNT_MAX,
+  INTERVAL_MAX,
+  MONTHLY_ON,
+  isRecurrenceType,
+  wholeInRange,
+} from "../platform/recurrence.ts";
 
 export { idOK };
 const DATE_PATTERN = /^\d{4}-\d{2}-\d{2}$/;
 const DECIMAL_PATTERN = /^[+-]?(\d+\.?\d*|\.\d+)(e[+-]?\d+)?$/i;
-const RECURRENCE_TYPES = new Set(["none", "daily", "workdays", "weekends", "weekly", "monthly", "yearly"]);
 
 type JsonObject = Record<string, unknown>;
 
@@ -51,7 +56,7 @@ function weekdayOK(value: unknown): boolean {
 function recurrenceOK(value: unknown): boolean {
   if (value === undefined || isEmptyValued(value)) return true;
   if (!isObject(value)) return false;
-  if (typeof value.type !== "string" || !RECURRENCE_TYPES.has(value.type)) return false;
+  if (!isRecurrenceType(value.type)) return false;
   if (stepProblem(value) !== null) return false;
   const days = value.days;
   if (days === undefined || isEmptyValued(days)) return true;
@@ -79,7 +84,7 @@ export function stepProblem(rec: JsonObject): string | null {
 }
 
 /** Only the members the app relies on are examined; everything else is kept as it stands. */
-export function taskOK(value: unknown): value is Task {
+export function taskOK(value: unknown): value is StoredTask {
   if (!isObject(value)) return false;
   if (!idOK(value.id) || !textOK(value.text) || !dateOK(value.startDate)) return false;
   if (value.note !== undefined && !textOK(value.note)) return false;
@@ -89,7 +94,7 @@ export function taskOK(value: unknown): value is Task {
   return recurrenceOK(value.recurrence);
 }
 
-export function noteOK(value: unknown): value is Note {
+export function noteOK(value: unknown): value is StoredNote {
   return isObject(value) && idOK(value.id) && textOK(value.title) && textOK(value.content);
 }
 
@@ -109,7 +114,7 @@ export interface RefusedRecord {
 export type BackupCheck =
   | { kind: "format" }
   | { kind: "invalid"; record?: RefusedRecord }
-  | { kind: "ok"; tasks: Task[]; notes: Note[] };
+  | { kind: "ok"; tasks: StoredTask[]; notes: StoredNote[] };
 
 export interface CheckOptions {
   /** Lets other work run now and then; a file may hold tens of thousands of records. */

@@ -1,18 +1,15 @@
 // Runs in Africa/Lagos, one hour ahead of UTC all year (a zone project of the test config).
 import { describe, expect, test } from "vitest";
-import type { Task } from "../surfaces.ts";
+import type { StoredTask, Task } from "../surfaces.ts";
 import { hash } from "./hash.ts";
 import { firstDate, toEvent, weekDays } from "./mapping.ts";
 
 const ZONE = "Africa/Lagos";
 const at = (iso: string) => Date.parse(iso);
-const task = (fields: Partial<Task>): Task => ({
-  id: "t1",
-  text: "Dentist",
-  startDate: "2025-03-05",
-  ...fields,
-});
-const draft = (fields: Partial<Task>) => toEvent(task(fields), 7, ZONE);
+// Fields may be what a stored row holds, a kind this version does not know included.
+const task = (fields: Partial<StoredTask>): Task =>
+  ({ id: "t1", text: "Dentist", startDate: "2025-03-05", ...fields }) as Task;
+const draft = (fields: Partial<StoredTask>) => toEvent(task(fields), 7, ZONE);
 
 test("the tests run one hour ahead of UTC", () => {
   expect(new Date(at("2025-07-01T00:00:00Z")).getHours()).toBe(1);
@@ -167,7 +164,7 @@ describe("titles, notes, alarms and kinds", () => {
     expect(draft({ note })!.description).toBe(`${"n".repeat(4000)}\n\nKelvra task (kv:t1)`);
   });
 
-  test.each<[string, Partial<Task>]>([
+  test.each<[string, Partial<StoredTask>]>([
     ["an unknown kind", { recurrence: { type: "fortnightly" } }],
     ["a recurrence without a type", { recurrence: { days: [1] } }],
     ["weekly days that are no weekday", { recurrence: { type: "weekly", days: ["7", "x"] } }],

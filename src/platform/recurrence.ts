@@ -1,7 +1,7 @@
 // The repetition members of a stored task as every module reads them, and the calendar arithmetic
 // on year, month and day numbers that the occurrence rule and the phone-calendar mapping share, so
 // that both read a record the same way. Pure: no clock, no zone.
-import type { DateKey, MonthlyOn, Recurrence } from "../surfaces.ts";
+import type { DateKey, MonthlyOn, Recurrence, RecurrenceType } from "../surfaces.ts";
 
 export const INTERVAL_MAX = 99;
 export const COUNT_MAX = 999;
@@ -92,4 +92,19 @@ export function monthlyDay(on: MonthlyOn, y: number, m: number, d: number, w: nu
 /** The "YYYY-MM-DD" text of a day number (years 1000 … 9999). */
 export function dateKeyOfDay(n: number): DateKey {
   return new Date(n * 86_400_000).toISOString().slice(0, 10);
+}
+
+const RECURRENCE_TYPES: ReadonlySet<string> = new Set<RecurrenceType>([
+  "none",
+  "daily",
+  "workdays",
+  "weekends",
+  "weekly",
+  "monthly",
+  "yearly",
+]);
+
+/** A stored row, a backup file or a form may name a repetition this version does not know. */
+export function isRecurrenceType(value: unknown): value is RecurrenceType {
+  return typeof value === "string" && RECURRENCE_TYPES.has(value);
 }

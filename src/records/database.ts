@@ -1,5 +1,5 @@
 import { openDB, type DBSchema, type IDBPDatabase } from "idb";
-import type { Note, Task } from "../surfaces.ts";
+import type { RecordKey, StoredNote, StoredTask } from "../surfaces.ts";
 
 export const DB_NAME = "CalendarDB";
 export const DB_VERSION = 1;
@@ -11,8 +11,8 @@ export interface MetaRow {
 }
 
 export interface CalendarSchema extends DBSchema {
-  tasks: { key: string; value: Task; indexes: { startDate: string; completed: number } };
-  notes: { key: string; value: Note; indexes: { date: string } };
+  tasks: { key: RecordKey; value: StoredTask; indexes: { startDate: string; completed: number } };
+  notes: { key: RecordKey; value: StoredNote; indexes: { date: string } };
   settings: { key: string; value: { key: string; [field: string]: unknown } };
   meta: { key: string; value: MetaRow };
 }

@@ -6,6 +6,9 @@ import { taskOccursOnDate } from "./occurrence.ts";
 const addDays = (key: DateKey, n: number): DateKey =>
   new Date(Date.parse(`${key}T00:00:00Z`) + n * 86_400_000).toISOString().slice(0, 10);
 
+// A kind this version does not know, as a stored row may bring it.
+const dayly = { type: "dayly" } as unknown as Recurrence;
+
 /** The slow, plain way: ask the rule about every day. */
 function walk(task: Task, from: DateKey, limit: number, days: number): DateKey[] {
   const found: DateKey[] = [];
@@ -22,7 +25,7 @@ describe("occurrencesFrom", () => {
   const starts = ["2027-01-29", "2027-01-31", "2027-12-30", "2028-02-29", "2028-03-12"];
   const recurrences: Recurrence[] = [
     { type: "none" },
-    { type: "dayly" },
+    dayly,
     { type: "workdays" },
     { type: "weekends", endDate: "2028-04-02" },
     { type: "weekly", days: [] },
@@ -100,7 +103,7 @@ describe("countEndDate", () => {
       "2027-02-26",
     ],
     ["29 February yearly, 2 times", "2028-02-29", { type: "yearly" }, 2, "2032-02-29"],
-    ["a kind that never falls", "2027-01-01", { type: "dayly" }, 2, null],
+    ["a kind that never falls", "2027-01-01", dayly, 2, null],
     [
       "an old end date is not the count's",
       "2027-01-01",

@@ -1,9 +1,10 @@
 import { describe, expect, it } from "vitest";
-import type { Recurrence, Task } from "../surfaces.ts";
+import type { Recurrence, StoredTask, Task } from "../surfaces.ts";
+import { listedTask } from "./test-db.ts";
 import { isRepeating, taskOccursOnDate, tasksForDate } from "./occurrence.ts";
 
-function task(startDate: string, recurrence?: Recurrence, skippedDates?: string[]): Task {
-  return { id: "t", text: "x", startDate, recurrence, skippedDates };
+function task(startDate: string, recurrence?: StoredTask["recurrence"], skippedDates?: string[]): Task {
+  return listedTask({ id: "t", text: "x", startDate, recurrence, skippedDates });
 }
 
 // 2026-01-01 is a Thursday; 2028 is a leap year.
@@ -124,7 +125,7 @@ describe("isRepeating", () => {
     [{ type: "fortnightly" }, true],
     [{}, true],
   ])("recurrence %j: %s", (recurrence, repeating) => {
-    const t = task("2026-03-10", recurrence as Recurrence);
+    const t = task("2026-03-10", recurrence as StoredTask["recurrence"]);
     expect(isRepeating(t)).toBe(repeating);
     // A task the rule treats as one-time falls on its start date.
     if (!repeating) expect(taskOccursOnDate(t, "2026-03-10")).toBe(true);

@@ -1,6 +1,13 @@
 import type { DateKey, Task } from "../surfaces.ts";
 import { parseDate } from "./dates.ts";
-import { dayNumber, intervalOf, monthlyDay, monthlyOnOf, mondayOf } from "../platform/recurrence.ts";
+import {
+  dayNumber,
+  intervalOf,
+  isRecurrenceType,
+  monthlyDay,
+  monthlyOnOf,
+  mondayOf,
+} from "../platform/recurrence.ts";
 
 /** One-time unless it has a recurrence whose type is not "none": false, 0 and "" mean one-time too. */
 export function isRepeating(task: Task): boolean {
@@ -32,7 +39,8 @@ export function taskOccursOnDate(task: Task, dateKey: DateKey): boolean {
 
   const w = day.getDay();
   const n = intervalOf(rec);
-  switch (rec.type) {
+  // The list holds rows as stored: a type this version does not know falls on no day.
+  switch (isRecurrenceType(rec.type) ? rec.type : undefined) {
     case "daily":
       return n === 1 || (dayOf(day) - dayOf(start)) % n === 0;
     case "workdays":

@@ -18,7 +18,7 @@ import {
   wipeAllRecords,
   writeRecordsAtomically,
 } from "./store.ts";
-import { freshDatabase } from "./test-db.ts";
+import { freshDatabase, listedTask } from "./test-db.ts";
 import { publishKelvraData } from "./kelvra-data.ts";
 import { openRecordChannel } from "./record-channel.ts";
 
@@ -49,7 +49,7 @@ describe("task list", () => {
   });
 
   it("stores unknown fields whole", async () => {
-    await saveTaskLocal({ ...task("x"), colour: "red" });
+    await saveTaskLocal(listedTask({ ...task("x"), colour: "red" }));
     expect(await db.get("tasks", "x")).toMatchObject({ colour: "red" });
   });
 
@@ -162,7 +162,7 @@ describe("ids as text", () => {
     await loadAllFromDb();
     expect(findTask("12345")?.text).toBe("x");
     await saveTaskLocal({ ...findTask("12345")!, completed: true });
-    expect(await db.get("tasks", 12345 as never)).toMatchObject({ completed: true });
+    expect(await db.get("tasks", 12345)).toMatchObject({ completed: true });
     expect(await db.count("tasks")).toBe(1);
     expect((await storedIds()).tasks.has("12345")).toBe(true);
     await deleteTaskLocal("12345");

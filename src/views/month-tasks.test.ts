@@ -1,12 +1,14 @@
 import { describe, expect, it } from "vitest";
-import type { Recurrence, Task } from "../surfaces.ts";
+import type { StoredTask, Task } from "../surfaces.ts";
+import { listedTask } from "../records/test-db.ts";
 import { tasksForDate } from "../records/occurrence.ts";
 import { monthDays, tasksByDay } from "./month-tasks.ts";
 
 let seq = 0;
-function t(startDate: string, recurrence?: Recurrence, extra: Partial<Task> = {}): Task {
+function t(startDate: string, recurrence?: StoredTask["recurrence"], extra: Partial<Task> = {}): Task {
   seq += 1;
-  return { id: `t${String(seq).padStart(3, "0")}`, text: `task ${seq}`, startDate, recurrence, ...extra };
+  const id = `t${String(seq).padStart(3, "0")}`;
+  return listedTask({ id, text: `task ${seq}`, startDate, recurrence, ...extra });
 }
 
 // Every kind of task the rule knows, and the awkward ones it must still answer for: skipped days,

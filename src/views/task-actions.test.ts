@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import type { Task } from "../surfaces.ts";
+import type { StoredTask } from "../surfaces.ts";
 import { tasks } from "../records/store.ts";
 import { handleDeleteTask, toggleTaskCompletion } from "./task-actions.ts";
 import {
@@ -22,7 +22,7 @@ vi.mock("./task-list.ts", () => ({ renderTasks: () => drawn.push("tasks") }));
 
 const DELETE_MODAL = "delete-modal-backdrop";
 
-const daily = (fields: Partial<Task> = {}) =>
+const daily = (fields: Omit<Partial<StoredTask>, "id"> = {}) =>
   task({ id: "d1", text: "Stretch", recurrence: { type: "daily", days: [] }, ...fields });
 
 const closeWays: Array<[string, () => void]> = [

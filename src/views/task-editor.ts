@@ -7,6 +7,7 @@ import type { DateKey, RecurrenceType, Task } from "../surfaces.ts";
 import { formatDateForInput, todayKey } from "../records/dates.ts";
 import { newId, timeStamp } from "../records/ids.ts";
 import { weekdayNumber } from "../records/occurrence.ts";
+import { isRecurrenceType } from "../platform/recurrence.ts";
 import { RecordGoneError, saveTaskLocal } from "../records/store.ts";
 import { showConfirm, showNotice, switchSection } from "./frame.ts";
 import { redrawTaskViews } from "./redraw.ts";
@@ -24,16 +25,6 @@ const DAY_BUTTONS: ReadonlyArray<{ label: string; day: number }> = [
   { label: "F", day: 5 },
   { label: "S", day: 6 },
   { label: "S", day: 0 },
-];
-
-const RECURRENCE_TYPES: readonly RecurrenceType[] = [
-  "none",
-  "daily",
-  "workdays",
-  "weekends",
-  "weekly",
-  "monthly",
-  "yearly",
 ];
 
 const QUICK_ADD_FOCUS_DELAY_MS = 100;
@@ -83,6 +74,11 @@ function isPressed(button: HTMLElement): boolean {
   return button.getAttribute("aria-pressed") === "true";
 }
 
+/** The choice list offers only the known types; anything else would be a page that lost its options. */
+function chosenType(c: EditorControls): RecurrenceType {
+  return isRecurrenceType(c.recurrence.value) ? c.recurrence.value : "none";
+}
+
 function showDaysFor(c: EditorControls): void {
   c.days.hidden = c.recurrence.value !== "weekly";
 }
@@ -91,7 +87,7 @@ function showDaysFor(c: EditorControls): void {
 function showNextDates(c: EditorControls): void {
   const line = byId("task-next-dates");
   if (!line) return;
-  const type = c.recurrence.value;
+  const type = chosenType(c);
   const days = nextOccurrences(
     {
       startDate: c.date.value,
@@ -177,7 +173,7 @@ export function startEditingTask(task: Task): void {
   c.date.value = textOf(task.startDate);
   // A type the choice list does not offer shows as one-time; saving then stores what is shown.
   const type = task.recurrence?.type;
-  c.recurrence.value = RECURRENCE_TYPES.includes(type as RecurrenceType) ? (type as RecurrenceType) : "none";
+  c.recurrence.value = isRecurrenceType(type) ? type : "none";
 
   // Matched by number, as the occurrence rule reads them: " 3 ", "03" and 3 all press Wednesday.
   const storedDays = task.recurrence?.days;
@@ -232,7 +228,7 @@ export async function submitTaskForm(): Promise<void> {
     }
   }
 
-  const type = c.recurrence.value;
+  const type = chosenType(c);
   let days: string[] = [];
   if (type === "weekly") {
     days = pressedDays(c);
