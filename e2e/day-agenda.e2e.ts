@@ -13,10 +13,10 @@ const TASKS = [
   oneTime("errand", "Post the letter", "2025-03-10"),
   oneTime("friday", "Friday market", "2025-03-14", { alarmTime: "09:15" }),
   oneTime("april", "April fool", "2025-04-01"),
-  {
-    ...oneTime("monday", "Team call", "2025-03-03", { alarmTime: "07:30" }),
+  oneTime("monday", "Team call", "2025-03-03", {
+    alarmTime: "07:30",
     recurrence: { type: "weekly", days: ["1"] },
-  },
+  }),
 ];
 
 const agenda = (page: Page) => page.locator("#day-agenda");
