@@ -5,7 +5,7 @@ import { byId } from "../platform/dom.ts";
 import { logWarn } from "../platform/log.ts";
 import { yieldToPage } from "../platform/yield.ts";
 import { emptyLists, loadAllFromDb, storedIds, writeRecordsAtomically } from "../records/store.ts";
-import { closeModal, openModal, showNotice } from "../views/frame.ts";
+import { askInModal, showNotice } from "../views/frame.ts";
 import { redrawRecordViews } from "../views/redraw.ts";
 import { updateStorageStats } from "./storage-stats.ts";
 import { checkBackup, type BackupCheck } from "./validate.ts";
@@ -110,37 +110,19 @@ export async function restoreFromChooser(input: HTMLInputElement): Promise<void>
   reset();
 }
 
-let pendingChoice: (() => void) | null = null;
-
 /** Waits for Merge, Replace, or any other way of closing the choice dialog (which counts as cancel). */
 export function askImportChoice(): Promise<ImportChoice> {
-  const modal = byId(IMPORT_MODAL);
   const merge = byId("import-merge");
   const replace = byId("import-replace");
-  if (!modal || !merge || !replace) return Promise.resolve("cancel");
-
-  pendingChoice?.();
-  return new Promise<ImportChoice>((resolve) => {
-    let settled = false;
-    const finish = (choice: ImportChoice, close: boolean) => {
-      if (settled) return;
-      settled = true;
-      pendingChoice = null;
-      merge.removeEventListener("click", onMerge);
-      replace.removeEventListener("click", onReplace);
-      modal.removeEventListener("modal:closed", onClosed);
-      if (close) closeModal(IMPORT_MODAL);
-      resolve(choice);
-    };
-    const onMerge = () => finish("merge", true);
-    const onReplace = () => finish("replace", true);
-    const onClosed = () => finish("cancel", false);
-    pendingChoice = () => finish("cancel", true);
-    merge.addEventListener("click", onMerge);
-    replace.addEventListener("click", onReplace);
-    modal.addEventListener("modal:closed", onClosed);
-    openModal(IMPORT_MODAL);
-  });
+  if (!merge || !replace) return Promise.resolve("cancel");
+  return askInModal<ImportChoice>(
+    IMPORT_MODAL,
+    [
+      { control: merge, answer: "merge" },
+      { control: replace, answer: "replace" },
+    ],
+    "cancel",
+  );
 }
 
 /** "not-shown": the records were stored, but reading them back into the lists failed. */
