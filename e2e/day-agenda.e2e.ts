@@ -58,7 +58,7 @@ test("under the month: today's tasks, a tapped day's, across a month step, ticke
   await cal.dayButton("2025-03-14").click();
   expect(await agendaLines(page)).toEqual(["Fri 14 Mar", "09:15 Friday market"]);
   await cal.dayButton("2025-03-13").click();
-  expect(await agendaLines(page)).toEqual(["Thu 13 Mar", "Nothing planned for this day."]);
+  expect(await agendaLines(page)).toEqual(["Thu 13 Mar", "No tasks on this day."]);
   await cal.dayButton("2025-03-14").click();
 
   // A month step keeps the selected day, and so the agenda.

@@ -92,7 +92,7 @@ export function renderDayAgenda(
     el("h3", { class: "agenda-title", text: shortDayText(day) }),
     rows.length > 0
       ? el("ul", { class: "agenda-list", attrs: { "aria-label": "Tasks of the day" } }, ...rows)
-      : el("p", { class: "agenda-empty", text: "Nothing planned for this day." }),
+      : el("p", { class: "agenda-empty", text: "No tasks on this day." }),
   ];
   if (more > 0) parts.push(el("p", { class: "agenda-more", text: `+${more} more in Tasks` }));
   parts.push(
