@@ -19,6 +19,8 @@ export const MISSED_DAYS = 7;
 const MINUTE = 60_000;
 const DAY = 24 * 60 * MINUTE;
 const ALARM_TIME = /^([01]\d|2[0-3]):[0-5]\d$/;
+/** The longest piece of a search between two pauses. */
+const PIECE_MS = 8;
 
 export interface MissedAlarm {
   task: Task;
@@ -52,8 +54,8 @@ export function missedWindow(seen: number, now: number): { from: number; to: num
 /**
  * The alarms of the window that did not ring, by their minute, store order kept within one minute.
  * Only tasks with a well-formed alarm that are not completed are looked at, and the rule is asked
- * once per task and day. The search pauses after each day, so at thousands of tasks no piece of it
- * holds the page for long.
+ * once per task and day. The search pauses every few milliseconds, so at thousands of tasks no
+ * piece of it holds the page for long.
  */
 export async function findMissedAlarms(
   list: readonly Task[],
@@ -69,13 +71,19 @@ export async function findMissedAlarms(
   }
   const found: MissedAlarm[] = [];
   const first = new Date(window.from);
+  let since = performance.now();
   for (
     let day = new Date(first.getFullYear(), first.getMonth(), first.getDate());
     day.getTime() <= window.to;
     day = new Date(day.getFullYear(), day.getMonth(), day.getDate() + 1)
   ) {
     const key = formatDateForInput(day);
-    for (const { task, time, h, m } of candidates) {
+    for (let c = 0; c < candidates.length; c++) {
+      if (c % 500 === 499 && performance.now() - since > PIECE_MS) {
+        await pause();
+        since = performance.now();
+      }
+      const { task, time, h, m } = candidates[c] as (typeof candidates)[number];
       const moment = new Date(day.getFullYear(), day.getMonth(), day.getDate(), h, m);
       const at = moment.getTime();
       if (at < window.from || at > window.to) continue;
@@ -85,7 +93,6 @@ export async function findMissedAlarms(
       const fireAt = fireKey(task.id, key, time);
       if (!fired.has(fireAt)) found.push({ task, day: key, time, key: fireAt, at });
     }
-    await pause();
   }
   // Stable: within one minute the list keeps store order.
   return found.sort((a, b) => a.at - b.at);

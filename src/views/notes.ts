@@ -14,15 +14,19 @@ import { drawInSlices } from "./slices.ts";
 import { viewState } from "./view-state.ts";
 import { oneAtATime } from "../platform/one-at-a-time.ts";
 import { markedText } from "./marked-text.ts";
+import { memoOnEntries } from "./list-memo.ts";
 import { wireSearchField } from "./search-field.ts";
 import { queryWords, recordMatcher } from "./text-search.ts";
 
 /** A note is found by its title and its text. */
 export const noteMatcher = recordMatcher<Note>((note) => [note.title, note.content]);
 
+/** The note list as it stands, a copy kept until an entry changes, which a search may keep results with. */
+const notesAsTheyStand = memoOnEntries((list: readonly Note[]) => list.slice());
+
 /** The notes that hold every word, in list order; no words keep the whole list. */
 export function searchNotes(list: readonly Note[], words: readonly string[]): readonly Note[] {
-  return words.length === 0 ? list : list.filter((note) => noteMatcher.matches(note, words));
+  return words.length === 0 ? list : noteMatcher.search(notesAsTheyStand(list), words, (note) => note);
 }
 
 /** The note as it was when editing started: the save is laid over the stored note from this copy. */

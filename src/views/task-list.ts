@@ -78,21 +78,52 @@ export function groupTaskEntries(
 /** A task is found by its text and its details. */
 export const taskMatcher = recordMatcher<Task>((task) => [task.text, task.note]);
 
-/** The groups with only the entries whose task holds every word; no words keep them whole. */
+/**
+ * The groups with only the entries whose task holds every word; no words keep them whole. The
+ * groups must be left unchanged once searched (`listGroups` gives such), so that a query typed
+ * further searches only what the shorter one found.
+ */
 export function searchTaskGroups(groups: TaskGroups, words: readonly string[]): TaskGroups {
   if (words.length === 0) return groups;
-  const found = (entries: TaskEntry[]) => entries.filter((entry) => taskMatcher.matches(entry.task, words));
+  const found = (entries: TaskEntry[]) =>
+    taskMatcher.search(entries, words, (entry) => entry.task) as TaskEntry[];
   return { past: found(groups.past), today: found(groups.today), upcoming: found(groups.upcoming) };
+}
+
+/**
+ * The list's groups for a day (or none) and today, kept until an entry of the list changes: each
+ * keystroke of a search starts from the same groups instead of sorting and splitting the list again.
+ */
+const groupsOfList = memoOnEntries(() => new Map<string, TaskGroups>());
+
+export function listGroups(list: readonly Task[], selected: DateKey | null, today: DateKey): TaskGroups {
+  const kept = groupsOfList(list);
+  const key = `${selected ?? ""}|${today}`;
+  let groups = kept.get(key);
+  if (!groups) {
+    // Only the latest few days are worth keeping (a day selected, then another).
+    if (kept.size > 4) kept.clear();
+    groups = groupTaskEntries(list, selected, today);
+    kept.set(key, groups);
+  }
+  return groups;
 }
 
 let warmedTasks = 0;
 
-/** Folds a few milliseconds' worth of tasks for searching; false once every task is folded. */
+/**
+ * Folds a few milliseconds' worth of tasks for searching, and once all are folded gets the groups
+ * the list shows now ready; false when nothing is left to do.
+ */
 export function warmTaskSearch(): boolean {
   const list = tasks();
   if (warmedTasks >= list.length) warmedTasks = 0;
   warmedTasks = taskMatcher.warm(list, warmedTasks, 6);
-  return warmedTasks < list.length;
+  if (warmedTasks < list.length) return true;
+  const groups = listGroups(list, selectedDateKey(), todayKey());
+  for (const entries of [groups.past, groups.today, groups.upcoming])
+    taskMatcher.prepare(entries, (e) => e.task);
+  return false;
 }
 
 const selectedDateKey = () => selectedKey(formatDateForInput);
@@ -260,7 +291,7 @@ export function renderTasks(): void {
   const selected = selectedDateKey();
   const today = todayKey();
   const words = queryWords(viewState.taskQuery);
-  const groups = searchTaskGroups(groupTaskEntries(tasks(), selected, today), words);
+  const groups = searchTaskGroups(listGroups(tasks(), selected, today), words);
   const whole = groups.past.length + groups.today.length + groups.upcoming.length <= WHOLE_LIST_LIMIT;
   const collapsed = viewState.pastTasksCollapsed;
   const nodes: HTMLElement[] = [];

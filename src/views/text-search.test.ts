@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { foldText, holdsAllWords, matchRanges, queryWords, recordMatcher } from "./text-search.ts";
+import { foldText, holdsAllWords, matchRanges, queryWords, recordMatcher, refines } from "./text-search.ts";
 
 const marked = (text: string, query: string) =>
   matchRanges(text, queryWords(query))
@@ -49,10 +49,33 @@ describe("text search", () => {
       return [r.text];
     });
     const first = { text: "Dentist" };
-    expect(matcher.matches(first, ["dent"])).toBe(true);
-    expect(matcher.matches(first, ["ist"])).toBe(true);
+    const same = (r: { text: string }) => r;
+    expect(matcher.search([first], ["dent"], same)).toEqual([first]);
+    expect(matcher.search([first], ["ist"], same)).toEqual([first]);
     expect(folds).toBe(1);
-    expect(matcher.matches({ ...first, text: "Gym" }, ["dent"])).toBe(false);
+    expect(matcher.search([{ ...first, text: "Gym" }], ["dent"], same)).toEqual([]);
     expect(folds).toBe(2);
+  });
+
+  // Guards against narrowing from a result that a new query does not refine (a word taken back).
+  it("narrows a query typed further and searches everything again when it is not", () => {
+    const matcher = recordMatcher<{ text: string }>((r) => [r.text]);
+    const list = ["Dentist", "Dance", "Desk lamp", "Lamp"].map((text) => ({ text }));
+    const texts = (words: string[]) => matcher.search(list, words, (r) => r).map((r) => r.text);
+    expect(texts(["d"])).toEqual(["Dentist", "Dance", "Desk lamp"]);
+    expect(texts(["de"])).toEqual(["Dentist", "Desk lamp"]);
+    expect(texts(["de", "lamp"])).toEqual(["Desk lamp"]);
+    expect(texts(["lamp"])).toEqual(["Desk lamp", "Lamp"]);
+    expect(texts(["la"])).toEqual(["Desk lamp", "Lamp"]);
+    expect(texts(["dan"])).toEqual(["Dance"]);
+  });
+
+  it.each([
+    [["den"], ["de"], true],
+    [["de", "x"], ["de"], true],
+    [["lamp"], ["de", "lamp"], false],
+    [["d"], ["de"], false],
+  ])("takes %j as narrowing %j: %s", (next, prev, narrows) => {
+    expect(refines(next, prev)).toBe(narrows);
   });
 });

@@ -32,6 +32,11 @@ export function holdsAllWords(folded: string, words: readonly string[]): boolean
   return true;
 }
 
+/** Whether every record that holds all of `next` holds all of `prev`: each earlier word lies in a new one. */
+export function refines(next: readonly string[], prev: readonly string[]): boolean {
+  return prev.every((p) => next.some((n) => n.includes(p)));
+}
+
 /**
  * A matcher over records whose searchable texts `textsOf` gives. Each record's folded text is kept
  * by identity until the record is replaced (a save puts a new object in the list), so a keystroke
@@ -50,9 +55,51 @@ export function recordMatcher<T extends object>(textsOf: (record: T) => readonly
     }
     return text;
   };
+  // For an array that is never changed in place (a snapshot of a list): its items' folded texts in
+  // order, and the latest search over it, which a query typed further only narrows.
+  const textsByArray = new WeakMap<readonly unknown[], string[]>();
+  const lastSearch = new WeakMap<
+    readonly unknown[],
+    { words: readonly string[]; found: unknown[]; texts: string[] }
+  >();
+  const foldedTexts = <I>(items: readonly I[], recordOf: (item: I) => T): string[] => {
+    let texts = textsByArray.get(items);
+    if (!texts) {
+      texts = items.map((item) => foldedOf(recordOf(item)));
+      textsByArray.set(items, texts);
+    }
+    return texts;
+  };
   return {
-    matches(record: T, words: readonly string[]): boolean {
-      return words.length === 0 || holdsAllWords(foldedOf(record), words);
+    /** Gets an array ready for its first search (its items' folded texts), ahead of the keystroke. */
+    prepare<I>(items: readonly I[], recordOf: (item: I) => T): void {
+      foldedTexts(items, recordOf);
+    },
+    /**
+     * The items whose record holds every word, in order. `items` must not change after it is first
+     * searched: its folded texts and its latest result are kept with it, so that typing one more
+     * letter searches only what the shorter query found.
+     */
+    search<I>(items: readonly I[], words: readonly string[], recordOf: (item: I) => T): readonly I[] {
+      if (words.length === 0) return items;
+      let source: readonly I[] = items;
+      let texts = foldedTexts(items, recordOf);
+      const last = lastSearch.get(items);
+      if (last && refines(words, last.words)) {
+        source = last.found as I[];
+        texts = last.texts;
+      }
+      const found: I[] = [];
+      const foundTexts: string[] = [];
+      for (let i = 0; i < source.length; i++) {
+        const text = texts[i] as string;
+        if (holdsAllWords(text, words)) {
+          found.push(source[i] as I);
+          foundTexts.push(text);
+        }
+      }
+      lastSearch.set(items, { words, found, texts: foundTexts });
+      return found;
     },
     /** Folds records from `from` on until the budget is spent; answers where it stopped. */
     warm(list: readonly T[], from: number, budgetMs: number): number {
