@@ -1,7 +1,17 @@
-import { describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import type { Task } from "../surfaces.ts";
+import { saveTaskLocal } from "../records/store.ts";
+import { freshPage } from "../views/test-page.ts";
 import { fireKey } from "./alarm-rules.ts";
-import { findMissedAlarms, missedWindow, parseSeen } from "./missed-alarms.ts";
+import {
+  catchUpMissedAlarms,
+  findMissedAlarms,
+  missedWindow,
+  noteAlarmCheck,
+  parseSeen,
+  SEEN_KEY,
+  startMissedAlarms,
+} from "./missed-alarms.ts";
 
 const at = (d: number, h: number, m: number, s = 0) => new Date(2025, 2, d, h, m, s).getTime();
 
@@ -83,5 +93,49 @@ describe("alarms missed while no check looked", () => {
     ["yesterday", null],
   ])("reads the remembered moment %s as %s", (text, value) => {
     expect(parseSeen(text)).toBe(value);
+  });
+});
+
+describe("catching up with the gap", () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it("remembers at a first start, then lists each gap once: on return, and after a check found one", async () => {
+    vi.useFakeTimers({ toFake: ["Date"] });
+    vi.setSystemTime(new Date(2025, 2, 10, 20, 0));
+    await freshPage();
+    localStorage.clear();
+    await saveTaskLocal(task());
+    const shown: string[][] = [];
+    startMissedAlarms((found) => shown.push(found.map((a) => `${a.day} ${a.time}`)));
+    await catchUpMissedAlarms();
+    expect(shown).toEqual([]);
+    expect(localStorage.getItem(SEEN_KEY)).not.toBeNull();
+
+    // The next morning the page is shown again.
+    vi.setSystemTime(new Date(2025, 2, 11, 9, 30));
+    const shownAgain = async () => {
+      Object.defineProperty(document, "visibilityState", { value: "visible", configurable: true });
+      document.dispatchEvent(new Event("visibilitychange"));
+      await catchUpMissedAlarms();
+    };
+    await shownAgain();
+    expect(shown).toEqual([["2025-03-11 08:00"]]);
+    await shownAgain();
+    expect(shown).toHaveLength(1);
+
+    // A day later a check runs after timers were held back: it searches the minutes it missed.
+    vi.setSystemTime(new Date(2025, 2, 12, 9, 30));
+    noteAlarmCheck(new Date());
+    await catchUpMissedAlarms();
+    expect(shown).toEqual([["2025-03-11 08:00"], ["2025-03-12 08:00"]]);
+
+    // A check in the minute after the last one looked at only remembers the moment.
+    const next = new Date(2025, 2, 12, 9, 30, 40);
+    vi.setSystemTime(next);
+    noteAlarmCheck(next);
+    expect(localStorage.getItem(SEEN_KEY)).toBe(String(next.getTime()));
+    expect(shown).toHaveLength(2);
   });
 });
