@@ -2,7 +2,7 @@
 // The lint rule that keeps the page's modules apart, tried with probe files: an import across a
 // boundary must be refused, and an import the design allows must pass, or the rule proves nothing.
 import { ESLint } from "eslint";
-import { describe, expect, it } from "vitest";
+import { beforeAll, describe, expect, it } from "vitest";
 
 const eslint = new ESLint({ cwd: process.cwd() });
 
@@ -12,6 +12,9 @@ async function refusals(file: string, from: string): Promise<string[]> {
 }
 
 describe("module boundaries", () => {
+  // The first lint loads the parser and every plugin, which takes seconds on a busy machine.
+  beforeAll(() => refusals("src/probe.ts", "./surfaces.ts"), 60_000);
+
   it.each([
     // A file put directly in src/ai/ belongs to no module.
     ["src/ai/probe.ts", "../phonecal/hash.ts"],

@@ -7,7 +7,7 @@ import { isCompleted } from "../records/task-state.ts";
 import { tasks } from "../records/store.ts";
 import { logWarn } from "../platform/log.ts";
 import { persistentStore, readOr } from "../platform/stores.ts";
-import { yieldToPage } from "../platform/yield.ts";
+import { timeSlicer } from "../platform/time-slicer.ts";
 import type { DateKey, Task } from "../surfaces.ts";
 import { fireKey, ringsAt, timeOfDay } from "./alarm-rules.ts";
 import { firedAlarms } from "./fired-alarms.ts";
@@ -19,8 +19,6 @@ export const MISSED_DAYS = 7;
 const MINUTE = 60_000;
 const DAY = 24 * 60 * MINUTE;
 const ALARM_TIME = /^([01]\d|2[0-3]):[0-5]\d$/;
-/** The longest piece of a search between two pauses. */
-const PIECE_MS = 8;
 
 export interface MissedAlarm {
   task: Task;
@@ -61,7 +59,7 @@ export async function findMissedAlarms(
   list: readonly Task[],
   window: { from: number; to: number },
   fired: ReadonlySet<string>,
-  pause: () => Promise<void> = yieldToPage,
+  breathe: () => Promise<void> = timeSlicer(),
 ): Promise<MissedAlarm[]> {
   const candidates: Array<{ task: Task; time: string; h: number; m: number }> = [];
   for (const task of list) {
@@ -71,7 +69,6 @@ export async function findMissedAlarms(
   }
   const found: MissedAlarm[] = [];
   const first = new Date(window.from);
-  let since = performance.now();
   for (
     let day = new Date(first.getFullYear(), first.getMonth(), first.getDate());
     day.getTime() <= window.to;
@@ -79,10 +76,8 @@ export async function findMissedAlarms(
   ) {
     const key = formatDateForInput(day);
     for (let c = 0; c < candidates.length; c++) {
-      if (c % 500 === 499 && performance.now() - since > PIECE_MS) {
-        await pause();
-        since = performance.now();
-      }
+      // The clock is read every few hundred tasks, not every task.
+      if (c % 200 === 199) await breathe();
       const { task, time, h, m } = candidates[c] as (typeof candidates)[number];
       const moment = new Date(day.getFullYear(), day.getMonth(), day.getDate(), h, m);
       const at = moment.getTime();

@@ -3,7 +3,7 @@
 import type { StoredNote, StoredTask } from "../surfaces.ts";
 import { byId } from "../platform/dom.ts";
 import { logWarn } from "../platform/log.ts";
-import { yieldToPage } from "../platform/yield.ts";
+import { timeSlicer, yieldToPage } from "../platform/time-slicer.ts";
 import { emptyLists, loadAllFromDb, storedIds, writeRecordsAtomically } from "../records/store.ts";
 import { askInModal, showNotice } from "../views/frame.ts";
 import { redrawRecordViews } from "../views/redraw.ts";
@@ -36,7 +36,7 @@ export async function readBackupFile(file: Blob): Promise<BackupCheck | "unreada
   } catch {
     return "unparsable";
   }
-  return checkBackup(parsed, { pause: yieldToPage });
+  return checkBackup(parsed, { breathe: timeSlicer() });
 }
 
 export async function restoreFromChooser(input: HTMLInputElement): Promise<void> {

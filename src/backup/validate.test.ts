@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from "vitest";
+import { timeSlicer } from "../platform/time-slicer.ts";
 import { checkBackup, dateOK, idOK, taskOK } from "./validate.ts";
 
 const goodTask = { id: "t1", text: "Task", startDate: "2024-05-06" };
@@ -204,10 +205,8 @@ describe("long files", () => {
     const run = async (msPerLook: number) => {
       let clock = 0;
       const pause = vi.fn(async () => undefined);
-      const result = await checkBackup(
-        { tasks: list },
-        { pause, chunk: 100, budgetMs: 5, now: () => (clock += msPerLook) },
-      );
+      const breathe = timeSlicer({ budgetMs: 5, now: () => (clock += msPerLook), turn: pause });
+      const result = await checkBackup({ tasks: list }, { chunk: 100, breathe });
       return { result, pauses: pause.mock.calls.length };
     };
     expect(await run(10)).toEqual({ result: expect.objectContaining({ kind: "ok" }), pauses: 50 });

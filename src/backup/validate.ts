@@ -117,13 +117,10 @@ export type BackupCheck =
   | { kind: "ok"; tasks: StoredTask[]; notes: StoredNote[] };
 
 export interface CheckOptions {
-  /** Lets other work run now and then; a file may hold tens of thousands of records. */
-  pause?: () => Promise<void>;
-  /** Records checked between two looks at the clock. */
+  /** Gives the page a turn once a slice is used up (a time slicer); a file may hold tens of thousands of records. */
+  breathe?: () => Promise<void>;
+  /** Records checked between two calls of `breathe`, which looks at the clock. */
   chunk?: number;
-  /** Time in ms after which a check pauses. */
-  budgetMs?: number;
-  now?: () => number;
 }
 
 /** The position of the first record that fails, or -1 when all pass. */
@@ -131,14 +128,10 @@ async function firstFailing<T>(
   list: unknown[],
   test: (value: unknown) => value is T,
   options: Required<CheckOptions>,
-  started: { at: number },
 ): Promise<number> {
   for (let i = 0; i < list.length; i++) {
     if (!test(list[i])) return i;
-    if (i % options.chunk === options.chunk - 1 && options.now() - started.at >= options.budgetMs) {
-      await options.pause();
-      started.at = options.now();
-    }
+    if (i % options.chunk === options.chunk - 1) await options.breathe();
   }
   return -1;
 }
@@ -155,20 +148,17 @@ function refusedForStep(value: unknown, index: number): RefusedRecord | undefine
 export async function checkBackup(value: unknown, options: CheckOptions = {}): Promise<BackupCheck> {
   if (!shapeOK(value)) return { kind: "format" };
   const opts: Required<CheckOptions> = {
-    pause: options.pause ?? (() => Promise.resolve()),
+    breathe: options.breathe ?? (() => Promise.resolve()),
     chunk: options.chunk ?? 500,
-    budgetMs: options.budgetMs ?? 8,
-    now: options.now ?? (() => performance.now()),
   };
   const tasks = value.tasks === undefined ? [] : value.tasks;
   const notes = value.notes === undefined ? [] : value.notes;
   if (!Array.isArray(tasks) || !Array.isArray(notes)) return { kind: "invalid" };
-  const started = { at: opts.now() };
-  const badTask = await firstFailing(tasks, taskOK, opts, started);
+  const badTask = await firstFailing(tasks, taskOK, opts);
   if (badTask >= 0) {
     const record = refusedForStep(tasks[badTask], badTask);
     return record ? { kind: "invalid", record } : { kind: "invalid" };
   }
-  if ((await firstFailing(notes, noteOK, opts, started)) >= 0) return { kind: "invalid" };
+  if ((await firstFailing(notes, noteOK, opts)) >= 0) return { kind: "invalid" };
   return { kind: "ok", tasks, notes };
 }

@@ -8,7 +8,7 @@ import { hhmm } from "./dates.ts";
 import { hash } from "./hash.ts";
 import { type CopyEntry, type LinkState, type LinkTarget, load, save } from "./link-state.ts";
 import { type EventDraft, timeZone, toEvent } from "./mapping.ts";
-import { timeSlicer } from "./slices.ts";
+import { timeSlicer } from "../platform/time-slicer.ts";
 
 export type { SyncStats };
 

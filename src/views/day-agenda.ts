@@ -7,7 +7,7 @@ import { shownText } from "../platform/shown-text.ts";
 import type { DateKey, Task } from "../surfaces.ts";
 import { shortDayText } from "../records/dates.ts";
 import { taskOccursOnDate } from "../records/occurrence.ts";
-import { sameId } from "../records/ids.ts";
+import { focusPlace, returnFocus, type FocusPlaces } from "./focus-return.ts";
 import { iconClass } from "./mask-icons.ts";
 import { getTaskCategoryColor, isRepeating } from "./task-style.ts";
 
@@ -15,7 +15,7 @@ export const AGENDA_ID = "day-agenda";
 /** The agenda is drawn on screens up to this width; the grid's own phone layout starts there too. */
 export const AGENDA_SCREEN = "(max-width: 600px)";
 /** Rows drawn for a very busy day; the rest are counted, and the task list holds them all. */
-export const AGENDA_ROWS = 100;
+export const AGENDA_MAX_ROWS = 100;
 
 /**
  * The day's tasks by the occurrence rule, in the order of the day: those without a time first,
@@ -63,6 +63,15 @@ function agendaRow(task: Task, day: DateKey, today: DateKey): HTMLElement {
   );
 }
 
+/** The agenda's rows and controls for the focus module. */
+export const AGENDA_ROWS: FocusPlaces = {
+  containerId: AGENDA_ID,
+  item: ".agenda-item",
+  key: (row) => row.getAttribute("data-task-id"),
+  controls: ["task-check", "edit-task", "delete-task"],
+  loose: ["agenda-add"],
+};
+
 /** Whether this screen shows the agenda. */
 export function agendaShown(): boolean {
   return typeof window.matchMedia === "function" && window.matchMedia(AGENDA_SCREEN).matches;
@@ -83,9 +92,9 @@ export function renderDayAgenda(
     return;
   }
   const dayTasks = agendaTasks(list, day, known);
-  const rows = dayTasks.slice(0, AGENDA_ROWS).map((task) => agendaRow(task, day, today));
+  const rows = dayTasks.slice(0, AGENDA_MAX_ROWS).map((task) => agendaRow(task, day, today));
   const more = dayTasks.length - rows.length;
-  const refocus = focusInAgenda(agenda);
+  const place = focusPlace(AGENDA_ROWS);
   agenda.hidden = false;
   agenda.dataset.date = day;
   const parts: HTMLElement[] = [
@@ -103,27 +112,8 @@ export function renderDayAgenda(
     ),
   );
   agenda.replaceChildren(...parts);
-  refocus();
-}
-
-const ROW_CONTROLS = ["task-check", "edit-task", "delete-task"];
-
-/** A redraw replaces the focused control; this gives the focus back to the same one of the same task. */
-function focusInAgenda(agenda: HTMLElement): () => void {
-  const active = document.activeElement;
-  if (!(active instanceof HTMLElement) || !agenda.contains(active)) return () => {};
-  if (active.matches(".agenda-add")) return () => agenda.querySelector<HTMLElement>(".agenda-add")?.focus();
-  const id = active.closest(".agenda-item")?.getAttribute("data-task-id");
-  const control = ROW_CONTROLS.find((name) => active.classList.contains(name));
-  if (id == null || !control) return () => {};
-  return () => {
-    for (const row of agenda.querySelectorAll<HTMLElement>(".agenda-item")) {
-      if (sameId(row.getAttribute("data-task-id") ?? "", id)) {
-        row.querySelector<HTMLElement>(`.${control}`)?.focus();
-        return;
-      }
-    }
-    // The task left the day (deleted, or its day skipped): the add button keeps the place.
+  // A row whose task left the day (deleted, its day skipped) hands the focus to the one now in its
+  // place, or to the add button when the day has none left.
+  if (place && !returnFocus(place, { orNeighbour: true }))
     agenda.querySelector<HTMLElement>(".agenda-add")?.focus();
-  };
 }
