@@ -4,9 +4,11 @@ import { el, textWithBreaks } from "../platform/dom.ts";
 import { matchRanges } from "./text-search.ts";
 
 /** The text as nodes, each match inside a <mark>; line breaks kept as <br> when asked. */
-export function markedText(text: string, words: readonly string[], breaks = false): DocumentFragment {
-  const frag = document.createDocumentFragment();
+export function markedText(text: string, words: readonly string[], breaks = false): Node {
   const nodes = (part: string): Node => (breaks ? textWithBreaks(part) : document.createTextNode(part));
+  // Without a search the text goes in as it is: thousands of cards should not pay for the marks.
+  if (words.length === 0) return nodes(text);
+  const frag = document.createDocumentFragment();
   for (const piece of matchRanges(text, words)) {
     frag.appendChild(
       piece.marked ? el("mark", { class: "search-hit" }, nodes(piece.text)) : nodes(piece.text),
