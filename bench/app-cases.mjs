@@ -19,5 +19,7 @@ export const APP_CASES = [
   { name: "search tasks: one keystroke", goal: FIRST_SCREEN, widths: ["desktop", "phone"], runs: 14 },
   { name: "search notes: one keystroke", goal: FIRST_SCREEN, runs: 14 },
   { name: "export", goal: NO_LONG_TASK },
+  { name: "export a calendar file", goal: NO_LONG_TASK },
+  { name: "import a calendar file, read to redrawn", goal: NO_LONG_TASK, runs: 3, warmup: 0 },
   { name: "restore (Replace), read to redrawn", goal: NO_LONG_TASK, runs: 3, warmup: 0 },
 ];
