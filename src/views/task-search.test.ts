@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { switchSection } from "./frame.ts";
 import { renderTasks } from "./task-list.ts";
 import { wireTaskList } from "./task-list-input.ts";
 import { byIdOrFail, freshPageAt, press, storeTasks, task } from "./tasks-page.fixture.ts";
@@ -48,6 +49,8 @@ beforeEach(async () => {
   viewState.noteQuery = "";
   viewState.pastTasksCollapsed = false;
   wireTaskList();
+  // A list is drawn while its section is shown.
+  switchSection("tasks");
   await storeTasks(...fixture);
 });
 
@@ -145,6 +148,7 @@ describe("searching the notes", () => {
       date: "2026-03-17T08:00:00.000Z",
     });
     viewState.noteQuery = query;
+    switchSection("notes");
     renderNotes();
     const grid = byIdOrFail("notes-grid");
     expect([...grid.querySelectorAll(".note-card-title")].map((t) => t.textContent)).toEqual(titles);
