@@ -7,7 +7,15 @@ import ICAL from "ical.js";
 import type { DateKey, EventDraft, Task } from "../../src/surfaces.ts";
 import { toEvent } from "../../src/phonecal/mapping.ts";
 import { calendarText, eventText, taskUid, zoneDefinition } from "../../src/platform/icalendar/event-ics.ts";
-import { type Difference, FROM, TO, appDays, expectedFor, seededTasks } from "./seeded-tasks.ts";
+import {
+  type Difference,
+  FROM,
+  TO,
+  appDays,
+  expectedFor,
+  seededTasks,
+  steppedTasks,
+} from "./seeded-tasks.ts";
 import { timeZoneName, utcDay, ymdLocal, ymdUTC } from "./zone-days.ts";
 import { expand, fromFloating } from "../sim-shell/occurrences.ts";
 
@@ -102,7 +110,8 @@ describe(`the calendar file's days equal the tasks' days in ${ZONE}`, () => {
     expect(timeZoneName()).toBe(ZONE);
   });
 
-  const tasks = seededTasks(300, 0x1c5 + ZONE.length);
+  // Tasks of every kind, and tasks with steps, monthly ways and ends after n times.
+  const tasks = [...seededTasks(300, 0x1c5 + ZONE.length), ...steppedTasks(200, 0x2d6 + ZONE.length)];
   const file = exportFile(tasks);
   const calendar = new ICAL.Component(ICAL.parse(file) as unknown[]);
   // The file carries the zone's definition, and the library reads its times through it.
