@@ -103,15 +103,21 @@ function scrollingBox(listEl: HTMLElement): Element | null {
   return null;
 }
 
+/** Each list's watch, found once: looking up the scrolling box reads styles. */
+const watchOfList = new WeakMap<HTMLElement, IntersectionObserver>();
+
 /** The watch for one list, where the browser can tell what is near the screen. */
 function nearScreenWatch(listEl: HTMLElement): IntersectionObserver | null {
   if (typeof IntersectionObserver !== "function") return null;
+  const known = watchOfList.get(listEl);
+  if (known) return known;
   const root = scrollingBox(listEl);
   let watch = watches.get(root);
   if (!watch) {
     watch = new IntersectionObserver(onBlocksMoved, { root, rootMargin: NEAR_SCREEN });
     watches.set(root, watch);
   }
+  watchOfList.set(listEl, watch);
   return watch;
 }
 
