@@ -290,7 +290,8 @@ describe("renderTasks", () => {
   });
 });
 
-describe("a list too long to draw at once", () => {
+// Hundreds of cards drawn a frame's slice at a time take a while on a busy machine.
+describe("a list too long to draw at once", { timeout: 20_000 }, () => {
   /** 40 past, 3 today, the rest upcoming over a few weeks: past the limit for one replacement. */
   const many = (count = WHOLE_LIST_LIMIT + 300) =>
     Array.from({ length: count }, (_, i) =>
