@@ -1,7 +1,7 @@
 // The Notes section: a form that writes a new note or changes one, and the list of cards, newest first.
 import "./notes.css";
 import { byId, el, icon, prefersReducedMotion, textWithBreaks } from "../platform/dom.ts";
-import { shownText, TEXT_LIMITS } from "../platform/shown-text.ts";
+import { isolated, shownText, TEXT_LIMITS } from "../platform/shown-text.ts";
 import { refreshIcons } from "../platform/icons.ts";
 import { newId, timeStamp } from "../records/ids.ts";
 import { deleteNoteLocal, findNote, notes, RecordGoneError, saveNoteLocal } from "../records/store.ts";
@@ -121,7 +121,7 @@ export async function deleteNote(id: string): Promise<void> {
   const note = findNote(id);
   if (!note) return;
   const refocus = keepFocusSlot("note-title");
-  const title = shownText(note.title, TEXT_LIMITS.noteTitle);
+  const title = isolated(shownText(note.title, TEXT_LIMITS.noteTitle));
   const yes = await showConfirm("Delete note", `Delete "${title}"?`, "Delete", "Cancel", "danger");
   if (!yes) return;
   try {
@@ -191,7 +191,11 @@ function noteCard(note: Note): HTMLElement {
     el(
       "div",
       { class: "note-card-head" },
-      el("h3", { class: "note-card-title", text: shownText(note.title, TEXT_LIMITS.noteTitle) }),
+      el("h3", {
+        class: "note-card-title",
+        text: shownText(note.title, TEXT_LIMITS.noteTitle),
+        attrs: { dir: "auto" },
+      }),
       el(
         "div",
         { class: "note-card-actions" },
@@ -199,7 +203,11 @@ function noteCard(note: Note): HTMLElement {
         action("delete", "Delete note", "trash-2"),
       ),
     ),
-    el("p", { class: "note-card-content" }, textWithBreaks(shownText(note.content, TEXT_LIMITS.noteContent))),
+    el(
+      "p",
+      { class: "note-card-content", attrs: { dir: "auto" } },
+      textWithBreaks(shownText(note.content, TEXT_LIMITS.noteContent)),
+    ),
     when ? el("time", { class: "note-card-date", text: when, attrs: { datetime: String(note.date) } }) : null,
   );
 }

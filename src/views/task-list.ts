@@ -86,7 +86,8 @@ function cardTemplates(): NonNullable<typeof templates> {
       "div",
       { class: "task-card" },
       el("input", { type: "checkbox", class: "task-check", attrs: { "aria-label": "Mark complete" } }),
-      el("div", { class: "task-text" }),
+      // The record's text is an isolate of its own: its direction marks end there, before the badge.
+      el("div", { class: "task-text" }, el("span", { class: "task-title", attrs: { dir: "auto" } })),
       el("div", { class: "task-meta" }, el("span", { class: "task-date" })),
       el("button", {
         type: "button",
@@ -102,7 +103,7 @@ function cardTemplates(): NonNullable<typeof templates> {
       }),
     ),
     badge: el("span", { class: "recurring-badge" }),
-    note: el("div", { class: "task-note" }),
+    note: el("div", { class: "task-note", attrs: { dir: "auto" } }),
     alarm: el("span", { class: `task-alarm ${iconClass("bell")}` }),
   };
   return templates;
@@ -125,7 +126,7 @@ export function renderCard(entry: TaskEntry, today: DateKey = todayKey()): HTMLE
   card.setAttribute("data-task-id", task.id);
   check.checked = done;
   check.setAttribute("data-task-id", task.id);
-  text.textContent = shownText(task.text);
+  (text.firstChild as HTMLElement).textContent = shownText(task.text);
   if (isRepeating(task)) {
     const badge = t.badge.cloneNode() as HTMLElement;
     const type = task.recurrence?.type;
