@@ -142,7 +142,7 @@ test("the alarm bell keeps its round shape beside a long task text and note", as
   expect(await layoutFaults(page, "#alarm-modal-backdrop")).toEqual([]);
 });
 
-/** For each card of the day: how many letters of its name show before the cut (the whole name when it fits). */
+/** For each card of the day: how many letters (not spaces) of its name are drawn whole before the cut. */
 function lettersShown(page: Page, dateKey: string): Promise<Array<[string, number]>> {
   return page.evaluate((day) => {
     const ellipsis = (box: Element) => {
@@ -158,14 +158,16 @@ function lettersShown(page: Page, dateKey: string): Promise<Array<[string, numbe
         const text = box.firstChild as Text;
         const name = text.data;
         const right = box.getBoundingClientRect().right;
-        const cut = box.scrollWidth > box.clientWidth ? ellipsis(box) : 0;
+        // Cut with an ellipsis, or faded out over the last 4 px.
+        const clipped = getComputedStyle(box).textOverflow === "clip";
+        const cut = box.scrollWidth <= box.clientWidth ? 0 : clipped ? 4 : ellipsis(box);
         const range = document.createRange();
         let shown = 0;
         for (let i = 0; i < name.length; i++) {
           range.setStart(text, i);
           range.setEnd(text, i + 1);
           if (range.getBoundingClientRect().right > right - cut + 0.5) break;
-          shown = i + 1;
+          if (/\S/.test(name[i] ?? "")) shown++;
         }
         return [name, shown];
       },
@@ -195,7 +197,7 @@ test("a busy day's cards show at least five letters of each name at every width 
         expect(cards.length, `${width} px, ${day}`).toBeGreaterThan(0);
         for (const [name, shown] of cards) {
           expect(shown, `${width} px${touch ? ", touch" : ""}: "${name}"`).toBeGreaterThanOrEqual(
-            Math.min(5, name.length),
+            Math.min(5, name.replace(/\s/g, "").length),
           );
         }
       }

@@ -14,6 +14,7 @@ import { getTaskCategoryColor, isRepeating, type TaskCategory } from "./task-sty
 import { memoOnEntries } from "./list-memo.ts";
 import { drawInSlices, sliceDrawingDone, type SliceRun } from "./draw-in-slices.ts";
 import { selectedKey, viewState } from "./view-state.ts";
+import { hideWhereTaskWent } from "./saved-elsewhere.ts";
 
 /** A task as the list shows it: at the selected day, or at its own start date. */
 export interface TaskEntry {
@@ -313,6 +314,7 @@ function refocus(
 
 /** Shows the chip with the selected day's DateKey, or hides it (its label is then left as it was). */
 export function updateTaskFilterIndicator(): void {
+  hideWhereTaskWent();
   const chip = byId("task-filter-indicator");
   if (chip) {
     const selected = selectedDateKey();
