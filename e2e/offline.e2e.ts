@@ -287,6 +287,11 @@ test("a start from a precache that holds a wrong file drops it, loads from the n
   await page.reload();
   await page.waitForFunction(() => window.KelvraData?.ready === true);
   expect(await buildShown(page)).toBe("A");
+  // The start asks for the files it runs; the chunks that load with their first use (export, the AI
+  // dialogs) are mended at that use. Ask for each of them now, as those uses would.
+  await page.evaluate(async (paths) => {
+    for (const path of paths) await fetch(path);
+  }, replaced);
   await expect.poll(() => precached(page)).toEqual(before);
   const bodies = await page.evaluate(async () => {
     const texts: string[] = [];

@@ -1,0 +1,37 @@
+// The phone-calendar link itself: the copy engine, the overlay on the grid and the list, and the link
+// dialog. Loaded by the module's entry after the page's first screen, or sooner when it is used.
+import "./overlay.css";
+import "./link-dialog.css";
+import type { KelvraGoogleSurface } from "../surfaces.ts";
+import { createCopyEngine } from "./copy-engine.ts";
+import { hash } from "./hash.ts";
+import { createLinkDialog } from "./link-dialog.ts";
+import { toStored } from "./link-state.ts";
+import { firstDate, toEvent } from "./mapping.ts";
+import { createOverlay, daysOf } from "./overlay.ts";
+
+export interface Link {
+  surface: KelvraGoogleSurface;
+  /** Begins the overlay's work: watching the redraws, the permission, the first copy run. */
+  start(): void;
+  /** A return to the foreground. */
+  resume(): void;
+}
+
+export function installLink(): Link {
+  const engine = createCopyEngine();
+  const overlay = createOverlay(engine);
+  engine.hooks.invalidate = overlay.invalidate;
+  const dialog = createLinkDialog(engine, overlay);
+
+  const surface: KelvraGoogleSurface = {
+    open: dialog.open,
+    syncNow: (byUser) => engine.syncNow(byUser === true),
+    toEvent,
+    hash,
+    firstDate,
+    daysOf,
+    state: () => toStored(engine.state),
+  };
+  return { surface, start: () => void overlay.start(), resume: () => void overlay.resume() };
+}
