@@ -48,7 +48,7 @@ test("a record's direction marks stay inside its own text on cards and in questi
   const tasks = new TasksPage(page);
   await tasks.goTo("tasks");
   const cases: Array<[string, () => Promise<Locator>, string, string]> = [
-    ["the repeat badge after the text in the list", async () => tasks.card("Pay"), "the", "daily"],
+    ["the repeat badge after the text in the list", async () => tasks.card("Pay"), "the", "↻"],
     [
       "the delete question around the text",
       async () => {
