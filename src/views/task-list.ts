@@ -14,6 +14,7 @@ import { getTaskCategoryColor, isRepeating, type TaskCategory } from "./task-sty
 import { memoOnEntries } from "./list-memo.ts";
 import { drawInSlices, sliceDrawingDone, type SliceRun } from "./draw-in-slices.ts";
 import { selectedKey, viewState } from "./view-state.ts";
+import { hideWhereTaskWent } from "./saved-elsewhere.ts";
 import { focusPlace, returnFocus, type FocusPlace, type FocusPlaces } from "./focus-return.ts";
 import { markedText } from "./marked-text.ts";
 import { queryWords, recordMatcher } from "./text-search.ts";
@@ -113,17 +114,23 @@ export function listGroups(list: readonly Task[], selected: DateKey | null, toda
 let warmedTasks = 0;
 
 /**
- * Folds a few milliseconds' worth of tasks for searching, and once all are folded gets the groups
- * the list shows now ready; false when nothing is left to do.
+ * One frame's step of getting ready for a search: folding a few milliseconds' worth of tasks, then
+ * one group the list shows now at a time; false when nothing is left to do.
  */
 export function warmTaskSearch(): boolean {
   const list = tasks();
-  if (warmedTasks >= list.length) warmedTasks = 0;
-  warmedTasks = taskMatcher.warm(list, warmedTasks, 6);
-  if (warmedTasks < list.length) return true;
+  if (warmedTasks < list.length) {
+    warmedTasks = taskMatcher.warm(list, warmedTasks, 6);
+    return true;
+  }
   const groups = listGroups(list, selectedDateKey(), todayKey());
-  for (const entries of [groups.past, groups.today, groups.upcoming])
-    taskMatcher.prepare(entries, (e) => e.task);
+  const next = [groups.past, groups.today, groups.upcoming].find((entries) => !taskMatcher.prepared(entries));
+  if (next) {
+    taskMatcher.prepare(next, (entry) => entry.task);
+    return true;
+  }
+  // The next time the field gets the focus, walks the list again for what was added meanwhile.
+  warmedTasks = 0;
   return false;
 }
 
@@ -140,7 +147,8 @@ function cardTemplates(): NonNullable<typeof templates> {
       "div",
       { class: "task-card" },
       el("input", { type: "checkbox", class: "task-check", attrs: { "aria-label": "Mark complete" } }),
-      el("div", { class: "task-text" }),
+      // The record's text is an isolate of its own: its direction marks end there, before the badge.
+      el("div", { class: "task-text" }, el("span", { class: "task-title", attrs: { dir: "auto" } })),
       el("div", { class: "task-meta" }, el("span", { class: "task-date" })),
       el("button", {
         type: "button",
@@ -156,7 +164,7 @@ function cardTemplates(): NonNullable<typeof templates> {
       }),
     ),
     badge: el("span", { class: "recurring-badge" }),
-    note: el("div", { class: "task-note" }),
+    note: el("div", { class: "task-note", attrs: { dir: "auto" } }),
     alarm: el("span", { class: `task-alarm ${iconClass("bell")}` }),
   };
   return templates;
@@ -184,8 +192,9 @@ export function renderCard(
   card.setAttribute("data-task-id", task.id);
   check.checked = done;
   check.setAttribute("data-task-id", task.id);
-  if (words.length > 0) text.appendChild(markedText(shownText(task.text), words));
-  else text.textContent = shownText(task.text);
+  const title = text.firstChild as HTMLElement;
+  if (words.length > 0) title.appendChild(markedText(shownText(task.text), words));
+  else title.textContent = shownText(task.text);
   if (isRepeating(task)) {
     const badge = t.badge.cloneNode() as HTMLElement;
     const name = repetitionName(task);
@@ -366,6 +375,7 @@ function refocus(
 
 /** Shows the chip with the selected day's DateKey, or hides it (its label is then left as it was). */
 export function updateTaskFilterIndicator(): void {
+  hideWhereTaskWent();
   const chip = byId("task-filter-indicator");
   if (chip) {
     const selected = selectedDateKey();
