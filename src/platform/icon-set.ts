@@ -1,6 +1,7 @@
 // The icons the page uses, the only ones bundled: add one here when a view starts naming it
 // (`<i data-lucide="calendar-plus">` names CalendarPlus).
 export {
+  AlarmClock,
   Bell,
   BellOff,
   BellRing,
@@ -36,6 +37,7 @@ export {
   Replace,
   RotateCcw,
   Save,
+  Search,
   Settings,
   Sparkles,
   StickyNote,
