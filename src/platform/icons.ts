@@ -2,6 +2,7 @@
 import {
   createElement,
   Bell,
+  AlarmClock,
   BellOff,
   BellRing,
   Calendar,
@@ -36,6 +37,7 @@ import {
   Replace,
   RotateCcw,
   Save,
+  Search,
   Settings,
   Sparkles,
   StickyNote,
@@ -46,6 +48,7 @@ import {
 
 const ICONS = {
   Bell,
+  AlarmClock,
   BellOff,
   BellRing,
   Calendar,
@@ -80,6 +83,7 @@ const ICONS = {
   Replace,
   RotateCcw,
   Save,
+  Search,
   Settings,
   Sparkles,
   StickyNote,
