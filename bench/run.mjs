@@ -408,6 +408,7 @@ async function main() {
   const coverage = [];
   const load = [loadavg()[0]];
   const began = new Date();
+  await mkdir(join(here, "results"), { recursive: true });
   try {
     const context = await browser.newContext();
     const page = await context.newPage();
@@ -423,6 +424,11 @@ async function main() {
       rows.push(r);
       load.push(loadavg()[0]);
       console.error(`  ${r.name} @ ${r.size}, ${speed(r.rate)}: ${f(r.figure.median)} ms`);
+      // What is measured so far, for a run that is stopped before its end.
+      void writeFile(
+        join(here, "results", "partial.json"),
+        JSON.stringify({ at: began.toISOString(), load, rows, memory: memoryRows, coverage }),
+      ).catch(() => {});
     };
 
     for (const size of sizes) {
