@@ -29,6 +29,7 @@ function onPress(id: string, handler: () => unknown): void {
 export function wireSettingsSection(): void {
   // The AI setup dialog belongs to its own module; until that module is on the page the button does nothing.
   onPress("settings-ai-setup", () => window.LudoraSuite?.openAI());
+  onPress("settings-caldav", () => window.KelvraGoogle?.openServer());
   onPress("export-data", () => exportData());
   wireRestore();
   onPress("save-settings-btn", saveSettingsAction);

@@ -5,9 +5,9 @@ import { sayStatus } from "../platform/status-line.ts";
 import type { KelvraDataSurface, SyncStats, Task } from "../surfaces.ts";
 import { GCAL_SUBTITLE_ID } from "../surfaces.ts";
 import { hhmm } from "./dates.ts";
-import { hash } from "./hash.ts";
+import { type PlannedJob, planJobs } from "./copy-plan.ts";
 import { type CopyEntry, type LinkState, type LinkTarget, load, save } from "./link-state.ts";
-import { type EventDraft, timeZone, toEvent } from "./mapping.ts";
+import { timeZone, toEvent } from "./mapping.ts";
 import { timeSlicer } from "./slices.ts";
 
 export type { SyncStats };
@@ -18,9 +18,7 @@ export const AGAIN_DELAY = 300;
 export const SAVE_EVERY = 10;
 export const TOAST_MS = 4200;
 
-type CopyJob =
-  | { kind: "write"; id: string; draft: EventDraft; h: string; entry: CopyEntry | undefined }
-  | { kind: "delete"; id: string; entry: CopyEntry };
+type CopyJob = PlannedJob<CopyEntry>;
 
 /** The calendar calls a copy run makes. */
 export interface CopyCalendar {
@@ -125,26 +123,11 @@ export function createCopyEngine(deps: EngineDeps = defaultDeps()) {
   }
 
   /** Maps and fingerprints every task in slices; an unchanged task makes no job. */
-  async function buildJobs(tasks: readonly Task[], target: LinkTarget, zone: string): Promise<CopyJob[]> {
-    const jobs: CopyJob[] = [];
-    const wanted = new Set<string>();
-    const breathe = timeSlicer();
-    for (const task of tasks) {
-      const draft = toEvent(task, target.id, zone);
-      if (draft) {
-        wanted.add(task.id);
-        const h = hash(draft);
-        const entry = state.items.get(task.id);
-        if (!entry || entry.h !== h || entry.c !== target.id)
-          jobs.push({ kind: "write", id: task.id, draft, h, entry });
-      }
-      await breathe();
-    }
-    for (const [id, entry] of state.items) {
-      if (!wanted.has(id)) jobs.push({ kind: "delete", id, entry });
-    }
-    return jobs;
-  }
+  const buildJobs = (tasks: readonly Task[], target: LinkTarget, zone: string): Promise<CopyJob[]> =>
+    planJobs(tasks, state.items, {
+      draftOf: (task) => toEvent(task, target.id, zone),
+      current: (entry, h) => entry.h === h && entry.c === target.id,
+    });
 
   async function runJob(job: CopyJob, target: LinkTarget, stats: SyncStats): Promise<void> {
     if (job.kind === "delete") {

@@ -6,7 +6,10 @@ import "./link-dialog.css";
 import { logWarn } from "../platform/log.ts";
 import { AppLifecycle, isNative } from "../platform/native-bridge.ts";
 import { EVENT_READY, type KelvraGoogleSurface } from "../surfaces.ts";
-import { createCopyEngine } from "./copy-engine.ts";
+import { createServerCopy } from "./caldav/server-copy.ts";
+import { createServerDialog } from "./caldav/server-dialog.ts";
+import { createServerEvents } from "./caldav/server-events.ts";
+import { RESUME_DELAY, createCopyEngine } from "./copy-engine.ts";
 import { hash } from "./hash.ts";
 import { createLinkDialog } from "./link-dialog.ts";
 import { toStored } from "./link-state.ts";
@@ -18,9 +21,14 @@ function install(): void {
   const overlay = createOverlay(engine);
   engine.hooks.invalidate = overlay.invalidate;
   const dialog = createLinkDialog(engine, overlay);
+  const server = createServerCopy();
+  server.hooks.invalidate = overlay.invalidate;
+  overlay.addSource(createServerEvents(server));
+  const serverDialog = createServerDialog(server, overlay);
 
   const surface: KelvraGoogleSurface = {
     open: dialog.open,
+    openServer: serverDialog.open,
     syncNow: (byUser) => engine.syncNow(byUser === true),
     toEvent,
     hash,
@@ -36,6 +44,8 @@ function install(): void {
 
   // A return to the foreground: the shell's signal, and the page becoming visible again.
   if (isNative()) void AppLifecycle.listen("resume", () => void overlay.resume());
+  // Offline runs wait for the connection; its return is the next trigger.
+  window.addEventListener("online", () => server.scheduleSync(RESUME_DELAY));
   document.addEventListener("visibilitychange", () => {
     if (document.visibilityState === "visible") void overlay.resume();
   });

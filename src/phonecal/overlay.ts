@@ -100,6 +100,18 @@ function eventLine(event: EventInstance): HTMLElement {
   return line;
 }
 
+/**
+ * Events from elsewhere than the phone (the user's calendar server), drawn exactly as the phone's.
+ * The source keeps its own cache and leaves out its own copies of tasks; the overlay repaints and
+ * schedules its copy runs with the phone link's.
+ */
+export interface EventSource {
+  showing(): boolean;
+  fetchRange(window: EventWindow): Promise<EventInstance[]>;
+  clearCache(): void;
+  scheduleSync(delay?: number): void;
+}
+
 interface CacheEntry {
   started: number;
   list: EventInstance[] | null;
@@ -113,6 +125,7 @@ export function createOverlay(engine: CopyEngine, deps: OverlayDeps = overlayDep
   let observer: MutationObserver | null = null;
   let renderPending = false;
   let started = false;
+  const sources: EventSource[] = [];
 
   const grid = () => document.getElementById(GRID_ID);
   const list = () => document.getElementById(LIST_ID);
@@ -121,6 +134,17 @@ export function createOverlay(engine: CopyEngine, deps: OverlayDeps = overlayDep
 
   function showing(): boolean {
     return deps.native() && engine.permission() === true && show().length > 0;
+  }
+
+  const anyShowing = () => showing() || sources.some((s) => s.showing());
+
+  /** The phone's events and every source's for one window, in that order. */
+  async function fetchAll(window: EventWindow): Promise<EventInstance[]> {
+    const lists = await Promise.all([
+      showing() ? fetchRange(window) : [],
+      ...sources.map((s) => (s.showing() ? s.fetchRange(window).catch(() => []) : [])),
+    ]);
+    return lists.flat();
   }
 
   function fetchRange(window: EventWindow): Promise<EventInstance[]> {
@@ -247,7 +271,7 @@ export function createOverlay(engine: CopyEngine, deps: OverlayDeps = overlayDep
           el("b", { text: titleOf(event) }),
           el("span", { text: where }),
         ),
-        openButton(event),
+        event.source === "server" ? null : openButton(event),
       ),
       event.color,
     );
@@ -281,16 +305,16 @@ export function createOverlay(engine: CopyEngine, deps: OverlayDeps = overlayDep
 
   function repaint(): void {
     if (!grid()) return;
-    if (!showing()) {
+    if (!anyShowing()) {
       paintMonth(null);
       paintDay(null, null);
       return;
     }
     const month = monthRange();
     if (month) {
-      void fetchRange(month).then((events) => {
+      void fetchAll(month).then((events) => {
         // A later redraw may show another month by now; its own repaint paints that one.
-        if (showing() && sameWindow(monthRange(), month)) paintMonth(events);
+        if (anyShowing() && sameWindow(monthRange(), month)) paintMonth(events);
       });
     }
     if (!list()) return;
@@ -302,19 +326,25 @@ export function createOverlay(engine: CopyEngine, deps: OverlayDeps = overlayDep
     const from = localMidnight(day);
     const window =
       month && from >= month.from && from < month.to ? month : { from, to: localMidnight(addDays(day, 1)) };
-    void fetchRange(window).then((events) => {
-      if (showing() && selectedDay() === day) paintDay(day, events);
+    void fetchAll(window).then((events) => {
+      if (anyShowing() && selectedDay() === day) paintDay(day, events);
     });
   }
 
-  function invalidate(): void {
+  function clearCaches(): void {
     cache.clear();
+    for (const source of sources) source.clearCache();
+  }
+
+  function invalidate(): void {
+    clearCaches();
     repaint();
   }
 
   function onRender(): void {
     repaint();
     engine.scheduleSync();
+    for (const source of sources) source.scheduleSync();
   }
 
   function scheduleRender(): void {
@@ -337,7 +367,12 @@ export function createOverlay(engine: CopyEngine, deps: OverlayDeps = overlayDep
   }
 
   async function resume(): Promise<void> {
-    if (!deps.native()) return;
+    for (const source of sources) source.clearCache();
+    for (const source of sources) source.scheduleSync(RESUME_DELAY);
+    if (!deps.native()) {
+      repaint();
+      return;
+    }
     cache.clear();
     await engine.checkPermission();
     repaint();
@@ -350,7 +385,11 @@ export function createOverlay(engine: CopyEngine, deps: OverlayDeps = overlayDep
     started = true;
     watchRedraws();
     engine.paintStatus();
-    if (!deps.native()) return;
+    if (!deps.native()) {
+      repaint();
+      for (const source of sources) source.scheduleSync();
+      return;
+    }
     await engine.checkPermission();
     onRender();
   }
@@ -369,5 +408,7 @@ export function createOverlay(engine: CopyEngine, deps: OverlayDeps = overlayDep
     start,
     resume,
     clearCache: () => cache.clear(),
+    clearCaches,
+    addSource: (source: EventSource) => void sources.push(source),
   };
 }
