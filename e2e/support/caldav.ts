@@ -3,6 +3,7 @@
 // server's side is read and changed with plain WebDAV requests, as another calendar app would.
 import { test as base, expect, type Locator, type Page } from "@playwright/test";
 import { startRadicale } from "../../scripts/radicale.mjs";
+import rrule from "rrule";
 import { openApp } from "./app.ts";
 
 export type Radicale = Awaited<ReturnType<typeof startRadicale>>;
@@ -147,9 +148,47 @@ export class ServerDialog {
   }
 
   /** The bookkeeping as stored. */
-  stored(): Promise<{ items: Record<string, { href: string; etag: string; h: string }>; error: string }> {
+  stored(): Promise<{
+    target: { url: string; name: string } | null;
+    items: Record<string, { href: string; etag: string; h: string }>;
+    error: string;
+  }> {
     return this.page.evaluate(() => JSON.parse(localStorage.getItem("cal_caldav") ?? "{}"));
   }
 }
 
 export { openApp };
+
+/** The local date of an instant in a zone, as a DateKey. */
+function dateIn(ms: number, zone: string): string {
+  return new Intl.DateTimeFormat("en-CA", { timeZone: zone }).format(new Date(ms));
+}
+
+/**
+ * The days a calendar object falls on from `from` to `to` (DateKeys, inclusive), expanded by the
+ * rrule package, a second RFC 5545 engine: all-day events on their dates, timed ones on the local
+ * date in `zone` (a TZID start repeats on its wall clock, a UTC start in UTC).
+ */
+export function serverDays(data: string, zone: string, from: string, to: string): string[] {
+  const lines = data.replace(/\r?\n[ \t]/g, "").split(/\r?\n/);
+  const start = lines.find((l) => /^DTSTART[;:]/i.test(l))!;
+  const allDay = /VALUE=DATE[;:]/i.test(start) || /:\d{8}$/.test(start);
+  const floating = /TZID=/i.test(start);
+  // rrule runs in UTC; a date or a wall-clock time is written as a UTC stamp of the same digits.
+  const stamp = (line: string) => {
+    const values = line.slice(line.lastIndexOf(":") + 1).split(",");
+    return values.map((v) => (v.length === 8 ? `${v}T000000Z` : floating ? `${v}Z` : v)).join(",");
+  };
+  const rule = lines.find((l) => /^RRULE:/i.test(l));
+  const exdates = lines.filter((l) => /^EXDATE[;:]/i.test(l)).map((l) => `EXDATE:${stamp(l)}`);
+  // A one-time event is its start alone.
+  const repeat = rule ?? `RDATE:${stamp(start)}`;
+  const text = [`DTSTART:${stamp(start)}`, repeat, ...exdates].join("\n");
+  const set = rrule.rrulestr(text, { forceset: true });
+  const lo = Date.parse(`${from}T00:00:00Z`) - 2 * 86_400_000;
+  const hi = Date.parse(`${to}T00:00:00Z`) + 2 * 86_400_000;
+  const days = set
+    .between(new Date(lo), new Date(hi), true)
+    .map((d) => (allDay || floating ? d.toISOString().slice(0, 10) : dateIn(d.getTime(), zone)));
+  return [...new Set(days)].filter((d) => d >= from && d <= to).sort();
+}
