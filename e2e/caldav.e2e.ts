@@ -1,6 +1,7 @@
 // The copy of every task to the user's own CalDAV server, and the server's events beside the tasks,
 // against a real Radicale server started for these tests.
 import type { Page } from "@playwright/test";
+import { BackupPage } from "./support/backup-page.ts";
 import { PhonecalPage } from "./support/phonecal-page.ts";
 import { oneTime as task, seedTasks } from "./support/calendar-page.ts";
 import { TasksPage } from "./support/tasks-page.ts";
@@ -215,4 +216,173 @@ test("a copy changed and one deleted on the server are put back by Copy now; a r
   const after = await objectsOf(account, kelvra);
   expect(after.map((o) => prop(o.data, "SUMMARY")).sort()).toEqual(["Alpha", "Beta", "Gamma"]);
   expect(after.map((o) => o.href).sort()).toEqual(before.map((o) => o.href).sort());
+});
+
+/** Everything the page shows or holds outside the password field: texts, attributes, values, storage. */
+function pageOutsidePasswordField(page: Page): Promise<string> {
+  return page.evaluate(() => {
+    const out: string[] = [document.body.innerText, document.title, location.href];
+    for (const node of document.querySelectorAll("*")) {
+      for (const attr of Array.from(node.attributes)) out.push(attr.value);
+    }
+    for (const field of document.querySelectorAll<HTMLInputElement>("input, textarea")) {
+      if (field.id !== "caldav-password") out.push(field.value);
+    }
+    out.push(document.body.textContent ?? "", JSON.stringify(window.KelvraGoogle!.state()));
+    for (let i = 0; i < localStorage.length; i++) {
+      const name = localStorage.key(i)!;
+      if (name !== "cal_caldav_password") out.push(name, localStorage.getItem(name) ?? "");
+    }
+    return out.join("\n");
+  });
+}
+
+test("the password: refused ones are not kept, plain http is refused, and it shows up nowhere but its field and header", async ({
+  page,
+  account,
+  radicale,
+}) => {
+  test.setTimeout(60_000);
+  const logs: string[] = [];
+  const urls: string[] = [];
+  const authorizations = new Set<string>();
+  page.on("console", (m) => logs.push(m.text()));
+  page.on("pageerror", (e) => logs.push(String(e), e.stack ?? ""));
+  page.on("request", (r) => {
+    urls.push(r.url());
+    const auth = r.headers()["authorization"];
+    if (auth) authorizations.add(`${new URL(r.url()).origin} ${auth}`);
+  });
+  await openApp(page);
+  await seedTasks(page, [task("a", "Alpha", "2026-05-01")]);
+  const server = new ServerDialog(page);
+  const seen: string[] = [];
+  await server.open();
+
+  await server.page.locator("#caldav-server").fill("http://dav.example.org/dav");
+  await server.page.locator("#caldav-user").fill(account.user);
+  await server.page.locator("#caldav-password").fill(account.password);
+  await server.button("Connect").click();
+  await expect(server.status()).toHaveText("This address would send your password unencrypted");
+  expect(urls.filter((u) => u.includes("example.org"))).toEqual([]);
+
+  await server.connect(account, `${account.password}-wrong`);
+  await expect(server.status()).toHaveText(
+    "The server refused the user name or password. Connect again with the right ones.",
+  );
+  expect(await page.evaluate(() => localStorage.getItem("cal_caldav_password"))).toBeNull();
+  seen.push(await pageOutsidePasswordField(page));
+
+  await server.connect(account);
+  await expect(server.target()).toBeVisible();
+  expect(await page.locator("#caldav-password").count()).toBe(0);
+  await server.target().selectOption({ label: "New calendar “Kelvra”" });
+  await expect(server.status()).toContainText("Up to date");
+  seen.push(await pageOutsidePasswordField(page));
+
+  // The server stops taking the password: the run says so, and no run starts by itself after it.
+  const users = `${radicale.dir}/users`;
+  const { readFile, writeFile } = await import("node:fs/promises");
+  const file = await readFile(users, "utf8");
+  await writeFile(users, file.replace(`${account.user}:${account.password}\n`, ""));
+  await server.button("Copy now").click();
+  await expect(server.status()).toHaveText(
+    "The server refused the user name or password. Connect again with the right ones.",
+  );
+  await expect(server.status()).toHaveClass(/is-error/);
+  await server.button("Close").click();
+  const before = urls.length;
+  await page.locator("#next-month").click();
+  await page.waitForTimeout(1800);
+  expect(urls.slice(before).filter((u) => u.startsWith(account.server))).toEqual([]);
+  seen.push(await pageOutsidePasswordField(page));
+  await writeFile(users, file);
+
+  // A backup file holds no part of the login.
+  await new BackupPage(page).open();
+  const download = page.waitForEvent("download");
+  await page.locator("#export-data").click();
+  const backup = await readFile((await (await download).path())!, "utf8");
+  await page.locator("#settings-caldav").click();
+  await expect(server.dialog()).toContainText(`Connected to ${account.server} as ${account.user}.`);
+  seen.push(await pageOutsidePasswordField(page));
+
+  const secret = account.password;
+  const encoded = Buffer.from(`${account.user}:${secret}`).toString("base64");
+  for (const [where, text] of [
+    ["page", seen.join("\n")],
+    ["log", logs.join("\n")],
+    ["urls", urls.join("\n")],
+    ["backup", backup],
+  ] as const) {
+    expect(text, where).not.toContain(secret);
+    expect(text, where).not.toContain(encoded);
+  }
+  // The header goes to the configured server only.
+  expect([...authorizations].every((a) => a.startsWith(new URL(account.server).origin))).toBe(true);
+});
+
+test("a calendar removed on the server stops the copy and says so", async ({ page, account }) => {
+  await openApp(page);
+  await seedTasks(page, [task("a", "Alpha", "2026-05-01")]);
+  const server = new ServerDialog(page);
+  const kelvra = await server.connectAndCopy(account);
+  expect((await dav(account, "DELETE", kelvra)).status).toBe(200);
+  await server.button("Copy now").click();
+  await expect(server.status()).toHaveText(
+    "The calendar “Kelvra” is no longer on the server, so copying stopped. Choose a calendar to copy to.",
+  );
+  await expect(server.toast()).toContainText("Some tasks could not be copied");
+  expect((await server.stored()).target).toBeNull();
+  await server.button("Close").click();
+  await server.open();
+  await expect(server.target()).toHaveValue("");
+});
+
+test("a server stopped in the middle of a run: the next run finishes the copy and doubles nothing", async ({
+  page,
+  account,
+  radicale,
+}) => {
+  test.setTimeout(90_000);
+  await openApp(page);
+  const tasks = Array.from({ length: 300 }, (_, i) => task(`t${i}`, `Task ${i}`, "2026-06-01"));
+  await seedTasks(page, tasks);
+  const server = new ServerDialog(page);
+  await server.open();
+  await server.connect(account);
+  await server.target().selectOption({ label: "New calendar “Kelvra”" });
+  await expect(server.status()).toHaveText(/^Copying tasks… [1-9]\d* \/ 300$/);
+  await radicale.stop();
+  await expect(server.status()).toHaveText(
+    "The server could not be reached; the copy goes on at the next try.",
+  );
+  const kept = Object.keys((await server.stored()).items).length;
+  expect(kept).toBeGreaterThan(0);
+  expect(kept).toBeLessThan(300);
+
+  await radicale.start();
+  await server.button("Copy now").click();
+  await expect(server.status()).toHaveText(/^Up to date/, { timeout: 60_000 });
+  const kelvra = (await server.stored()).target!.url;
+  const objects = await objectsOf(account, kelvra);
+  expect(objects).toHaveLength(300);
+  expect(new Set(objects.map((o) => prop(o.data, "UID"))).size).toBe(300);
+  expect(Object.keys((await server.stored()).items)).toHaveLength(300);
+});
+
+test("a server that does not let the page's origin in is named as such", async ({ page, account }) => {
+  const { startRadicale } = await import("../scripts/radicale.mjs");
+  const closed = await startRadicale({ origin: "http://elsewhere.invalid" });
+  try {
+    closed.addUser(account.user, account.password);
+    await openApp(page);
+    const server = new ServerDialog(page);
+    await server.open();
+    await server.connect({ ...account, server: closed.url });
+    await expect(server.status()).toContainText("does not let this page in");
+    await expect(server.status()).toContainText("Trying the calendar server copy");
+  } finally {
+    await closed.dispose();
+  }
 });
