@@ -10,6 +10,7 @@ import { extname, join, normalize } from "node:path";
 import { fileURLToPath } from "node:url";
 import { chromium } from "@playwright/test";
 import { findChromium } from "../scripts/chromium-path.mjs";
+import { startRadicale } from "../scripts/radicale.mjs";
 
 const here = fileURLToPath(new URL(".", import.meta.url));
 const dist = join(here, "dist");
@@ -257,6 +258,14 @@ async function main() {
   });
   const rows = [];
   const memoryRows = [];
+  // A real CalDAV server on this machine for the server copy's cases, when any is measured.
+  const caldav = wanted("calendar server")
+    ? await startRadicale({ origin }).catch((e) => {
+        console.error(`calendar server cases skipped: ${e.message}`);
+        return null;
+      })
+    : null;
+  let caldavUsers = 0;
   try {
     const context = await browser.newContext();
     const page = await context.newPage();
@@ -273,9 +282,16 @@ async function main() {
         memoryRows.push(start.memory);
         for (const r of start.rows) console.error(`  ${r.name} @ ${size}: ${f(r.figure.median)} ms`);
       }
-      for (const { name, widths } of list) {
+      for (const { name, widths, sizes: only } of list) {
+        if (only && !only.includes(size)) continue;
         for (const width of widths) {
           const context = await browser.newContext({ viewport: VIEWPORTS[width] });
+          // Cases of the calendar server copy find their server and a user of their own here.
+          if (caldav) {
+            const login = { url: caldav.url, user: `bench${++caldavUsers}`, password: "bench-password" };
+            caldav.addUser(login.user, login.password);
+            await context.addInitScript((l) => (window.__caldav = l), login);
+          }
           const casePage = await context.newPage();
           casePage.on("pageerror", (e) => console.error(`page error: ${e.message}`));
           try {
@@ -296,6 +312,7 @@ async function main() {
   } finally {
     await browser.close();
     server.close();
+    await caldav?.dispose();
   }
   rows.sort((a, b) => a.name.localeCompare(b.name) || a.size - b.size);
   console.log(table(rows));

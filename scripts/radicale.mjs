@@ -3,7 +3,7 @@
 // response headers that let the page's origin reach it. `node scripts/radicale.mjs` runs one until
 // Ctrl+C (see README, "Trying the calendar server copy").
 import { spawn, spawnSync } from "node:child_process";
-import { appendFileSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { appendFileSync, existsSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { connect } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -85,7 +85,9 @@ function waitForPort(port, ms) {
 export async function startRadicale({ origin, port = freePortSync(), delay = 0 }) {
   const program = radicaleProgram();
   if (!program) throw new Error("Radicale is not installed (Debian: apt-get install radicale).");
-  const dir = mkdtempSync(join(tmpdir(), "kelvra-radicale-"));
+  // Storage in memory where the system offers it: the server syncs every write to disk, which on
+  // a disk costs tens of milliseconds a request, and this storage is thrown away anyway.
+  const dir = mkdtempSync(join(existsSync("/dev/shm") ? "/dev/shm" : tmpdir(), "kelvra-radicale-"));
   const configFile = join(dir, "config");
   writeFileSync(configFile, radicaleConfig({ port, dir, origin, delay }));
   writeFileSync(join(dir, "users"), "");
