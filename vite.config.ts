@@ -1,3 +1,6 @@
+import { createHash } from "node:crypto";
+import { readFileSync } from "node:fs";
+import { resolve } from "node:path";
 import { defineConfig, loadEnv, type Plugin } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
 import { simShellDevPlugin } from "./e2e/sim-shell/vite-plugin.ts";
@@ -68,39 +71,64 @@ function cspPlugin(geminiHost: string, caldavOrigins: string): Plugin {
 // The page's dark ground, also the colour of the browser bar and of the splash screen.
 const PAGE_BACKGROUND = "#0b1220";
 
+/** The file's hash in the form of a script tag's integrity attribute. */
+export function integrityOf(body: Buffer): string {
+  return `sha384-${createHash("sha384").update(body).digest("base64")}`;
+}
+
 /**
  * Web app manifest and service worker. The worker is our own source (src/worker); the plugin builds
  * it and injects Workbox's precache list of the built page, each file with its content revision, so
- * every build that changes a file yields a new worker. The page registers the worker itself.
+ * every build that changes a file yields a new worker, and with its hash, so that the worker keeps
+ * and serves only the very file the build wrote. The page registers the worker itself.
  */
 function offlinePlugin(): Plugin[] {
-  return VitePWA({
-    strategies: "injectManifest",
-    srcDir: "src/worker",
-    filename: "sw.ts",
-    injectRegister: false,
-    manifest: {
-      name: "Kelvra",
-      short_name: "Kelvra",
-      description: "Your tasks, alarms and notes, kept on this phone.",
-      id: "./",
-      start_url: "./",
-      scope: "./",
-      display: "standalone",
-      theme_color: PAGE_BACKGROUND,
-      background_color: PAGE_BACKGROUND,
-      icons: [
-        { src: "icons/icon-192.png", sizes: "192x192", type: "image/png", purpose: "any" },
-        { src: "icons/icon-512.png", sizes: "512x512", type: "image/png", purpose: "any" },
-        { src: "icons/icon-maskable-512.png", sizes: "512x512", type: "image/png", purpose: "maskable" },
-      ],
+  let outDir = "dist";
+  const findOutDir: Plugin = {
+    name: "kelvra-out-dir",
+    configResolved(config) {
+      outDir = resolve(config.root, config.build.outDir);
     },
-    injectManifest: {
-      // Source maps stay on the server; the page never needs them offline.
-      globPatterns: ["**/*.{html,js,css,png,jpg,svg,webmanifest}"],
-      sourcemap: false,
-    },
-  });
+  };
+  return [
+    findOutDir,
+    ...VitePWA({
+      strategies: "injectManifest",
+      srcDir: "src/worker",
+      filename: "sw.ts",
+      injectRegister: false,
+      manifest: {
+        name: "Kelvra",
+        short_name: "Kelvra",
+        description: "Your tasks, alarms and notes, kept on this phone.",
+        id: "./",
+        start_url: "./",
+        scope: "./",
+        display: "standalone",
+        theme_color: PAGE_BACKGROUND,
+        background_color: PAGE_BACKGROUND,
+        icons: [
+          { src: "icons/icon-192.png", sizes: "192x192", type: "image/png", purpose: "any" },
+          { src: "icons/icon-512.png", sizes: "512x512", type: "image/png", purpose: "any" },
+          { src: "icons/icon-maskable-512.png", sizes: "512x512", type: "image/png", purpose: "maskable" },
+        ],
+      },
+      injectManifest: {
+        // Source maps stay on the server; the page never needs them offline.
+        globPatterns: ["**/*.{html,js,css,png,jpg,svg,webmanifest}"],
+        sourcemap: false,
+        manifestTransforms: [
+          (entries) => ({
+            manifest: entries.map((entry) => ({
+              ...entry,
+              integrity: integrityOf(readFileSync(resolve(outDir, entry.url))),
+            })),
+            warnings: [],
+          }),
+        ],
+      },
+    }),
+  ];
 }
 
 export default defineConfig(({ mode }) => {

@@ -1,16 +1,25 @@
 // Runs the benchmark in the system Chromium and prints one table: every case at 1,000, 10,000 and
-// 50,000 tasks (and a note for every five tasks), its median and spread, its floor measured in the
-// same run, the ratio between them, and the longest main-thread task and animation frame.
-//   node bench/run.mjs [name filter …] [--sizes=1000,10000] [--starts=N]
-// Each case runs in a fresh browser context (its own IndexedDB), so cases cannot disturb each other.
+// 50,000 tasks (and a note for every five tasks), once at the machine's speed and once with the CPU
+// slowed four times as on a mid-range phone; its median and spread, the style and layout time the
+// browser itself counted, its floor measured in the same run and the ratio between them, and the
+// longest main-thread task and animation frame.
+//   node bench/run.mjs [name filter …] [--sizes=1000,10000] [--rates=1,4] [--starts=N] [--runs=N]
+// The user's steps are timed on the built app page itself (bench/dist/app), with every module and
+// observer it has; the bench page only seeds the data and times what the app page cannot show
+// (one alarm pass, a copy run into a simulated phone calendar).
 // The figures are reported, never enforced: the exit code is 0 whatever they are.
 import { createServer } from "node:http";
 import { mkdir, readFile, writeFile } from "node:fs/promises";
 import { extname, join, normalize } from "node:path";
 import { fileURLToPath } from "node:url";
+import { cpus, loadavg } from "node:os";
+import { gzipSync } from "node:zlib";
 import { chromium } from "@playwright/test";
 import { findChromium } from "../scripts/chromium-path.mjs";
 import { startRadicale } from "../scripts/radicale.mjs";
+import { appProbe } from "./app-probe.mjs";
+import { APP_CASES } from "./app-cases.mjs";
+import { unusedBytes } from "./coverage.mjs";
 
 const here = fileURLToPath(new URL(".", import.meta.url));
 const dist = join(here, "dist");
@@ -18,28 +27,44 @@ const args = process.argv.slice(2);
 const option = (name, fallback) => args.find((a) => a.startsWith(`--${name}=`))?.split("=")[1] ?? fallback;
 const filters = args.filter((a) => !a.startsWith("--")).map((a) => a.toLowerCase());
 const sizes = option("sizes", "1000,10000,50000").split(",").map(Number);
-const starts = Number(option("starts", "7"));
+const rates = option("rates", "1,4").split(",").map(Number);
+const starts = Number(option("starts", "5"));
+const runsOverride = option("runs", "") === "" ? null : Number(option("runs", ""));
 const VIEWPORTS = { desktop: { width: 1280, height: 900 }, phone: { width: 390, height: 844 } };
 const wanted = (name) => filters.length === 0 || filters.some((f) => name.toLowerCase().includes(f));
+const LONG_WAIT = { timeout: 600_000 };
 
 const TYPES = {
   ".html": "text/html",
   ".js": "text/javascript",
   ".css": "text/css",
   ".json": "application/json",
+  ".txt": "text/plain",
+  ".webmanifest": "application/manifest+json",
 };
 
-function serve() {
+/**
+ * Serves the builds as a good static host does: text compressed, and the hashed assets kept for a
+ * year (their names change with their content).
+ */
+export function serve(root = dist) {
   const server = createServer(async (req, res) => {
     const path = normalize(decodeURIComponent(new URL(req.url ?? "/", "http://x").pathname));
-    const file = join(dist, path.endsWith("/") ? `${path}index.html` : path);
-    if (!file.startsWith(dist)) {
+    const file = join(root, path.endsWith("/") ? `${path}index.html` : path);
+    if (!file.startsWith(root)) {
       res.writeHead(403).end();
       return;
     }
     try {
-      const body = await readFile(file);
-      res.writeHead(200, { "content-type": TYPES[extname(file)] ?? "application/octet-stream" }).end(body);
+      const type = TYPES[extname(file)];
+      const headers = { "content-type": type ?? "application/octet-stream" };
+      if (path.includes("/assets/")) headers["cache-control"] = "public, max-age=31536000, immutable";
+      let body = await readFile(file);
+      if (type && /\bgzip\b/.test(req.headers["accept-encoding"] ?? "")) {
+        body = gzipSync(body);
+        headers["content-encoding"] = "gzip";
+      }
+      res.writeHead(200, headers).end(body);
     } catch {
       res.writeHead(404).end();
     }
@@ -54,46 +79,60 @@ function stats(samples) {
   return { min: sorted[0], median, max: sorted[sorted.length - 1] };
 }
 
-/** Watches the app page's main thread from its first script on, and notes when it is ready. */
-function watchStart() {
-  window.__bench = { longtask: 0, frame: 0, ready: NaN, frameDetail: null };
-  const watch = (type, key) => {
-    try {
-      new PerformanceObserver((list) => {
-        for (const e of list.getEntries()) {
-          if (e.duration <= window.__bench[key]) continue;
-          window.__bench[key] = e.duration;
-          // What the longest frame was made of: its scripts, and its style, layout and paint.
-          if (key === "frame") {
-            window.__bench.frameDetail = {
-              at: Math.round(e.startTime),
-              render: Math.round(e.startTime + e.duration - e.renderStart),
-              scripts: e.scripts.map((x) => `${x.invoker} ${Math.round(x.duration)}`),
-            };
-          }
-        }
-      }).observe({ type, buffered: true });
-    } catch {
-      // Not offered by this browser.
-    }
-  };
-  watch("longtask", "longtask");
-  watch("long-animation-frame", "frame");
-  document.addEventListener("kelvra:ready", () => (window.__bench.ready = performance.now()));
+/** The runs at the largest size take seconds each; fewer of them still give a median. */
+const runsAt = (runs, size) => runsOverride ?? (size >= 50_000 ? Math.max(3, Math.ceil(runs / 2)) : runs);
+
+/** A page of its own with the browser's own counters and, when asked, the CPU slowed. */
+async function devtools(page, rate) {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send("Performance.enable");
+  await cdp.send("Emulation.setCPUThrottlingRate", { rate });
+  return cdp;
 }
 
-/** From navigation to `kelvra:ready`, and the longest task until the list holds every card. */
-async function oneStart(page, url) {
-  await page.goto(url);
-  await page.waitForFunction(() => Number.isFinite(window.__bench?.ready), null, { timeout: 120_000 });
-  await page.waitForFunction(() => !document.getElementById("task-list")?.hasAttribute("aria-busy"), null, {
-    timeout: 120_000,
-  });
+/** The browser's own running totals of style recalculation and layout, in ms. */
+async function renderTotals(cdp) {
+  const { metrics } = await cdp.send("Performance.getMetrics");
+  const pick = (name) => (metrics.find((m) => m.name === name)?.value ?? NaN) * 1000;
+  return { style: pick("RecalcStyleDuration"), layout: pick("LayoutDuration") };
+}
+
+/** The app page loaded and ready, its list filled. */
+async function openApp(page, origin) {
+  await page.goto(`${origin}/app/`);
+  await page.waitForFunction(() => Number.isFinite(window.__bench?.ready), null, LONG_WAIT);
+  await page.evaluate(() => window.__bench.filled());
   // Two frames and a pause, so the last long entries have reached the observers.
   await page.evaluate(
     () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(r, 200)))),
   );
-  return page.evaluate(() => window.__bench);
+}
+
+/** The longest task and frame of the page that overlap one of the windows, with what the frame held. */
+async function longestIn(page, windows) {
+  return page.evaluate((spans) => {
+    let task = 0;
+    let frame = null;
+    for (const e of window.__bench.entries) {
+      if (!spans.some((w) => e.start < w.end && e.end > w.start)) continue;
+      const length = e.end - e.start;
+      if (e.type === "longtask") task = Math.max(task, length);
+      else if (!frame || length > frame.end - frame.start) frame = e;
+    }
+    return { task, frame: frame ? frame.end - frame.start : 0, frameDetail: frame?.detail ?? null };
+  }, windows);
+}
+
+/** A fresh browser context whose IndexedDB holds the data set of one size, as a device would. */
+async function seededDevice(browser, origin, size, viewport = VIEWPORTS.desktop) {
+  const context = await browser.newContext({ viewport });
+  const page = await context.newPage();
+  page.on("pageerror", (e) => console.error(`page error: ${e.message}`));
+  await page.goto(`${origin}/`);
+  await page.waitForFunction(() => window.kelvraBench !== undefined);
+  await page.evaluate((n) => window.kelvraBench.seed(n), size);
+  await page.addInitScript(appProbe);
+  return { context, page };
 }
 
 /** The bare read of the same rows, on the same origin, without the app: open, read both tables. */
@@ -119,134 +158,247 @@ async function bareRead(page) {
   });
 }
 
-async function memory(page) {
-  const cdp = await page.context().newCDPSession(page);
+/** After start: the JS heap after a garbage collection, the page's DOM nodes and its elements. */
+async function memory(page, cdp) {
   await cdp.send("HeapProfiler.collectGarbage");
-  await cdp.send("Performance.enable");
   const { metrics } = await cdp.send("Performance.getMetrics");
   const pick = (name) => metrics.find((m) => m.name === name)?.value ?? NaN;
-  return { heapMB: pick("JSHeapUsedSize") / 1024 / 1024, nodes: pick("Nodes") };
+  const elements = await page.evaluate(() => window.__bench.elements());
+  return { heapMB: pick("JSHeapUsedSize") / 1024 / 1024, nodes: pick("Nodes"), elements };
 }
 
-/** Cold start at one size: the app page reloaded `starts` times over the stored rows. */
-async function coldStart(browser, origin, size) {
-  const measureStarts = async (seedSize) => {
-    const context = await browser.newContext({ viewport: VIEWPORTS.desktop });
-    const page = await context.newPage();
-    page.on("pageerror", (e) => console.error(`page error: ${e.message}`));
-    // The bench page stores the data set (and the migration mark) on the app's origin.
-    await page.goto(`${origin}/`);
-    await page.waitForFunction(() => window.kelvraBench !== undefined);
-    await page.evaluate((n) => window.kelvraBench.seed(n), seedSize);
-    await page.addInitScript(watchStart);
+/** What the page ran at start: every script it had loaded by the first screen, and how much of it ran. */
+async function startCoverage(page, origin) {
+  await page.coverage.startJSCoverage();
+  await page.goto(`${origin}/app/`);
+  await page.waitForFunction(() => Number.isFinite(window.__bench?.ready), null, LONG_WAIT);
+  await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0))));
+  const entries = (await page.coverage.stopJSCoverage()).filter((e) => e.url.startsWith(`${origin}/app/`));
+  let total = 0;
+  let unused = 0;
+  const files = [];
+  for (const e of entries) {
+    const bytes = e.source?.length ?? 0;
+    const idle = unusedBytes(e);
+    total += bytes;
+    unused += idle;
+    files.push({ file: e.url.slice(origin.length), bytes, unused: idle });
+  }
+  // Every chunk the page has by now (the later ones loaded after the first screen or when used).
+  await page.waitForTimeout(1500);
+  const later = await page.evaluate(() =>
+    performance
+      .getEntriesByType("resource")
+      .filter((r) => r.initiatorType !== "navigation" && r.name.endsWith(".js"))
+      .map((r) => ({ file: new URL(r.name).pathname, startedAt: Math.round(r.startTime) })),
+  );
+  return { total, unused, share: total > 0 ? unused / total : NaN, files, later };
+}
+
+/** Cold starts at one size: the app page loaded `starts` times over the stored rows. */
+async function coldStart(device, emptyDevice, origin, size, rate) {
+  const measureStarts = async ({ page }) => {
+    const cdp = await devtools(page, rate);
     const runs = [];
-    const reads = [];
     for (let i = 0; i < starts + 1; i++) {
-      const r = await oneStart(page, `${origin}/app/`);
-      if (i > 0) runs.push(r); // the first start warms the browser's caches
+      await openApp(page, origin);
+      const ready = await page.evaluate(() => window.__bench.ready);
+      const { task, frame, frameDetail } = await longestIn(page, [{ start: 0, end: Infinity }]);
+      if (i > 0) runs.push({ ready, task, frame, frameDetail }); // the first start warms the caches
     }
-    const mem = await memory(page);
-    await page.goto(`${origin}/`);
-    for (let i = 0; i < starts + 1; i++) {
-      const t = await bareRead(page);
-      if (i > 0) reads.push(t);
-    }
-    await context.close();
-    return { runs, reads, mem };
+    return { runs, cdp };
   };
-  const empty = await measureStarts(0);
-  const full = await measureStarts(size);
+  const empty = await measureStarts(emptyDevice);
+  const full = await measureStarts(device);
+  const mem = await memory(device.page, full.cdp);
+  const coverage = rate === 1 ? await startCoverage(device.page, origin) : null;
+  const reads = [];
+  await device.page.goto(`${origin}/`);
+  for (let i = 0; i < starts + 1; i++) {
+    const t = await bareRead(device.page);
+    if (i > 0) reads.push(t);
+  }
+  for (const { cdp } of [full, empty]) {
+    await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
+    await cdp.detach();
+  }
   const ready = stats(full.runs.map((r) => r.ready));
   const emptyReady = stats(empty.runs.map((r) => r.ready));
-  const read = stats(full.reads);
+  const read = stats(reads);
+  const row = (name, runs) => ({
+    name,
+    size,
+    rate,
+    runs: starts,
+    longestTask: Math.max(...runs.map((r) => r.task)),
+    longestFrame: Math.max(...runs.map((r) => r.frame)),
+    frameDetail: runs.reduce((a, b) => (b.frame > a.frame ? b : a)).frameDetail,
+  });
   return {
     rows: [
+      { ...row("start, empty database", empty.runs), figure: emptyReady, floorName: "-", floor: null },
       {
-        name: "start, empty database",
-        size,
-        runs: starts,
-        figure: emptyReady,
-        floorName: "-",
-        floor: null,
-        longestTask: Math.max(...empty.runs.map((r) => r.longtask)),
-        longestFrame: Math.max(...empty.runs.map((r) => r.frame)),
-        goal: "",
-      },
-      {
-        name: "start to kelvra:ready",
-        size,
-        runs: starts,
+        ...row("start to kelvra:ready", full.runs),
         figure: ready,
         floorName: "bare read",
         floor: read,
         // The goal: at most the empty start plus twice the bare read, so the ratio is taken over
         // what the records add to the start.
         ratio: (ready.median - emptyReady.median) / read.median,
-        longestTask: Math.max(...full.runs.map((r) => r.longtask)),
-        longestFrame: Math.max(...full.runs.map((r) => r.frame)),
-        frameDetail: full.runs.reduce((a, b) => (b.frame > a.frame ? b : a)).frameDetail,
-        goal: "(start − empty start) ≤ 2 × bare read; no task over 50 ms",
       },
     ],
-    memory: { size, ...full.mem },
+    memory: { size, rate, ...mem },
+    coverage,
   };
 }
 
+/** One case of the user's steps on the app page, at one width and speed. */
+async function appCase(device, origin, c, width, size, rate) {
+  const { page } = device;
+  await page.setViewportSize(VIEWPORTS[width]);
+  await openApp(page, origin);
+  const cdp = await devtools(page, rate);
+  if (c.name.startsWith("restore")) {
+    await page.evaluate((text) => (window.__bench.backupText = text), device.backupText);
+  }
+  const runs = runsAt(c.runs ?? 5, size);
+  const warmup = c.warmup ?? 1;
+  const figure = [];
+  const style = [];
+  const layout = [];
+  const windows = [];
+  try {
+    for (let i = 0; i < warmup + runs; i++) {
+      // A step that only a fresh page shows (the first look at a section) gets one every run.
+      if (c.fresh && i > 0) await openApp(page, origin);
+      await page.evaluate((name) => window.__bench.before(name), c.name);
+      const t0 = await renderTotals(cdp);
+      const r = await page.evaluate((name) => window.__bench.run(name), c.name);
+      const t1 = await renderTotals(cdp);
+      if (i >= warmup) {
+        figure.push(r.ms);
+        style.push(t1.style - t0.style);
+        layout.push(t1.layout - t0.layout);
+        windows.push({ start: r.start, end: r.end });
+      }
+    }
+    await page.waitForTimeout(100);
+    const longest = await longestIn(page, windows);
+    return {
+      name: c.widths?.length > 1 ? `${c.name} (${width})` : c.name,
+      size,
+      rate,
+      runs,
+      goal: c.goal ?? null,
+      figure: stats(figure),
+      style: stats(style),
+      layout: stats(layout),
+      floorName: "frame",
+      floor: { min: 16, median: 16, max: 16 },
+      longestTask: longest.task,
+      longestFrame: longest.frame,
+      frameDetail: longest.frameDetail,
+    };
+  } finally {
+    await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
+    await cdp.detach();
+  }
+}
+
+/** One case of the bench page (what the app page cannot show), in a fresh context. */
+async function benchPageCase(browser, origin, name, width, size, rate, caldav) {
+  const context = await browser.newContext({ viewport: VIEWPORTS[width] });
+  // Cases of the calendar server copy find their server and a user of their own here.
+  if (caldav) {
+    const login = { url: caldav.url, user: `bench${++caldavUsers}`, password: "bench-password" };
+    caldav.addUser(login.user, login.password);
+    await context.addInitScript((l) => (window.__caldav = l), login);
+  }
+  const page = await context.newPage();
+  page.on("pageerror", (e) => console.error(`page error: ${e.message}`));
+  try {
+    await page.goto(`${origin}/`);
+    await page.waitForFunction(() => window.kelvraBench !== undefined);
+    await devtools(page, rate);
+    const r = await page.evaluate(([n, s]) => window.kelvraBench.run(n, s), [name, size]);
+    return { ...r, rate };
+  } finally {
+    await context.close();
+  }
+}
+
+let caldavUsers = 0;
+
 const f = (n, digits = 1) => (Number.isFinite(n) ? n.toFixed(digits) : "-");
 const longest = (n) => (n > 0 ? f(n, 0) : "< 50");
+const speed = (rate) => (rate === 1 ? "1×" : `${rate}× slower`);
+
+function markdown(head, lines) {
+  const widths = head.map((h, i) => Math.max(h.length, ...lines.map((l) => String(l[i]).length)));
+  const row = (cells) => `| ${cells.map((c, i) => String(c).padEnd(widths[i])).join(" | ")} |`;
+  return [row(head), row(widths.map((w) => "-".repeat(w))), ...lines.map(row)].join("\n");
+}
 
 function table(rows) {
   const head = [
     "case",
+    "CPU",
     "tasks",
     "runs",
     "median ms",
     "spread ms",
+    "style ms",
+    "layout ms",
     "floor",
     "floor ms",
     "ratio",
     "longest task ms",
     "longest frame ms",
   ];
-  const lines = rows.map((r) => [
-    r.name,
-    r.size.toLocaleString("en"),
-    String(r.runs),
-    f(r.figure.median),
-    `${f(r.figure.min)}–${f(r.figure.max)}`,
-    r.floorName,
-    r.floor ? f(r.floor.median) : "-",
-    r.floor ? f(r.ratio ?? r.figure.median / r.floor.median, 2) : "-",
-    longest(r.longestTask),
-    longest(r.longestFrame),
-  ]);
-  const widths = head.map((h, i) => Math.max(h.length, ...lines.map((l) => l[i].length)));
-  const row = (cells) => `| ${cells.map((c, i) => c.padEnd(widths[i])).join(" | ")} |`;
-  return [row(head), row(widths.map((w) => "-".repeat(w))), ...lines.map(row)].join("\n");
+  return markdown(
+    head,
+    rows.map((r) => [
+      r.name,
+      speed(r.rate),
+      r.size.toLocaleString("en"),
+      String(r.runs),
+      f(r.figure.median),
+      `${f(r.figure.min)}–${f(r.figure.max)}`,
+      r.style ? f(r.style.median) : "-",
+      r.layout ? f(r.layout.median) : "-",
+      r.floorName,
+      r.floor ? f(r.floor.median) : "-",
+      r.floor ? f(r.ratio ?? r.figure.median / r.floor.median, 2) : "-",
+      longest(r.longestTask),
+      longest(r.longestFrame),
+    ]),
+  );
 }
 
 /** How each figure grows from one size to the next, beside the linear factor. */
 function growth(rows) {
   const by = new Map();
   for (const r of rows) {
-    if (!by.has(r.name)) by.set(r.name, new Map());
-    by.get(r.name).set(r.size, r.figure.median);
+    const key = `${r.name}|${r.rate}`;
+    if (!by.has(key)) by.set(key, { name: r.name, rate: r.rate, at: new Map() });
+    by.get(key).at.set(r.size, r.figure.median);
   }
-  const out = [];
-  for (const [name, m] of by) {
+  const lines = [];
+  for (const { name, rate, at } of by.values()) {
     const steps = [];
     for (let i = 1; i < sizes.length; i++) {
-      const a = m.get(sizes[i - 1]);
-      const b = m.get(sizes[i]);
-      if (a === undefined || b === undefined) continue;
-      steps.push(`${f(b / a, 1)}× (linear ${f(sizes[i] / sizes[i - 1], 0)}×)`);
+      const a = at.get(sizes[i - 1]);
+      const b = at.get(sizes[i]);
+      steps.push(
+        a === undefined || b === undefined
+          ? "-"
+          : `${f(b / a, 1)}× (linear ${f(sizes[i] / sizes[i - 1], 0)}×)`,
+      );
     }
-    if (steps.length > 0) out.push(`| ${name} | ${steps.join(" | ")} |`);
+    lines.push([name, speed(rate), ...steps]);
   }
   const head = sizes.slice(1).map((s, i) => `${sizes[i].toLocaleString("en")} → ${s.toLocaleString("en")}`);
-  return [`| case | ${head.join(" | ")} |`, `| --- | ${head.map(() => "---").join(" | ")} |`, ...out].join(
-    "\n",
-  );
+  return markdown(["case", "CPU", ...head], lines);
 }
 
 async function main() {
@@ -258,6 +410,9 @@ async function main() {
   });
   const rows = [];
   const memoryRows = [];
+  const coverage = [];
+  const load = [loadavg()[0]];
+  const began = new Date();
   // A real CalDAV server on this machine for the server copy's cases, when any is measured.
   const caldav = wanted("calendar server")
     ? await startRadicale({ origin }).catch((e) => {
@@ -265,48 +420,64 @@ async function main() {
         return null;
       })
     : null;
-  let caldavUsers = 0;
   try {
     const context = await browser.newContext();
     const page = await context.newPage();
     await page.goto(`${origin}/`);
     await page.waitForFunction(() => window.kelvraBench !== undefined);
-    const list = (await page.evaluate(() => window.kelvraBench.list())).filter((c) => wanted(c.name));
+    const benchCases = (await page.evaluate(() => window.kelvraBench.list())).filter((c) => wanted(c.name));
     await context.close();
-    console.log(`Chromium ${browser.version()}; sizes ${sizes.join(", ")} tasks, a note for every five\n`);
+    const appCases = APP_CASES.filter((c) => wanted(c.name));
+    console.log(
+      `Chromium ${browser.version()}; sizes ${sizes.join(", ")} tasks, a note for every five; CPU ${rates.map(speed).join(", ")}\n`,
+    );
+    const note = (r) => {
+      rows.push(r);
+      load.push(loadavg()[0]);
+      console.error(`  ${r.name} @ ${r.size}, ${speed(r.rate)}: ${f(r.figure.median)} ms`);
+    };
 
     for (const size of sizes) {
-      if (wanted("start")) {
-        const start = await coldStart(browser, origin, size);
-        rows.push(...start.rows);
-        memoryRows.push(start.memory);
-        for (const r of start.rows) console.error(`  ${r.name} @ ${size}: ${f(r.figure.median)} ms`);
+      const device = await seededDevice(browser, origin, size);
+      const emptyDevice = wanted("start") ? await seededDevice(browser, origin, 0) : null;
+      if (appCases.some((c) => c.name.startsWith("restore"))) {
+        await device.page.goto(`${origin}/`);
+        await device.page.waitForFunction(() => window.kelvraBench !== undefined);
+        device.backupText = await device.page.evaluate((n) => window.kelvraBench.backupText(n), size);
       }
-      for (const { name, widths, sizes: only } of list) {
-        if (only && !only.includes(size)) continue;
-        for (const width of widths) {
-          const context = await browser.newContext({ viewport: VIEWPORTS[width] });
-          // Cases of the calendar server copy find their server and a user of their own here.
-          if (caldav) {
-            const login = { url: caldav.url, user: `bench${++caldavUsers}`, password: "bench-password" };
-            caldav.addUser(login.user, login.password);
-            await context.addInitScript((l) => (window.__caldav = l), login);
+      try {
+        for (const rate of rates) {
+          if (emptyDevice) {
+            const start = await coldStart(device, emptyDevice, origin, size, rate);
+            start.rows.forEach(note);
+            memoryRows.push(start.memory);
+            if (start.coverage) coverage.push({ size, ...start.coverage });
           }
-          const casePage = await context.newPage();
-          casePage.on("pageerror", (e) => console.error(`page error: ${e.message}`));
-          try {
-            await casePage.goto(`${origin}/`);
-            await casePage.waitForFunction(() => window.kelvraBench !== undefined);
-            const r = await casePage.evaluate(([n, s]) => window.kelvraBench.run(n, s), [name, size]);
-            if (widths.length > 1) r.name = `${name} (${width})`;
-            rows.push(r);
-            console.error(`  ${r.name} @ ${size}: ${f(r.figure.median)} ms`);
-          } catch (error) {
-            console.error(`${name} @ ${size}: failed: ${error instanceof Error ? error.message : error}`);
-          } finally {
-            await context.close();
+          for (const c of appCases) {
+            for (const width of c.widths ?? ["desktop"]) {
+              try {
+                note(await appCase(device, origin, c, width, size, rate));
+              } catch (error) {
+                console.error(
+                  `${c.name} @ ${size}: failed: ${error instanceof Error ? error.message : error}`,
+                );
+              }
+            }
+          }
+          for (const { name, widths, sizes: only, rates: at } of benchCases) {
+            if ((only && !only.includes(size)) || (at && !at.includes(rate))) continue;
+            for (const width of widths) {
+              try {
+                note(await benchPageCase(browser, origin, name, width, size, rate, caldav));
+              } catch (error) {
+                console.error(`${name} @ ${size}: failed: ${error instanceof Error ? error.message : error}`);
+              }
+            }
           }
         }
+      } finally {
+        await device.context.close();
+        await emptyDevice?.context.close();
       }
     }
   } finally {
@@ -314,23 +485,58 @@ async function main() {
     server.close();
     await caldav?.dispose();
   }
-  rows.sort((a, b) => a.name.localeCompare(b.name) || a.size - b.size);
+  const ended = new Date();
+  rows.sort((a, b) => a.name.localeCompare(b.name) || a.rate - b.rate || a.size - b.size);
+  const loadRange = `${f(Math.min(...load))}–${f(Math.max(...load))}`;
+  console.log(
+    `Run ${began.toISOString()} – ${ended.toISOString()}; load average (1 min) ${loadRange} on ${cpus().length} cores\n`,
+  );
   console.log(table(rows));
   console.log(`\nGrowth of the median from one size to the next:\n\n${growth(rows)}`);
   if (memoryRows.length > 0) {
-    console.log("\nMemory after start (after a garbage collection, the list filled):\n");
-    console.log("| tasks | notes | JS heap MB | DOM nodes |\n| --- | --- | --- | --- |");
-    for (const m of memoryRows) {
-      console.log(
-        `| ${m.size.toLocaleString("en")} | ${Math.round(m.size / 5).toLocaleString("en")} | ${f(m.heapMB)} | ${m.nodes} |`,
-      );
-    }
+    console.log("\nAfter start (the heap after a garbage collection):\n");
+    console.log(
+      markdown(
+        ["tasks", "notes", "CPU", "elements", "DOM nodes", "JS heap MB"],
+        memoryRows.map((m) => [
+          m.size.toLocaleString("en"),
+          Math.round(m.size / 5).toLocaleString("en"),
+          speed(m.rate),
+          m.elements,
+          m.nodes,
+          f(m.heapMB),
+        ]),
+      ),
+    );
+  }
+  for (const c of coverage) {
+    console.log(
+      `\nScript at start (${c.size.toLocaleString("en")} tasks): ${f(c.total / 1024)} KB, unused ${f(c.unused / 1024)} KB (${f(c.share * 100, 0)}%)`,
+    );
+    for (const file of c.files)
+      console.log(`  ${file.file}: ${f(file.bytes / 1024)} KB, unused ${f(file.unused / 1024)} KB`);
+    const later = c.later.filter((l) => !c.files.some((file) => file.file === l.file));
+    if (later.length > 0)
+      console.log(`  loaded later: ${later.map((l) => `${l.file} at ${l.startedAt} ms`).join(", ")}`);
   }
   await mkdir(join(here, "results"), { recursive: true });
   await writeFile(
     join(here, "results", "latest.json"),
-    JSON.stringify({ at: new Date().toISOString(), sizes, rows, memory: memoryRows }, null, 2),
+    JSON.stringify(
+      {
+        at: began.toISOString(),
+        ended: ended.toISOString(),
+        load,
+        sizes,
+        rates,
+        rows,
+        memory: memoryRows,
+        coverage,
+      },
+      null,
+      2,
+    ),
   );
 }
 
-await main();
+if (process.argv[1] === fileURLToPath(import.meta.url)) await main();

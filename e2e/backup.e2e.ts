@@ -1,13 +1,14 @@
 import { expect, test } from "@playwright/test";
-import type { Note, Task } from "../src/surfaces.ts";
+import type { Note, StoredTask } from "../src/surfaces.ts";
 import { openApp } from "./support/app.ts";
 import { BackupPage, backupPayload, localDay } from "./support/backup-page.ts";
+import { TasksPage } from "./support/tasks-page.ts";
 
 // Far east of Greenwich: for most of the UTC day the local date is already the next one.
 const ZONE = "Pacific/Kiritimati";
 test.use({ timezoneId: ZONE });
 
-const tasks: [Task, Task] = [
+const tasks: [StoredTask, StoredTask] = [
   {
     id: "1714989600000abcd",
     text: "Café ☕ with friends",
@@ -145,4 +146,57 @@ test("Wipe All Data asks twice; Escape on the second question keeps everything",
   await expect(backup.confirm()).toBeHidden();
   expect(await backup.storedRows()).toEqual({ tasks: [], notes: [] });
   await expect(page.locator("#notes-content")).not.toContainText("Groceries");
+});
+
+// The figures used to be counted only at start and after a restore: nine tasks later they said "0 tasks".
+test("the storage figures count what is stored each time the Settings section is shown", async ({ page }) => {
+  await openApp(page);
+  const backup = new BackupPage(page);
+  const tasks = new TasksPage(page);
+  await backup.open();
+  await backup.expectCounts(0, 0);
+  const steps: Array<[string, () => Promise<void>, number, number]> = [
+    [
+      "nine tasks added",
+      async () => {
+        await tasks.goTo("tasks");
+        for (let i = 1; i <= 9; i++) {
+          await page.locator("#task-input").fill(`Task ${i}`);
+          await page.locator("#task-submit-btn").click();
+          await expect(page.locator("#task-list .task-card")).toHaveCount(i);
+        }
+      },
+      9,
+      0,
+    ],
+    [
+      "a note saved",
+      async () => {
+        await tasks.goTo("notes");
+        await page.locator("#note-content").fill("Remember");
+        await page.locator("#add-note").click();
+        await expect(page.locator("#notes-grid .note-card")).toHaveCount(1);
+      },
+      9,
+      1,
+    ],
+    [
+      "a task deleted",
+      async () => {
+        await tasks.goTo("tasks");
+        await page.locator("#task-list .task-card .delete-task").first().click();
+        await page.locator("#confirm-ok").click();
+        await expect(page.locator("#task-list .task-card")).toHaveCount(8);
+      },
+      8,
+      1,
+    ],
+  ];
+  for (const [name, change, taskCount, noteCount] of steps) {
+    await test.step(name, async () => {
+      await change();
+      await backup.open();
+      await backup.expectCounts(taskCount, noteCount);
+    });
+  }
 });

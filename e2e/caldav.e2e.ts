@@ -158,7 +158,7 @@ test("connect, make “Kelvra”, copy every task onto exactly its days, follow 
   await expect.poll(titles, { timeout: 10_000 }).toEqual(["Dentist\\; 2nd\\, \\\\ floor", "✓ Swim"]);
   const swim = async () =>
     (await objectsOf(account, kelvra)).find((o) => prop(o.data, "SUMMARY") === "✓ Swim")!;
-  await expect.poll(async () => (await swim()).data.match(/^EXDATE/gm)?.length ?? 0).toBe(2);
+  await expect.poll(async () => prop((await swim()).data, "EXDATE")?.split(",").length ?? 0).toBe(2);
   expect((await swim()).data).not.toContain("BEGIN:VALARM");
   for (const [name, d] of Object.entries(await copyDays(page, account, kelvra, 60)))
     expect(d.server, name).toEqual(d.app);

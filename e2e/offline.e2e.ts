@@ -1,4 +1,4 @@
-import { expect, test, type Page } from "@playwright/test";
+import { expect, test, type BrowserContext, type Page } from "@playwright/test";
 import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -7,6 +7,7 @@ import { buildApp } from "./support/build-app.ts";
 import { AlarmDialog, dailyAlarmTask, seedLegacyTasks } from "./support/notes-alarms.ts";
 import { installSimShell } from "./support/sim-shell.ts";
 import {
+  PORTAL_PAGE,
   startCountingHost,
   startStaticSite,
   type CountingHost,
@@ -90,6 +91,14 @@ async function newVersionTakesOver(blank: Page): Promise<void> {
   await cdp.detach();
 }
 
+/** Ends the site and the network, then starts the page again: only the worker can answer now. */
+async function startOffline(page: Page, context: BrowserContext): Promise<void> {
+  await site.stop();
+  await context.setOffline(true);
+  await page.reload();
+  await page.waitForFunction(() => window.KelvraData?.ready === true);
+}
+
 const buildShown = (page: Page) => page.locator('meta[name="kelvra-test-build"]').getAttribute("content");
 
 /**
@@ -100,7 +109,7 @@ async function countUpdateLines(page: Page): Promise<() => Promise<number>> {
   await page.addInitScript((line) => {
     let shown = false;
     new MutationObserver(() => {
-      const now = document.getElementById("cal-toast")?.textContent === line;
+      const now = document.getElementById("cal-toast")?.textContent?.startsWith(line) === true;
       if (now && !shown) {
         sessionStorage.setItem("update-lines", String(Number(sessionStorage.getItem("update-lines")) + 1));
       }
@@ -167,10 +176,7 @@ test("after the first visit the app starts with its records and no network at al
   await expect(tasks.card("Buy stamps")).toBeVisible();
   await controlledStart(page);
 
-  await site.stop();
-  await context.setOffline(true);
-  await page.reload();
-  await page.waitForFunction(() => window.KelvraData?.ready === true);
+  await startOffline(page, context);
   await tasks.goTo("tasks");
   await expect(tasks.card("Buy stamps")).toBeVisible();
   expect(await page.evaluate(() => window.KelvraData!.getTasks().map((t) => t.text))).toEqual(["Buy stamps"]);
@@ -188,7 +194,7 @@ test("a new build is used only from the next start, and the update line shows on
   await first.waitForFunction(() => window.KelvraData?.ready === true);
   // The window in use keeps the version it started with, while the new one installs beside it.
   expect(await buildShown(first)).toBe("A");
-  await expect(first.locator("#cal-toast")).toHaveText(UPDATE_READY);
+  await expect(first.locator("#cal-toast")).toContainText(UPDATE_READY);
   await first.waitForFunction(async () => !!(await navigator.serviceWorker.getRegistration())?.waiting);
   expect(await buildShown(first)).toBe("A");
   expect(await updateLines()).toBe(1);
@@ -205,6 +211,143 @@ test("a new build is used only from the next start, and the update line shows on
     false,
   );
   expect(await nextLines()).toBe(0);
+});
+
+/** The precache's entries: address (without the revision) and content type. */
+function precached(page: Page): Promise<Array<[string, string]>> {
+  return page.evaluate(async () => {
+    const found: Array<[string, string]> = [];
+    for (const name of await caches.keys()) {
+      const cache = await caches.open(name);
+      for (const request of await cache.keys()) {
+        const url = new URL(request.url);
+        url.searchParams.delete("__WB_REVISION__");
+        found.push([url.pathname, (await cache.match(request))?.headers.get("Content-Type") ?? ""]);
+      }
+    }
+    return found.sort();
+  });
+}
+
+// A captive portal answering the worker's fetches with its login page used to land in the precache,
+// and from then on every start showed the login page instead of the app, online or not.
+test("an install answered with a login page keeps nothing; the app starts, and installs once the network is right", async ({
+  page,
+  context,
+}) => {
+  site.setPortal(true);
+  await open(page);
+  await expect
+    .poll(async () => {
+      const fetched = site.requests.some((r) => /^GET \/assets\/.*\.js$/.test(r));
+      const state = await page.evaluate(async () => {
+        const r = await navigator.serviceWorker.getRegistration();
+        return r ? `${!!r.installing} ${!!r.waiting} ${!!r.active}` : "none";
+      });
+      return fetched && (state === "none" || state === "false false false");
+    })
+    .toBe(true);
+  await page.reload();
+  await page.waitForFunction(() => window.KelvraData?.ready === true);
+  expect(await precached(page)).toEqual([]);
+
+  site.setPortal(false);
+  await page.reload();
+  await controlledStart(page);
+  const files = await precached(page);
+  expect(files.filter(([, type]) => type.startsWith("text/html")).map(([path]) => path)).toEqual([
+    "/index.html",
+  ]);
+  await startOffline(page, context);
+});
+
+test("a start from a precache that holds a wrong file drops it, loads from the network and mends the cache", async ({
+  page,
+  context,
+}) => {
+  await open(page);
+  await controlledStart(page);
+  const before = await precached(page);
+  // What a worker of an older version may have kept: a login page in place of the page and its scripts.
+  const replaced = await page.evaluate(async (portal) => {
+    const done: string[] = [];
+    for (const name of await caches.keys()) {
+      const cache = await caches.open(name);
+      for (const request of await cache.keys()) {
+        if (!/\.(js|html)(\?|$)/.test(request.url)) continue;
+        const type = request.url.includes(".html") ? "text/html" : "text/javascript";
+        await cache.put(request, new Response(portal, { headers: { "Content-Type": type } }));
+        done.push(new URL(request.url).pathname);
+      }
+    }
+    return done.sort();
+  }, PORTAL_PAGE);
+  expect(replaced.length).toBeGreaterThanOrEqual(2);
+
+  await page.reload();
+  await page.waitForFunction(() => window.KelvraData?.ready === true);
+  expect(await buildShown(page)).toBe("A");
+  await expect.poll(() => precached(page)).toEqual(before);
+  const bodies = await page.evaluate(async () => {
+    const texts: string[] = [];
+    for (const name of await caches.keys()) {
+      const cache = await caches.open(name);
+      for (const request of await cache.keys())
+        texts.push((await (await cache.match(request))?.text()) ?? "");
+    }
+    return texts;
+  });
+  expect(bodies.filter((b) => b.includes("Log in to use this network"))).toEqual([]);
+
+  await startOffline(page, context);
+});
+
+// A reload never brought the update while another window of the app was open, and the update line
+// came back on every reload.
+test("Restart now brings the new version into every open window at once, asking first about unsaved text", async ({
+  context,
+}) => {
+  const a = await context.newPage();
+  await open(a);
+  await controlledStart(a);
+  const b = await context.newPage();
+  await open(b);
+  const tasks = new TasksPage(a);
+  await tasks.goTo("tasks");
+  await tasks.text().fill("Made before the update");
+  await tasks.submit().click();
+  await expect(tasks.card("Made before the update")).toBeVisible();
+  await new TasksPage(b).goTo("notes");
+  await b.locator("#note-content").fill("Half a thought");
+
+  site.serve(buildB());
+  await a.bringToFront();
+  await a.reload();
+  await a.waitForFunction(() => window.KelvraData?.ready === true);
+  const restart = a.locator("#cal-toast").getByRole("button", { name: "Restart now" });
+  await expect(a.locator("#cal-toast")).toContainText(UPDATE_READY);
+  await restart.click();
+  // The other window's editor holds text: the user is asked, and keeping it changes nothing.
+  const question = a.locator("#restart-dialog");
+  await expect(question).toBeVisible();
+  await question.getByRole("button", { name: "Keep editing" }).click();
+  await expect(question).toBeHidden();
+  expect([await buildShown(a), await buildShown(b)]).toEqual(["A", "A"]);
+  await expect(b.locator("#note-content")).toHaveValue("Half a thought");
+
+  await a.reload();
+  await a.waitForFunction(() => window.KelvraData?.ready === true);
+  expect(await buildShown(a)).toBe("A");
+  await restart.click();
+  await question.getByRole("button", { name: "Restart now" }).click();
+  for (const page of [a, b]) {
+    await expect.poll(() => buildShown(page)).toBe("B");
+    await page.waitForFunction(() => window.KelvraData?.ready === true);
+    expect(await page.evaluate(() => window.KelvraData!.getTasks().map((t) => t.text))).toEqual([
+      "Made before the update",
+    ]);
+  }
+  await expect(a.locator("#cal-toast")).not.toContainText(UPDATE_READY);
 });
 
 test("Gemini requests and requests that change something never get an answer from the worker", async ({

@@ -3,9 +3,9 @@ import "./styles/base.css";
 import { logWarn } from "./platform/log.ts";
 import { refreshIcons } from "./platform/icons.ts";
 import { raise } from "./platform/events.ts";
-import { EVENT_AI_SETTINGS, EVENT_READY } from "./surfaces.ts";
+import { EVENT_READY } from "./surfaces.ts";
 import { openCalendarDB } from "./records/database.ts";
-import { attachDatabase, rowsAtLastLoad } from "./records/store.ts";
+import { keepDatabaseOpen, rowsAtLastLoad } from "./records/store.ts";
 import { publishKelvraData } from "./records/kelvra-data.ts";
 import { init } from "./records/init.ts";
 import { startRecordSync } from "./records/record-sync.ts";
@@ -17,16 +17,11 @@ import { wireMonthGrid } from "./views/month-grid-input.ts";
 import { renderTasks, updateTaskFilterIndicator } from "./views/task-list.ts";
 import { wireTaskList } from "./views/task-list-input.ts";
 import { startAlarmChecker } from "./alarms/alarm-checker.ts";
-import {
-  disableAIAssistButton,
-  setEditorDateToday,
-  updateAIAssistButton,
-  wireTaskEditor,
-} from "./views/task-editor.ts";
+import { setEditorDateToday, wireTaskEditor } from "./views/task-editor.ts";
 import { wireSettingsSection } from "./backup/settings-section.ts";
 import { readStorageStats, showKeptStorage, usageText } from "./backup/storage-stats.ts";
 import { askToKeepStorage } from "./platform/kept-storage.ts";
-import { wireAIAssist } from "./ai/assist.ts";
+import { disableAIAssistButton, wireAIAssist } from "./ai/assist/index.ts";
 
 async function start(): Promise<void> {
   // The platform's storage estimate takes about as long as the start; asked now, it is there for the
@@ -48,7 +43,6 @@ async function start(): Promise<void> {
   wireAIAssist();
   // Settings section, backup
   wireSettingsSection();
-  window.addEventListener(EVENT_AI_SETTINGS, updateAIAssistButton);
   wireHelp();
   // Asked now and answered whenever the browser likes; the first drawing does not wait for it.
   void askToKeepStorage().then(showKeptStorage);
@@ -56,7 +50,7 @@ async function start(): Promise<void> {
   const sync = startRecordSync(redrawRecordViews);
 
   try {
-    attachDatabase(await openCalendarDB());
+    await keepDatabaseOpen(openCalendarDB);
     await init({
       setEditorDate: setEditorDateToday,
       firstDrawing: async () => {

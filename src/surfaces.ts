@@ -7,14 +7,33 @@ export type DateKey = string;
 export type RecurrenceType = "none" | "daily" | "workdays" | "weekends" | "weekly" | "monthly" | "yearly";
 
 export interface Recurrence {
-  /** Any other text (or none) is tolerated on read and means "never occurs". */
-  type?: RecurrenceType | string;
+  type?: RecurrenceType;
   /** Weekdays 0 (Sunday) … 6 (Saturday), as numbers or decimal texts. */
   days?: Array<number | string>;
+  /** The last day the task can fall on, that day included. */
   endDate?: DateKey;
+  /** Every n days, weeks, months or years (1 … 99, default 1); "workdays" and "weekends" take 1 only. */
+  interval?: number;
+  /** For "monthly" only; "day" when absent. */
+  monthlyOn?: MonthlyOn;
+  /**
+   * "Ends after n times" (1 … 999), kept so the editor can show the choice again. The rule reads
+   * only `endDate`, which the editor sets to the n-th occurrence.
+   */
+  count?: number;
 }
 
-export interface Task {
+/**
+ * Which day of each month a monthly task takes: the start's day number, the start's weekday in the
+ * same position (the 2nd Tuesday; a start on the 29th … 31st is a 5th weekday), the last such weekday,
+ * or the last day of the month.
+ */
+export type MonthlyOn = "day" | "weekday" | "last-weekday" | "last-day";
+
+// Task and Note are the records as this version's code reads and writes them: a misspelt member
+// does not compile. Records are also a stored format, and a row may carry more than that (see
+// StoredTask below); the extra members travel along untouched.
+export type Task = {
   id: string;
   text: string;
   note?: string;
@@ -25,17 +44,30 @@ export interface Task {
   skippedDates?: DateKey[];
   createdAt?: string;
   updatedAt?: string;
-  /** Restored or migrated records may carry more; they travel along untouched. */
-  [extra: string]: unknown;
-}
+};
 
-export interface Note {
+export type Note = {
   id: string;
   title: string;
   content: string;
   date?: string;
+};
+
+/**
+ * A record where it enters or leaves the app (the database, the one-time move of legacy records, a
+ * backup file): the closed record plus members this version does not know, which are kept as they
+ * are, and a repetition type it may not know, which the occurrence rule reads as never occurring.
+ */
+export type StoredTask = Omit<Task, "id" | "recurrence"> & {
+  id: RecordKey;
+  recurrence?: Omit<Recurrence, "type"> & { type?: string };
   [extra: string]: unknown;
-}
+};
+
+export type StoredNote = Omit<Note, "id"> & { id: RecordKey; [extra: string]: unknown };
+
+/** A stored record's key: its id as text, or as a number in rows that older versions stored. */
+export type RecordKey = string | number;
 
 export interface KelvraDataSurface {
   getTasks(): readonly Task[];

@@ -5,79 +5,20 @@
 // process started with TZ set.
 import { describe, expect, test } from "vitest";
 import type { DateKey, Task } from "../../src/surfaces.ts";
-import { taskOccursOnDate } from "../../src/records/occurrence.ts";
 import { type EventDraft, toEvent } from "../../src/phonecal/mapping.ts";
-import { addDays, timeZoneName, utcDay, ymdLocal, ymdUTC } from "./zone-days.ts";
+import { timeZoneName, utcDay, ymdLocal, ymdUTC } from "./zone-days.ts";
+import {
+  type Difference,
+  FROM,
+  TO,
+  appDays,
+  expectedFor,
+  seededTasks,
+  steppedTasks,
+} from "./seeded-tasks.ts";
 import { expand } from "../sim-shell/occurrences.ts";
 
 const ZONE = process.env.TZ ?? "";
-const FROM: DateKey = "2024-01-01";
-const TO: DateKey = "2026-03-01"; // exclusive; over two years, three DST seasons, one 29 February
-const DAYS: DateKey[] = [];
-for (let d = FROM; d < TO; d = addDays(d, 1)) DAYS.push(d);
-
-/** Small seeded generator (mulberry32), so a failing case can be run again. */
-function random(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = Math.imul(a ^ (a >>> 15), 1 | a);
-    t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
-const KINDS = ["none", "daily", "workdays", "weekends", "weekly", "weekly", "monthly", "yearly"];
-// Times in the DST gaps and repeated hours of New York and Auckland, midnight, late evening, invalid.
-const ALARMS = [
-  null,
-  null,
-  null,
-  "08:00",
-  "9:30",
-  "02:30",
-  "2:15",
-  "01:30",
-  "00:00",
-  "23:45",
-  "24:00",
-  "7:60",
-];
-const SPECIAL_STARTS = ["2024-02-29", "2024-01-31", "2024-03-31", "2024-04-30", "2024-03-10", "2024-11-03"];
-
-function seededTasks(count: number, seed: number): Task[] {
-  const rnd = random(seed);
-  const pick = <T>(list: readonly T[]): T => list[Math.floor(rnd() * list.length)] as T;
-  const out: Task[] = [];
-  for (let i = 0; i < count; i++) {
-    const startDate = rnd() < 0.2 ? pick(SPECIAL_STARTS) : addDays("2023-12-01", Math.floor(rnd() * 760));
-    const type = pick(KINDS);
-    const task: Task = { id: `r${i}`, text: `Task ${i}`, startDate };
-    if (type !== "none" || rnd() < 0.3) task.recurrence = { type };
-    if (type === "weekly") {
-      const days = [0, 1, 2, 3, 4, 5, 6].filter(() => rnd() < 0.3);
-      task.recurrence!.days = rnd() < 0.5 ? days.map(String) : days;
-    }
-    if (rnd() < 0.4)
-      task.recurrence = { ...task.recurrence, endDate: addDays(startDate, Math.floor(rnd() * 440) - 40) };
-    const alarm = pick(ALARMS);
-    if (alarm) task.alarmTime = alarm;
-    if (rnd() < 0.2) task.completed = true;
-    // Skipped days: real occurrences, the start, days before it, repeats.
-    const skipped: DateKey[] = [];
-    const occurring = DAYS.filter((d) => taskOccursOnDate(task, d));
-    for (let k = Math.floor(rnd() * 6); k > 0; k--) {
-      const r = rnd();
-      if (r < 0.6 && occurring.length > 0) skipped.push(pick(occurring));
-      else if (r < 0.75) skipped.push(startDate);
-      else if (r < 0.9) skipped.push(addDays(startDate, -1 - Math.floor(rnd() * 10)));
-      else if (skipped.length > 0) skipped.push(skipped[0]!);
-    }
-    if (skipped.length > 0) task.skippedDates = skipped;
-    out.push(task);
-  }
-  return out;
-}
 
 /** The days the event falls on: wall-clock days in the zone when timed, UTC days when all-day. */
 function eventDays(draft: EventDraft): Set<DateKey> {
@@ -91,15 +32,6 @@ function eventDays(draft: EventDraft): Set<DateKey> {
   return days;
 }
 
-function appDays(task: Task): Set<DateKey> {
-  return new Set(DAYS.filter((d) => taskOccursOnDate(task, d)));
-}
-
-interface Difference {
-  onlyEvent: DateKey[];
-  onlyApp: DateKey[];
-}
-
 function difference(task: Task): Difference {
   const draft = toEvent(task, 1, ZONE);
   const event = draft ? eventDays(draft) : new Set<DateKey>();
@@ -110,27 +42,22 @@ function difference(task: Task): Difference {
   };
 }
 
-/**
- * Differences that the event form itself cannot avoid, by name. Each gives the difference it
- * expects for a task, or null when the task is not such a case.
- */
-const EXPECTED: Record<string, (task: Task) => Difference | null> = {
-  // A one-time event has no exception list: when its only day is skipped the page shows it on no
-  // day, while the copy still stands on that day.
-  "one-time task whose only day is skipped": (task) => {
-    const oneTime = !task.recurrence || task.recurrence.type === "none";
-    if (!oneTime || !task.skippedDates?.includes(task.startDate)) return null;
-    const inWindow = task.startDate >= FROM && task.startDate < TO;
-    return { onlyEvent: inWindow ? [task.startDate] : [], onlyApp: [] };
-  },
-};
-
-function expectedFor(task: Task): { name: string; diff: Difference } | null {
-  for (const [name, rule] of Object.entries(EXPECTED)) {
-    const diff = rule(task);
-    if (diff) return { name, diff };
+/** Tasks whose days differ from their event's, beyond the named differences, and how often each name met. */
+function compareAll(tasks: Task[]): { wrong: string[]; named: Map<string, number> } {
+  const wrong: string[] = [];
+  const named = new Map<string, number>();
+  for (const task of tasks) {
+    const expected = expectedFor(task);
+    const diff = difference(task);
+    if (expected) named.set(expected.name, (named.get(expected.name) ?? 0) + 1);
+    const want = expected?.diff ?? { onlyEvent: [], onlyApp: [] };
+    if (JSON.stringify(diff) !== JSON.stringify(want)) {
+      wrong.push(
+        `${JSON.stringify(task)}\n  only in the event: ${diff.onlyEvent.join(" ")}\n  only in the app: ${diff.onlyApp.join(" ")}`,
+      );
+    }
   }
-  return null;
+  return { wrong, named };
 }
 
 describe(`event days equal the task's days in ${ZONE}`, () => {
@@ -142,19 +69,7 @@ describe(`event days equal the task's days in ${ZONE}`, () => {
   const tasks = seededTasks(400, 0x6b76 + ZONE.length);
 
   test("seeded random tasks of every kind", () => {
-    const wrong: string[] = [];
-    const named = new Map<string, number>();
-    for (const task of tasks) {
-      const expected = expectedFor(task);
-      const diff = difference(task);
-      if (expected) named.set(expected.name, (named.get(expected.name) ?? 0) + 1);
-      const want = expected?.diff ?? { onlyEvent: [], onlyApp: [] };
-      if (JSON.stringify(diff) !== JSON.stringify(want)) {
-        wrong.push(
-          `${JSON.stringify(task)}\n  only in the event: ${diff.onlyEvent.join(" ")}\n  only in the app: ${diff.onlyApp.join(" ")}`,
-        );
-      }
-    }
+    const { wrong, named } = compareAll(tasks);
     expect(wrong.slice(0, 5).join("\n")).toBe("");
     // The generator must reach the cases it is meant to: every kind with events, timed and all-day.
     const drafts = tasks.map((t) => toEvent(t, 1, ZONE)).filter((d) => d !== null);
@@ -164,7 +79,62 @@ describe(`event days equal the task's days in ${ZONE}`, () => {
     expect(named.get("one-time task whose only day is skipped") ?? 0).toBeGreaterThan(0);
   });
 
+  test("seeded random tasks with steps, monthly ways and ends after n times", () => {
+    const stepped = steppedTasks(400, 0x5e7 + ZONE.length);
+    const { wrong } = compareAll(stepped);
+    expect(wrong.slice(0, 5).join("\n")).toBe("");
+    // The generator must reach what it is meant to.
+    const rules = stepped.map((t) => toEvent(t, 1, ZONE)?.rrule ?? "");
+    for (const part of ["INTERVAL=", "BYDAY=-1", "BYMONTHDAY=-1", "BYDAY=5", "UNTIL="]) {
+      expect(rules.filter((r) => r.includes(part)).length, part).toBeGreaterThan(10);
+    }
+    expect(stepped.filter((t) => t.recurrence?.count && appDays(t).size > 0).length).toBeGreaterThan(40);
+  });
+
   test.each<[string, Task]>([
+    [
+      "every 2 weeks on Monday and Thursday across a year end, ending after 10 times, one skipped",
+      {
+        id: "f",
+        text: "x",
+        startDate: "2024-12-23",
+        alarmTime: "07:30",
+        recurrence: { type: "weekly", days: ["1", "4"], interval: 2, count: 10, endDate: "2025-02-20" },
+        skippedDates: ["2025-01-09"],
+      },
+    ],
+    [
+      "the last Friday of every month, timed across DST changes",
+      {
+        id: "l",
+        text: "x",
+        startDate: "2024-01-26",
+        alarmTime: "02:30",
+        recurrence: { type: "monthly", monthlyOn: "last-weekday" },
+      },
+    ],
+    [
+      "every 3 months on the 31st",
+      { id: "q", text: "x", startDate: "2024-01-31", recurrence: { type: "monthly", interval: 3 } },
+    ],
+    [
+      "the last day of every month across a leap February",
+      { id: "e", text: "x", startDate: "2024-01-31", recurrence: { type: "monthly", monthlyOn: "last-day" } },
+    ],
+    [
+      "a 5th Thursday",
+      { id: "5", text: "x", startDate: "2024-02-29", recurrence: { type: "monthly", monthlyOn: "weekday" } },
+    ],
+    [
+      "every 2 days across the leap day, timed",
+      {
+        id: "d2",
+        text: "x",
+        startDate: "2024-02-27",
+        alarmTime: "23:45",
+        recurrence: { type: "daily", interval: 2 },
+      },
+    ],
     [
       "timed workdays skipped after a DST change",
       {

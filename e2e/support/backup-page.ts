@@ -1,10 +1,10 @@
 import { expect, type Locator, type Page } from "@playwright/test";
-import type { Note, Task } from "../../src/surfaces.ts";
+import type { StoredNote, StoredTask } from "../../src/surfaces.ts";
 import { readRawRows } from "./records-db.ts";
 
 export interface BackupContent {
-  tasks?: Task[];
-  notes?: Note[];
+  tasks?: StoredTask[];
+  notes?: StoredNote[];
   [member: string]: unknown;
 }
 
@@ -84,7 +84,7 @@ export class BackupPage {
   }
 
   /** The rows the on-device database holds, in key order. */
-  storedRows(): Promise<{ tasks: Task[]; notes: Note[] }> {
+  storedRows(): Promise<{ tasks: StoredTask[]; notes: StoredNote[] }> {
     return readRawRows(this.page);
   }
 

@@ -170,7 +170,9 @@ function dateIn(ms: number, zone: string): string {
  * date in `zone` (a TZID start repeats on its wall clock, a UTC start in UTC).
  */
 export function serverDays(data: string, zone: string, from: string, to: string): string[] {
-  const lines = data.replace(/\r?\n[ \t]/g, "").split(/\r?\n/);
+  const all = data.replace(/\r?\n[ \t]/g, "").split(/\r?\n/);
+  // The event's own lines: a VTIMEZONE before it has starts and rules of its own.
+  const lines = all.slice(all.indexOf("BEGIN:VEVENT"), all.indexOf("END:VEVENT"));
   const start = lines.find((l) => /^DTSTART[;:]/i.test(l))!;
   const allDay = /VALUE=DATE[;:]/i.test(start) || /:\d{8}$/.test(start);
   const floating = /TZID=/i.test(start);

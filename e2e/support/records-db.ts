@@ -1,5 +1,5 @@
 import type { Page } from "@playwright/test";
-import type { Note, Task } from "../../src/surfaces.ts";
+import type { Note, StoredNote, StoredTask, Task } from "../../src/surfaces.ts";
 
 export interface RawChange {
   putTasks?: unknown[];
@@ -31,7 +31,7 @@ export function writeRawRows(page: Page, change: RawChange): Promise<void> {
 }
 
 /** The rows the database holds, in key order. */
-export function readRawRows(page: Page): Promise<{ tasks: Task[]; notes: Note[] }> {
+export function readRawRows(page: Page): Promise<{ tasks: StoredTask[]; notes: StoredNote[] }> {
   return page.evaluate(async () => {
     const db = await new Promise<IDBDatabase>((resolve, reject) => {
       const open = indexedDB.open("CalendarDB");

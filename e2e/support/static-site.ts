@@ -39,7 +39,14 @@ export interface StaticSite extends Listening {
   serve(dir: string): void;
   /** Paths asked for, in order, with their method. */
   readonly requests: string[];
+  /**
+   * While on, every file fetched by script (the worker's precache fetches; not the page's own loads)
+   * is answered with a login page and status 200, as a captive portal or a proxy does.
+   */
+  setPortal(on: boolean): void;
 }
+
+export const PORTAL_PAGE = "<!doctype html><title>Log in</title><p>Log in to use this network.</p>";
 
 /**
  * One built page on a port of its own. A service worker belongs to its origin, so each test that
@@ -48,12 +55,17 @@ export interface StaticSite extends Listening {
  */
 export async function startStaticSite(dir: string): Promise<StaticSite> {
   let root = dir;
+  let portal = false;
   const requests: string[] = [];
   const listening = await listen((req, res) => {
     const path = new URL(req.url ?? "/", "http://site").pathname;
     requests.push(`${req.method} ${path}`);
     if (req.method !== "GET" && req.method !== "HEAD") {
       res.writeHead(405, { "Cache-Control": "no-store" }).end("not here");
+      return;
+    }
+    if (portal && req.headers["sec-fetch-dest"] === "empty") {
+      res.writeHead(200, { "Content-Type": "text/html", "Cache-Control": "no-store" }).end(PORTAL_PAGE);
       return;
     }
     const file = normalize(join(root, path === "/" ? "index.html" : path));
@@ -77,6 +89,9 @@ export async function startStaticSite(dir: string): Promise<StaticSite> {
     requests,
     serve: (next) => {
       root = next;
+    },
+    setPortal: (on) => {
+      portal = on;
     },
   };
 }

@@ -83,6 +83,11 @@ const dialog = () => document.getElementById("alarm-modal-backdrop")!;
 const press = (id: string) => document.getElementById(id)!.click();
 const stored = (day = "2025-03-10"): string[] =>
   JSON.parse(sessionStorage.getItem(`firedAlarms_${day}`) ?? "[]");
+/** The text of the notice open over the dialog, if any. */
+const refusalTold = () =>
+  document.getElementById("confirm-modal-backdrop")!.hidden
+    ? null
+    : document.getElementById("confirm-message")!.textContent;
 /** Lets a button's database write finish. */
 const settle = async () => {
   for (let i = 0; i < 20; i++) await new Promise((r) => setImmediate(r));
@@ -307,10 +312,10 @@ describe("snooze", () => {
     press("alarm-snooze");
     await settle();
     expect(dialog().hidden).toBe(false);
+    expect(refusalTold()).toMatch(/^Could not save: quota\. Try again/);
     expect(p.store.tasks()[0]?.alarmTime).toBe("09:00");
     expect((await p.store.database().get("tasks", "t1"))?.alarmTime).toBe("09:00");
     expect(stored()).toEqual(["t1_2025-03-10_09:00"]);
-    expect(p.renderCalendar).not.toHaveBeenCalled();
   });
 });
 
@@ -363,8 +368,8 @@ describe("dismiss and done", () => {
     press("alarm-complete");
     await settle();
     expect(dialog().hidden).toBe(false);
+    expect(refusalTold()).toMatch(/^Could not save: /);
     expect(p.store.tasks()[0]?.completed).toBe(false);
-    expect(p.renderTasks).not.toHaveBeenCalled();
   });
 
   it.each(["alarm-snooze", "alarm-complete"])("%s before any alarm only closes the dialog", async (id) => {

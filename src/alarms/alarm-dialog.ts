@@ -3,12 +3,12 @@
 import "./alarm-dialog.css";
 import { byId } from "../platform/dom.ts";
 import { shownText, TEXT_LIMITS } from "../platform/shown-text.ts";
-import { logWarn } from "../platform/log.ts";
 import { findTask, saveTaskLocal } from "../records/store.ts";
 import { isCompleted } from "../records/task-state.ts";
 import type { DateKey, Task } from "../surfaces.ts";
 import { closeModal, openModal } from "../views/frame.ts";
 import { redrawTaskViews } from "../views/redraw.ts";
+import { tellRefusedWrite } from "../views/refused-write.ts";
 import { fireKey, snoozedTime, stillDue } from "./alarm-rules.ts";
 import { playAlarmSound } from "./alarm-sound.ts";
 import { removeFiredAlarm } from "./fired-alarms.ts";
@@ -91,7 +91,7 @@ export async function snoozeAlarm(): Promise<void> {
     await saveTaskLocal({ ...task, alarmTime: snoozedTime(before) }, task);
   } catch (error) {
     // The dialog stays open and nothing else changes, so the user can answer again.
-    logWarn("Snooze could not be saved", error);
+    await tellRefusedWrite(error, "task");
     return;
   }
   removeFiredAlarm(fireKey(task.id, day, before));
@@ -114,7 +114,7 @@ export async function completeAlarm(): Promise<void> {
   try {
     await saveTaskLocal({ ...task, completed: !isCompleted(task) }, task);
   } catch (error) {
-    logWarn("Task could not be completed", error);
+    await tellRefusedWrite(error, "task");
     return;
   }
   redrawTaskViews();

@@ -1,12 +1,12 @@
 import { readFileSync } from "node:fs";
 import { resolve } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
-import type { Note, Task } from "../surfaces.ts";
+import type { Note, StoredTask } from "../surfaces.ts";
 import { backupFileName, buildBackupDocument, serialiseBackup } from "./backup-document.ts";
 
 const fixture = (name: string): Buffer => readFileSync(resolve(process.cwd(), "src/backup/fixtures", name));
 
-const tasks: Task[] = [
+const tasks: StoredTask[] = [
   {
     id: "1714989600000abcd",
     text: 'Café ☕ mit "Freunden"',
@@ -52,7 +52,7 @@ describe("backup text", () => {
 
   it("reads back to the same records", () => {
     const back = JSON.parse(serialiseBackup(buildBackupDocument(tasks, notes, at))) as {
-      tasks: Task[];
+      tasks: StoredTask[];
       notes: Note[];
     };
     expect(back.tasks).toStrictEqual(tasks);

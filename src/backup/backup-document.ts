@@ -1,21 +1,21 @@
 // The backup file: every task and note, as one JSON text. Pure, so its exact text can be tested.
-import type { Note, Task } from "../surfaces.ts";
+import type { StoredNote, StoredTask } from "../surfaces.ts";
 import { formatDateForInput } from "../records/dates.ts";
 import { timeStamp } from "../records/ids.ts";
 
 export const BACKUP_MEDIA_TYPE = "application/json";
 
 export interface BackupDocument {
-  tasks: readonly Task[];
-  notes: readonly Note[];
+  tasks: readonly StoredTask[];
+  notes: readonly StoredNote[];
   exportedAt: string;
   version: 1;
 }
 
 /** Member order matters: the file lists tasks, notes, exportedAt, version. */
 export function buildBackupDocument(
-  taskList: readonly Task[],
-  noteList: readonly Note[],
+  taskList: readonly StoredTask[],
+  noteList: readonly StoredNote[],
   now: Date = new Date(),
 ): BackupDocument {
   return { tasks: taskList, notes: noteList, exportedAt: timeStamp(now), version: 1 };

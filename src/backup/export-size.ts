@@ -1,6 +1,6 @@
 // A backup that a restore would refuse is of no use when it is needed: the export says so before
 // saving, naming the records that make it so. Pure, so the messages can be tested.
-import type { Note, Task } from "../surfaces.ts";
+import type { StoredNote, StoredTask } from "../surfaces.ts";
 import { shownText } from "../platform/shown-text.ts";
 import { noteOK, taskOK } from "./validate.ts";
 
@@ -32,7 +32,7 @@ function label(kind: "task" | "note", text: unknown): string {
  * Records the restore's checks refuse. Records made in the app always pass; older records moved by
  * the migration may not (a completed flag of "yes", an impossible date).
  */
-export function refusedRecords(tasks: readonly Task[], notes: readonly Note[]): string[] {
+export function refusedRecords(tasks: readonly StoredTask[], notes: readonly StoredNote[]): string[] {
   const taskPasses: (value: unknown) => boolean = taskOK;
   const notePasses: (value: unknown) => boolean = noteOK;
   return [
@@ -51,7 +51,11 @@ export function refusedMessage(refused: readonly string[]): string {
 }
 
 /** The `count` largest records of the file, largest first. */
-export function largestRecords(tasks: readonly Task[], notes: readonly Note[], count = 3): SizedRecord[] {
+export function largestRecords(
+  tasks: readonly StoredTask[],
+  notes: readonly StoredNote[],
+  count = 3,
+): SizedRecord[] {
   const sized: SizedRecord[] = [
     ...tasks.map((t) => ({ label: label("task", t.text), bytes: utf8Length(JSON.stringify(t)) })),
     ...notes.map((n) => ({ label: label("note", n.title), bytes: utf8Length(JSON.stringify(n)) })),

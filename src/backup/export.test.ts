@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { CalendarDatabase } from "../records/database.ts";
 import { saveNoteLocal, saveTaskLocal, wipeAllRecords } from "../records/store.ts";
+import { listedTask } from "../records/test-db.ts";
 import { downloadText, exportData } from "./export.ts";
 import { restoreFromChooser } from "./restore.ts";
 import { wireSettingsSection } from "./settings-section.ts";
@@ -119,7 +120,7 @@ describe("round trip", () => {
         extra: { n: [1, null] },
       },
     ];
-    for (const t of rows) await saveTaskLocal(t);
+    for (const t of rows) await saveTaskLocal(listedTask(t));
     await saveNoteLocal(note("n1", { content: "Ünïcödé" }));
     await saveNoteLocal({ id: "n2", title: "", content: "no date" });
     const before = await storedRows(db);

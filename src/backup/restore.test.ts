@@ -64,6 +64,14 @@ describe("a file that fails a test changes nothing", () => {
     ["an impossible date", { tasks: [good, task("b", { startDate: "2023-02-29" })] }, BAD],
     ["a bad note id", { tasks: [good], notes: [note("has space")] }, BAD],
     ["completed yes", { tasks: [task("c", { completed: "yes" as never }), good] }, BAD],
+    [
+      "a step out of range, named",
+      { tasks: [good, task("r", { recurrence: { type: "daily", interval: 0 } })] },
+      [
+        "Invalid backup",
+        'Task 2 of the file (id r) has a repetition that cannot be read: its "interval" must be a whole number from 1 to 99. Your existing records are unchanged.',
+      ],
+    ],
   ])("%s", async (_, content, [title, message]) => {
     await seed();
     const before = await storedRows(db);
@@ -199,6 +207,24 @@ describe("merge", () => {
     await answer("ok");
     await done;
     expect((await storedRows(db)).tasks.map((t) => `${t.id}:${t.text}`)).toEqual(["a:stored", "b:Task b"]);
+  });
+
+  it("stores a repetition's step, monthly way and count as they stand, beside an older record", async () => {
+    const stepped = task("s", {
+      recurrence: {
+        type: "monthly",
+        interval: 3,
+        monthlyOn: "last-weekday",
+        count: 4,
+        endDate: "2025-01-31",
+      },
+    });
+    const old = task("o", { recurrence: { type: "monthly", days: [], endDate: "never" } });
+    const done = restore(backupFile({ tasks: [stepped, old] }));
+    await choose("import-merge");
+    await answer("ok");
+    await done;
+    expect((await storedRows(db)).tasks).toEqual([old, stepped]);
   });
 
   it("writes nothing when every id is known, even where the file's versions differ", async () => {

@@ -1,11 +1,11 @@
 // Restore from a backup file: read it, check every record, ask Merge or Replace, then apply everything in
 // one database transaction. Nothing changes before the choice, and nothing changes unless it all commits.
-import type { Note, Task } from "../surfaces.ts";
+import type { StoredNote, StoredTask } from "../surfaces.ts";
 import { byId } from "../platform/dom.ts";
 import { logWarn } from "../platform/log.ts";
-import { yieldToPage } from "../platform/yield.ts";
+import { timeSlicer, yieldToPage } from "../platform/time-slicer.ts";
 import { emptyLists, loadAllFromDb, storedIds, writeRecordsAtomically } from "../records/store.ts";
-import { closeModal, openModal, showNotice } from "../views/frame.ts";
+import { askInModal, showNotice } from "../views/frame.ts";
 import { redrawRecordViews } from "../views/redraw.ts";
 import { updateStorageStats } from "./storage-stats.ts";
 import { checkBackup, type BackupCheck } from "./validate.ts";
@@ -36,7 +36,7 @@ export async function readBackupFile(file: Blob): Promise<BackupCheck | "unreada
   } catch {
     return "unparsable";
   }
-  return checkBackup(parsed, { pause: yieldToPage });
+  return checkBackup(parsed, { breathe: timeSlicer() });
 }
 
 export async function restoreFromChooser(input: HTMLInputElement): Promise<void> {
@@ -70,9 +70,12 @@ export async function restoreFromChooser(input: HTMLInputElement): Promise<void>
     return;
   }
   if (check.kind === "invalid") {
+    const named = check.record;
     await showNotice(
       "Invalid backup",
-      "A record has an invalid ID, date or text. Your existing records are unchanged.",
+      named
+        ? `Task ${named.position} of the file (id ${named.id}) has a repetition that cannot be read: ${named.problem}. Your existing records are unchanged.`
+        : "A record has an invalid ID, date or text. Your existing records are unchanged.",
     );
     reset();
     return;
@@ -107,37 +110,19 @@ export async function restoreFromChooser(input: HTMLInputElement): Promise<void>
   reset();
 }
 
-let pendingChoice: (() => void) | null = null;
-
 /** Waits for Merge, Replace, or any other way of closing the choice dialog (which counts as cancel). */
 export function askImportChoice(): Promise<ImportChoice> {
-  const modal = byId(IMPORT_MODAL);
   const merge = byId("import-merge");
   const replace = byId("import-replace");
-  if (!modal || !merge || !replace) return Promise.resolve("cancel");
-
-  pendingChoice?.();
-  return new Promise<ImportChoice>((resolve) => {
-    let settled = false;
-    const finish = (choice: ImportChoice, close: boolean) => {
-      if (settled) return;
-      settled = true;
-      pendingChoice = null;
-      merge.removeEventListener("click", onMerge);
-      replace.removeEventListener("click", onReplace);
-      modal.removeEventListener("modal:closed", onClosed);
-      if (close) closeModal(IMPORT_MODAL);
-      resolve(choice);
-    };
-    const onMerge = () => finish("merge", true);
-    const onReplace = () => finish("replace", true);
-    const onClosed = () => finish("cancel", false);
-    pendingChoice = () => finish("cancel", true);
-    merge.addEventListener("click", onMerge);
-    replace.addEventListener("click", onReplace);
-    modal.addEventListener("modal:closed", onClosed);
-    openModal(IMPORT_MODAL);
-  });
+  if (!merge || !replace) return Promise.resolve("cancel");
+  return askInModal<ImportChoice>(
+    IMPORT_MODAL,
+    [
+      { control: merge, answer: "merge" },
+      { control: replace, answer: "replace" },
+    ],
+    "cancel",
+  );
 }
 
 /** "not-shown": the records were stored, but reading them back into the lists failed. */
@@ -151,8 +136,8 @@ export type ApplyOutcome = "done" | "not-shown";
  */
 export async function applyRestore(
   mode: "merge" | "replace",
-  fileTasks: readonly Task[],
-  fileNotes: readonly Note[],
+  fileTasks: readonly StoredTask[],
+  fileNotes: readonly StoredNote[],
 ): Promise<ApplyOutcome> {
   // A press during a long Replace finds no old record to change. The views keep showing the old
   // records until the reload; if the write is refused, the tables are untouched and the lists go back.
@@ -162,8 +147,8 @@ export async function applyRestore(
   if (mode === "merge") {
     // The tables, not the lists: they are what a merge must not overwrite, even if the lists lag behind.
     const known = await storedIds();
-    taskRows = fileTasks.filter((t) => !known.tasks.has(t.id));
-    noteRows = fileNotes.filter((n) => !known.notes.has(n.id));
+    taskRows = fileTasks.filter((t) => !known.tasks.has(String(t.id)));
+    noteRows = fileNotes.filter((n) => !known.notes.has(String(n.id)));
   }
   try {
     await writeRecordsAtomically({ clearFirst: mode === "replace", tasks: taskRows, notes: noteRows });

@@ -3,6 +3,7 @@ import type { AISettings, LudoraAISurface } from "../surfaces.ts";
 import type { CalendarDatabase } from "../records/database.ts";
 import { notes, saveNoteLocal, saveTaskLocal, tasks, writeRecordsAtomically } from "../records/store.ts";
 import { redrawRecordViews } from "../views/redraw.ts";
+import { wireAIAssist } from "../ai/assist/index.ts";
 import { LEGACY_SETTING_KEYS, wireSettingsSection } from "./settings-section.ts";
 import { updateStorageStats, usageText } from "./storage-stats.ts";
 import { answer, byIdOrFail, freshPage, isShown, note, press, storedRows, task } from "./test-page.ts";
@@ -257,6 +258,7 @@ describe("Reset Settings", () => {
 });
 
 describe("Save Settings", () => {
+  beforeEach(() => wireAIAssist());
   it.each([
     ["a task text and a stored key enable AI Assist", "Buy milk", "key", false],
     ["a blank task text disables AI Assist", "   ", "key", true],

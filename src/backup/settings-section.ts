@@ -6,7 +6,6 @@ import { logWarn } from "../platform/log.ts";
 import { persistentStore } from "../platform/stores.ts";
 import { loadAllFromDb, wipeAllRecords } from "../records/store.ts";
 import { showConfirm, showNotice } from "../views/frame.ts";
-import { updateAIAssistButton } from "../views/task-editor.ts";
 import { exportData } from "./export.ts";
 import { redrawRecordViews } from "../views/redraw.ts";
 import { wireRestore } from "./restore.ts";
@@ -35,11 +34,20 @@ export function wireSettingsSection(): void {
   onPress("save-settings-btn", saveSettingsAction);
   onPress("reset-settings-btn", resetSettingsAction);
   onPress("wipe-data-btn", wipeAllDataAction);
+  countWhenShown();
 }
 
-/** The section holds no fields of its own: Save only re-decides AI Assist and confirms. */
+/** The figures are counted each time the section comes into view, so they follow every change since. */
+function countWhenShown(): void {
+  const section = byId("settings-content");
+  if (!section) return;
+  new MutationObserver(() => {
+    if (!section.hidden) void updateStorageStats();
+  }).observe(section, { attributes: true, attributeFilter: ["hidden"] });
+}
+
+/** The section holds no fields of its own: Save only confirms (AI Assist re-decides its button on it). */
 export async function saveSettingsAction(): Promise<void> {
-  updateAIAssistButton();
   await showNotice("Saved", "Settings updated.");
 }
 

@@ -1,6 +1,6 @@
 // Test helper for the backup tests: the shipped page markup, the frame's modal handling, a fresh
 // database, the confirmation dialog and the file chooser.
-import type { Note, Task } from "../surfaces.ts";
+import type { Note, StoredNote, StoredTask, Task } from "../surfaces.ts";
 import type { CalendarDatabase } from "../records/database.ts";
 import { byIdOrFail } from "../views/test-page.ts";
 
@@ -58,6 +58,8 @@ export const note = (id: string, fields: Partial<Note> = {}): Note => ({
 });
 
 /** Every stored row, in key order, as the database holds it. */
-export async function storedRows(db: CalendarDatabase): Promise<{ tasks: Task[]; notes: Note[] }> {
+export async function storedRows(
+  db: CalendarDatabase,
+): Promise<{ tasks: StoredTask[]; notes: StoredNote[] }> {
   return { tasks: await db.getAll("tasks"), notes: await db.getAll("notes") };
 }

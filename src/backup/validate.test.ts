@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from "vitest";
+import { timeSlicer } from "../platform/time-slicer.ts";
 import { checkBackup, dateOK, idOK, taskOK } from "./validate.ts";
 
 const goodTask = { id: "t1", text: "Task", startDate: "2024-05-06" };
@@ -55,6 +56,13 @@ describe("task records", () => {
     ["days as texts", { recurrence: { type: "weekly", days: ["1", " 3 ", "0", "6.0"] } }],
     ["days that read as 0 and 1", { recurrence: { type: "weekly", days: ["", false, null, true] } }],
     ["an end date, unexamined", { recurrence: { type: "daily", endDate: "never" } }],
+    ["every step from 1 to 99", { recurrence: { type: "daily", interval: 99 } }],
+    ["a step of 1 on workdays", { recurrence: { type: "workdays", interval: 1 } }],
+    ["each monthly way", { recurrence: { type: "monthly", monthlyOn: "last-weekday", interval: 3 } }],
+    [
+      "a count with its end",
+      { recurrence: { type: "weekly", days: ["1"], count: 999, endDate: "2024-09-02" } },
+    ],
   ])("accepts %s", (_, fields) => {
     expect(taskOK({ ...goodTask, ...fields })).toBe(true);
   });
@@ -128,6 +136,38 @@ describe("a file with one bad record is rejected whole", () => {
   });
 });
 
+describe("a repetition out of range names the task", () => {
+  const rec = (fields: object) => ({ ...goodTask, id: "t9", recurrence: { type: "monthly", ...fields } });
+  it.each<[string, unknown, string]>([
+    ["interval 0", rec({ interval: 0 }), 'its "interval" must be a whole number from 1 to 99'],
+    ["interval 100", rec({ interval: 100 }), 'its "interval" must be a whole number from 1 to 99'],
+    ["interval 2.5", rec({ interval: 2.5 }), 'its "interval" must be a whole number from 1 to 99'],
+    ["interval a text", rec({ interval: "2" }), 'its "interval" must be a whole number from 1 to 99'],
+    ["interval null", rec({ interval: null }), 'its "interval" must be a whole number from 1 to 99'],
+    [
+      "interval 2 on weekends",
+      { ...goodTask, id: "t9", recurrence: { type: "weekends", interval: 2 } },
+      'its "interval" must be 1 for weekends',
+    ],
+    [
+      "monthlyOn unknown",
+      rec({ monthlyOn: "second" }),
+      'its "monthlyOn" must be one of "day", "weekday", "last-weekday", "last-day"',
+    ],
+    [
+      "monthlyOn a number",
+      rec({ monthlyOn: 2 }),
+      'its "monthlyOn" must be one of "day", "weekday", "last-weekday", "last-day"',
+    ],
+    ["count 0", rec({ count: 0 }), 'its "count" must be a whole number from 1 to 999'],
+    ["count 1000", rec({ count: 1000 }), 'its "count" must be a whole number from 1 to 999'],
+    ["count a text", rec({ count: "5" }), 'its "count" must be a whole number from 1 to 999'],
+  ])("%s", async (_, bad, problem) => {
+    const file = { tasks: [goodTask, bad, { ...goodTask, id: "t2" }] };
+    expect(await checkBackup(file)).toEqual({ kind: "invalid", record: { position: 2, id: "t9", problem } });
+  });
+});
+
 describe("file shape", () => {
   it.each([
     ["null", null],
@@ -165,10 +205,8 @@ describe("long files", () => {
     const run = async (msPerLook: number) => {
       let clock = 0;
       const pause = vi.fn(async () => undefined);
-      const result = await checkBackup(
-        { tasks: list },
-        { pause, chunk: 100, budgetMs: 5, now: () => (clock += msPerLook) },
-      );
+      const breathe = timeSlicer({ budgetMs: 5, now: () => (clock += msPerLook), turn: pause });
+      const result = await checkBackup({ tasks: list }, { chunk: 100, breathe });
       return { result, pauses: pause.mock.calls.length };
     };
     expect(await run(10)).toEqual({ result: expect.objectContaining({ kind: "ok" }), pauses: 50 });

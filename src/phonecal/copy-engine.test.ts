@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
+import type { StoredTask, Task } from "../surfaces.ts";
 import { createCopyEngine } from "./copy-engine.ts";
 import { STATE_KEY, load, parseState, save } from "./link-state.ts";
 import { engineSetup, testTasks } from "./test-calendar.ts";
@@ -100,7 +101,9 @@ describe("copy runs", () => {
     const engine = createCopyEngine(s.deps);
     s.data.list.push(...testTasks(2));
     await engine.syncNow(false);
-    s.data.list[1] = { ...s.data.list[1]!, recurrence: { type: "fortnightly" } };
+    // A kind this version does not know, as a stored row may bring it.
+    const row: StoredTask = { ...s.data.list[1]!, recurrence: { type: "fortnightly" } };
+    s.data.list[1] = row as Task;
     expect(await engine.syncNow(true)).toMatchObject({ removed: 1 });
     expect(s.toasts.at(-1)).toBe("Calendar updated: 1 removed.");
   });

@@ -8,7 +8,7 @@ import { hhmm } from "./dates.ts";
 import { type PlannedJob, planJobs } from "./copy-plan.ts";
 import { type CopyEntry, type LinkState, type LinkTarget, load, save } from "./link-state.ts";
 import { timeZone, toEvent } from "./mapping.ts";
-import { timeSlicer } from "./slices.ts";
+import { timeSlicer } from "../platform/time-slicer.ts";
 
 export type { SyncStats };
 

@@ -3,7 +3,7 @@
 // one fingerprint, and no call.
 import type { EventDraft, Task } from "../surfaces.ts";
 import { hash } from "./hash.ts";
-import { timeSlicer } from "./slices.ts";
+import { timeSlicer } from "../platform/time-slicer.ts";
 
 export type PlannedJob<E> =
   | { kind: "write"; id: string; draft: EventDraft; h: string; entry: E | undefined }

@@ -1,13 +1,16 @@
 // A task becomes one phone-calendar event: a repeating task one repeating event with a rule and its
 // exception dates. The event must fall on exactly the task's days, since the phone rings its alarm.
 import type { DateKey, EventDraft, Task } from "../surfaces.ts";
+import { intervalOf, monthlyDay, monthlyOnOf, mondayOf, weekPosition } from "../platform/recurrence.ts";
 import {
   type Clock,
+  type DateParts,
   addDays,
   clock,
   compact,
   dowOf,
   localAt,
+  p2,
   parts,
   stampUTC,
   utcDay,
@@ -61,15 +64,52 @@ export function weekDays(task: Task): number[] | null {
   }
 }
 
-/** The first date on which the task occurs: a weekly task may start on a day it does not fall on. */
+/**
+ * The first date on which the task occurs, which a repeating event must start on: a weekly task may
+ * start on a day it does not fall on, a monthly one on a day before the month's last (week)day.
+ */
 export function firstDate(task: Task): DateKey {
   const days = weekDays(task);
-  if (!days) return task.startDate;
+  if (!days) return firstMonthlyDate(task) ?? task.startDate;
+  const n = intervalOf(task.recurrence);
+  const monday = mondayOf(utcDay(task.startDate) / DAY);
   for (let i = 0; i < 7; i++) {
     const key = addDays(task.startDate, i);
-    if (days.includes(dowOf(key))) return key;
+    if (!days.includes(dowOf(key))) continue;
+    // Past the start's week, the next week that counts is n weeks on.
+    const nextWeek = utcDay(key) / DAY - monday >= 7;
+    return nextWeek && n > 1 ? addDays(key, 7 * (n - 1)) : key;
   }
   return task.startDate;
+}
+
+/**
+ * The last (week)day of the start's month, for a monthly task that takes one; null when the task
+ * starts on its first day anyway.
+ */
+function firstMonthlyDate(task: Task): DateKey | null {
+  const p = parts(task.startDate);
+  if (kindOf(task) !== "monthly" || !p) return null;
+  const on = monthlyOnOf(task.recurrence);
+  if (on !== "last-weekday" && on !== "last-day") return null;
+  const d = monthlyDay(on, p.y, p.m, p.d, dowOf(task.startDate));
+  return d === null || d < p.d ? null : `${String(p.y).padStart(4, "0")}-${p2(p.m)}-${p2(d)}`;
+}
+
+/** How a monthly task picks its day, written for the rule: BYMONTHDAY=12, BYDAY=2TU, BYDAY=-1FR. */
+function monthlyPart(task: Task, first: DateKey): string {
+  const p = parts(first) as DateParts;
+  const code = BYDAY[dowOf(first)];
+  switch (monthlyOnOf(task.recurrence)) {
+    case "weekday":
+      return `BYDAY=${weekPosition(p.d)}${code}`;
+    case "last-weekday":
+      return `BYDAY=-1${code}`;
+    case "last-day":
+      return "BYMONTHDAY=-1";
+    default:
+      return `BYMONTHDAY=${p.d}`;
+  }
 }
 
 /** The repetition rule, or null for a kind that does not repeat. */
@@ -77,15 +117,19 @@ export function rrule(task: Task, first: DateKey, alarm: Clock | null): string |
   const kind = kindOf(task);
   const p = parts(first);
   if (!p) return null;
+  const n = intervalOf(task.recurrence);
+  // Absent for a step of 1, so a task without the member maps exactly as it always has.
+  const interval = n > 1 ? `;INTERVAL=${n}` : "";
   let rule: string;
-  if (kind === "daily") rule = "FREQ=DAILY";
-  else if (kind === "monthly") rule = `FREQ=MONTHLY;BYMONTHDAY=${p.d}`;
-  else if (kind === "yearly") rule = `FREQ=YEARLY;BYMONTH=${p.m};BYMONTHDAY=${p.d}`;
+  if (kind === "daily") rule = `FREQ=DAILY${interval}`;
+  else if (kind === "monthly") rule = `FREQ=MONTHLY${interval};${monthlyPart(task, first)}`;
+  else if (kind === "yearly") rule = `FREQ=YEARLY${interval};BYMONTH=${p.m};BYMONTHDAY=${p.d}`;
   else {
     const days = weekDays(task);
     if (!days) return null;
     const codes = WEEK_ORDER.filter((d) => days.includes(d)).map((d) => BYDAY[d]);
-    rule = `FREQ=WEEKLY;WKST=MO;BYDAY=${codes.join(",")}`;
+    // WKST=MO: with an interval the calendar counts weeks as the page does, Monday to Sunday.
+    rule = `FREQ=WEEKLY${interval};WKST=MO;BYDAY=${codes.join(",")}`;
   }
   const end = task.recurrence?.endDate;
   if (parts(end)) {

@@ -1,18 +1,15 @@
 // Runs in Africa/Lagos, one hour ahead of UTC all year (a zone project of the test config).
 import { describe, expect, test } from "vitest";
-import type { Task } from "../surfaces.ts";
+import type { StoredTask, Task } from "../surfaces.ts";
 import { hash } from "./hash.ts";
 import { firstDate, toEvent, weekDays } from "./mapping.ts";
 
 const ZONE = "Africa/Lagos";
 const at = (iso: string) => Date.parse(iso);
-const task = (fields: Partial<Task>): Task => ({
-  id: "t1",
-  text: "Dentist",
-  startDate: "2025-03-05",
-  ...fields,
-});
-const draft = (fields: Partial<Task>) => toEvent(task(fields), 7, ZONE);
+// Fields may be what a stored row holds, a kind this version does not know included.
+const task = (fields: Partial<StoredTask>): Task =>
+  ({ id: "t1", text: "Dentist", startDate: "2025-03-05", ...fields }) as Task;
+const draft = (fields: Partial<StoredTask>) => toEvent(task(fields), 7, ZONE);
 
 test("the tests run one hour ahead of UTC", () => {
   expect(new Date(at("2025-07-01T00:00:00Z")).getHours()).toBe(1);
@@ -167,7 +164,7 @@ describe("titles, notes, alarms and kinds", () => {
     expect(draft({ note })!.description).toBe(`${"n".repeat(4000)}\n\nKelvra task (kv:t1)`);
   });
 
-  test.each<[string, Partial<Task>]>([
+  test.each<[string, Partial<StoredTask>]>([
     ["an unknown kind", { recurrence: { type: "fortnightly" } }],
     ["a recurrence without a type", { recurrence: { days: [1] } }],
     ["weekly days that are no weekday", { recurrence: { type: "weekly", days: ["7", "x"] } }],
@@ -191,5 +188,120 @@ describe("titles, notes, alarms and kinds", () => {
     ];
     expect(hash(timed[0]!)).not.toBe(hash(timed[1]!));
     expect(hash(toEvent(task({}), 7, "Europe/Paris")!)).toBe(hash(toEvent(task({}), 7, "UTC")!));
+  });
+});
+
+// 2027-01-12 is the 2nd Tuesday of its month; 2027-01-29 its last Friday; 2027-01-08 a Friday.
+describe("steps, monthly ways and ends", () => {
+  test.each<[string, Task["recurrence"], string, string, string]>([
+    ["every 3 days", { type: "daily", interval: 3 }, "2027-01-12", "2027-01-12", "FREQ=DAILY;INTERVAL=3"],
+    [
+      "an interval of 1 is no member at all",
+      { type: "daily", interval: 1 },
+      "2027-01-12",
+      "2027-01-12",
+      "FREQ=DAILY",
+    ],
+    [
+      "every 2 weeks on Monday and Thursday",
+      { type: "weekly", days: ["1", "4"], interval: 2 },
+      "2026-12-28",
+      "2026-12-28",
+      "FREQ=WEEKLY;INTERVAL=2;WKST=MO;BYDAY=MO,TH",
+    ],
+    [
+      "every 2 weeks on Monday from a Friday: the start's week has no Monday left",
+      { type: "weekly", days: [1], interval: 2 },
+      "2027-01-08",
+      "2027-01-18",
+      "FREQ=WEEKLY;INTERVAL=2;WKST=MO;BYDAY=MO",
+    ],
+    [
+      "every 2 weeks on Sunday from a Friday: the same week",
+      { type: "weekly", days: [0], interval: 2 },
+      "2027-01-08",
+      "2027-01-10",
+      "FREQ=WEEKLY;INTERVAL=2;WKST=MO;BYDAY=SU",
+    ],
+    [
+      "workdays ignore an interval",
+      { type: "workdays", interval: 2 },
+      "2027-01-08",
+      "2027-01-08",
+      "FREQ=WEEKLY;WKST=MO;BYDAY=MO,TU,WE,TH,FR",
+    ],
+    [
+      "every 3 months on the 31st",
+      { type: "monthly", interval: 3 },
+      "2027-01-31",
+      "2027-01-31",
+      "FREQ=MONTHLY;INTERVAL=3;BYMONTHDAY=31",
+    ],
+    [
+      "the 2nd Tuesday",
+      { type: "monthly", monthlyOn: "weekday" },
+      "2027-01-12",
+      "2027-01-12",
+      "FREQ=MONTHLY;BYDAY=2TU",
+    ],
+    [
+      "a 5th Friday",
+      { type: "monthly", monthlyOn: "weekday" },
+      "2027-01-29",
+      "2027-01-29",
+      "FREQ=MONTHLY;BYDAY=5FR",
+    ],
+    [
+      "the last Friday",
+      { type: "monthly", monthlyOn: "last-weekday" },
+      "2027-01-29",
+      "2027-01-29",
+      "FREQ=MONTHLY;BYDAY=-1FR",
+    ],
+    [
+      "the last Tuesday from a start early in the month begins on it",
+      { type: "monthly", monthlyOn: "last-weekday", interval: 2 },
+      "2027-01-05",
+      "2027-01-26",
+      "FREQ=MONTHLY;INTERVAL=2;BYDAY=-1TU",
+    ],
+    [
+      "the last day from mid-month",
+      { type: "monthly", monthlyOn: "last-day" },
+      "2027-02-10",
+      "2027-02-28",
+      "FREQ=MONTHLY;BYMONTHDAY=-1",
+    ],
+    [
+      "every 4 years",
+      { type: "yearly", interval: 4 },
+      "2028-02-29",
+      "2028-02-29",
+      "FREQ=YEARLY;INTERVAL=4;BYMONTH=2;BYMONTHDAY=29",
+    ],
+    [
+      "after 5 times, as the editor stores it",
+      { type: "daily", interval: 2, count: 5, endDate: "2027-01-20" },
+      "2027-01-12",
+      "2027-01-12",
+      "FREQ=DAILY;INTERVAL=2;UNTIL=20270120",
+    ],
+  ])("%s", (_name, recurrence, startDate, first, rule) => {
+    const t = task({ startDate, recurrence });
+    expect(firstDate(t)).toBe(first);
+    expect(draft({ startDate, recurrence })).toMatchObject({ rrule: rule, start: at(`${first}T00:00:00Z`) });
+  });
+
+  test("a task without the new members keeps its fingerprint", () => {
+    const members = { interval: 1, monthlyOn: "day" } as const;
+    for (const type of ["daily", "weekly", "monthly", "yearly"]) {
+      const plain = draft({ recurrence: { type }, alarmTime: "08:00" })!;
+      expect(hash(draft({ recurrence: { type, ...members }, alarmTime: "08:00" })!)).toBe(hash(plain));
+    }
+  });
+
+  test("an end before the first day of the last Friday gives no event", () => {
+    const recurrence = { type: "monthly", monthlyOn: "last-weekday", endDate: "2027-01-20" } as const;
+    expect(draft({ startDate: "2027-01-05", recurrence })).toBeNull();
   });
 });

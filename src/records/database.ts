@@ -1,5 +1,5 @@
 import { openDB, type DBSchema, type IDBPDatabase } from "idb";
-import type { Note, Task } from "../surfaces.ts";
+import type { RecordKey, StoredNote, StoredTask } from "../surfaces.ts";
 
 export const DB_NAME = "CalendarDB";
 export const DB_VERSION = 1;
@@ -11,16 +11,23 @@ export interface MetaRow {
 }
 
 export interface CalendarSchema extends DBSchema {
-  tasks: { key: string; value: Task; indexes: { startDate: string; completed: number } };
-  notes: { key: string; value: Note; indexes: { date: string } };
+  tasks: { key: RecordKey; value: StoredTask; indexes: { startDate: string; completed: number } };
+  notes: { key: RecordKey; value: StoredNote; indexes: { date: string } };
   settings: { key: string; value: { key: string; [field: string]: unknown } };
   meta: { key: string; value: MetaRow };
 }
 
 export type CalendarDatabase = IDBPDatabase<CalendarSchema>;
 
-export function openCalendarDB(): Promise<CalendarDatabase> {
+/**
+ * `lost` runs when this connection ends without being asked to: the browser closed it (site data
+ * cleared, storage evicted), or another page wants to delete or upgrade the database, which waits
+ * until every connection is closed.
+ */
+export function openCalendarDB(lost?: () => void): Promise<CalendarDatabase> {
   return openDB<CalendarSchema>(DB_NAME, DB_VERSION, {
+    blocking: () => lost?.(),
+    terminated: () => lost?.(),
     upgrade(db) {
       const tasks = db.createObjectStore("tasks", { keyPath: "id" });
       tasks.createIndex("startDate", "startDate");

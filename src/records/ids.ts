@@ -3,7 +3,7 @@
 /** The id form a restore accepts; every id the app gives out has it, so every export restores. */
 const SAFE_ID = /^[A-Za-z0-9_-]{1,180}$/;
 
-export function idOK(value: unknown): boolean {
+export function idOK(value: unknown): value is string {
   return typeof value === "string" && SAFE_ID.test(value);
 }
 

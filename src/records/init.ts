@@ -1,7 +1,7 @@
 // The start-up sequence: move legacy records, load, draw. Each step waits for the one before.
 import { migrateLegacyRecords } from "./migration.ts";
 import { loadAllFromDb } from "./store.ts";
-import { yieldToPage } from "../platform/yield.ts";
+import { yieldToPage } from "../platform/time-slicer.ts";
 
 export interface InitView {
   /** Puts today's DateKey into the task editor's date field. */

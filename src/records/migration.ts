@@ -8,11 +8,13 @@ import { persistentStore } from "../platform/stores.ts";
 import { commitOrAbort, database } from "./store.ts";
 import { idOK, legacyId, timeStamp } from "./ids.ts";
 import { announceRecordChange } from "./record-channel.ts";
+import type { RecordKey } from "../surfaces.ts";
 
 export const MIGRATION_MARKER = "migratedFromLocalStorage";
 
 type Kind = "tasks" | "notes";
-type LegacyRecord = Record<string, unknown>;
+/** An element of a legacy text as it is moved: its own members, unchecked, and a usable id. */
+type LegacyRecord = { id: RecordKey; [member: string]: unknown };
 
 const FAILED: Record<Kind, string> = {
   tasks: "Old tasks migration failed",
@@ -23,7 +25,7 @@ const SKIPPED: Record<Kind, string> = {
   notes: "Old note skipped by the migration",
 };
 
-function isPlainObject(value: unknown): value is LegacyRecord {
+function isPlainObject(value: unknown): value is Record<string, unknown> {
   return typeof value === "object" && value !== null && !Array.isArray(value);
 }
 
@@ -34,14 +36,10 @@ function isPlainObject(value: unknown): value is LegacyRecord {
  */
 export function legacyRecord(item: unknown): LegacyRecord | null {
   if (!isPlainObject(item)) return null;
-  const record: LegacyRecord = { ...item };
-  const id = record.id;
-  if (id === undefined || id === null || id === "") record.id = legacyId();
-  else if (!idOK(id)) {
-    record.legacyId = id;
-    record.id = legacyId();
-  }
-  return record;
+  const id = item.id;
+  if (id === undefined || id === null || id === "") return { ...item, id: legacyId() };
+  if (!idOK(id)) return { ...item, legacyId: id, id: legacyId() };
+  return { ...item, id };
 }
 
 /** The elements of a legacy text; throws on text that is not JSON, and gives [] for a non-array. */
@@ -61,7 +59,7 @@ function mustWrite(key: string, value: string): void {
   if (!r.ok) throw r.error;
 }
 
-type Store = { put(value: never): Promise<unknown> };
+type Store = { put(row: LegacyRecord): Promise<unknown> };
 
 /**
  * Queues a put for every element that can be stored; an element the database refuses (a value it
@@ -88,7 +86,7 @@ function queueKind(
       return;
     }
     try {
-      add(store.put(record as never));
+      add(store.put(record));
       queued = true;
     } catch (error) {
       logWarn(SKIPPED[kind], { index, error });

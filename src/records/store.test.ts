@@ -1,11 +1,12 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import type { Note, Task } from "../surfaces.ts";
-import type { CalendarDatabase } from "./database.ts";
+import { openCalendarDB, type CalendarDatabase } from "./database.ts";
 import {
   deleteNoteLocal,
   deleteTaskLocal,
   findTask,
   getTasksForDate,
+  keepDatabaseOpen,
   loadAllFromDb,
   notes,
   READ_PAGE,
@@ -17,8 +18,9 @@ import {
   wipeAllRecords,
   writeRecordsAtomically,
 } from "./store.ts";
-import { freshDatabase } from "./test-db.ts";
+import { freshDatabase, listedTask } from "./test-db.ts";
 import { publishKelvraData } from "./kelvra-data.ts";
+import { openRecordChannel } from "./record-channel.ts";
 
 const task = (id: string, text = id): Task => ({ id, text, startDate: "2026-05-01" });
 const note = (id: string, date?: string): Note => ({ id, title: id, content: "c", date });
@@ -47,7 +49,7 @@ describe("task list", () => {
   });
 
   it("stores unknown fields whole", async () => {
-    await saveTaskLocal({ ...task("x"), colour: "red" });
+    await saveTaskLocal(listedTask({ ...task("x"), colour: "red" }));
     expect(await db.get("tasks", "x")).toMatchObject({ colour: "red" });
   });
 
@@ -160,7 +162,7 @@ describe("ids as text", () => {
     await loadAllFromDb();
     expect(findTask("12345")?.text).toBe("x");
     await saveTaskLocal({ ...findTask("12345")!, completed: true });
-    expect(await db.get("tasks", 12345 as never)).toMatchObject({ completed: true });
+    expect(await db.get("tasks", 12345)).toMatchObject({ completed: true });
     expect(await db.count("tasks")).toBe(1);
     expect((await storedIds()).tasks.has("12345")).toBe(true);
     await deleteTaskLocal("12345");
@@ -194,5 +196,27 @@ describe("a failed load", () => {
     getAll.mockRestore();
     await saveTaskLocal(task("c"));
     expect(tasks().map((t) => t.id)).toEqual(["a", "b", "c"]);
+  });
+});
+
+describe("a connection that ends", () => {
+  // Another page deleting the database (as clearing site data does) waits for this connection; it
+  // used to hold on to it and then fail every write with "The database connection is closing".
+  it("is let go when the database is deleted elsewhere, opened again, and the lists read anew", async () => {
+    db.close();
+    const behind = vi.fn();
+    openRecordChannel(behind);
+    await keepDatabaseOpen(openCalendarDB);
+    await saveTaskLocal(task("before"));
+    await new Promise<void>((resolve, reject) => {
+      const request = indexedDB.deleteDatabase("CalendarDB");
+      request.onsuccess = () => resolve();
+      request.onerror = () => reject(request.error);
+    });
+    await vi.waitFor(() => expect(behind).toHaveBeenCalledOnce());
+    await saveTaskLocal(task("after"));
+    expect(tasks().map((t) => t.id)).toEqual(["after"]);
+    await loadAllFromDb();
+    expect(tasks().map((t) => t.id)).toEqual(["after"]);
   });
 });

@@ -5,8 +5,9 @@
 // Other tabs write to the same tables. A change of a record that this tab knew (base) reads the row
 // inside the write's own transaction: a row that is gone is not brought back, and a row that another
 // tab changed keeps the fields that this change did not touch.
-import type { DateKey, Note, Task } from "../surfaces.ts";
+import type { DateKey, Note, RecordKey, StoredNote, StoredTask, Task } from "../surfaces.ts";
 import { tasksForDate } from "./occurrence.ts";
+import { logWarn } from "../platform/log.ts";
 import type { CalendarDatabase, CalendarSchema } from "./database.ts";
 import { sameId } from "./ids.ts";
 import { mergeOntoStored } from "./merge-write.ts";
@@ -28,11 +29,71 @@ export class RecordGoneError extends Error {
 
 export function attachDatabase(database: CalendarDatabase): void {
   db = database;
+  opener = null;
 }
 
 export function database(): CalendarDatabase {
   if (!db) throw new Error("CalendarDB is not open");
   return db;
+}
+
+type Opener = (lost: () => void) => Promise<CalendarDatabase>;
+
+/** How to open the database again; set by keepDatabaseOpen. */
+let opener: Opener | null = null;
+/** Set while a lost connection is being opened again. */
+let reopening: Promise<void> | null = null;
+
+/**
+ * Opens the database and keeps it open: a connection that ends (the browser closed it, or another page
+ * wants to delete or upgrade the database) is closed on this side and opened again at once. What the
+ * tables hold may have changed meanwhile (cleared site data leaves them empty), so the lists are read
+ * again before the next write, and the page hears that its lists are behind.
+ */
+export async function keepDatabaseOpen(open: Opener): Promise<void> {
+  opener = open;
+  db = await open(connectionLost);
+}
+
+function connectionLost(): void {
+  const old = db;
+  db = null;
+  listsStale = true;
+  try {
+    old?.close();
+  } catch {
+    // Already closed by the browser.
+  }
+  if (reopening || !opener) return;
+  reopening = reconnect().finally(() => {
+    reopening = null;
+    listsBehind();
+  });
+}
+
+async function reconnect(): Promise<void> {
+  if (!opener) return;
+  try {
+    db = await opener(connectionLost);
+  } catch (error) {
+    // The next write tries again, and its failure reaches the user.
+    logWarn("CalendarDB could not be opened again", error);
+  }
+}
+
+/** The open connection; waits for one being opened again, and tries once more after a failed try. */
+async function connected(): Promise<CalendarDatabase> {
+  if (reopening) await reopening;
+  if (!db && opener) await reconnect();
+  return database();
+}
+
+/**
+ * A request on a connection that is closing fails with InvalidStateError before the browser's close
+ * event arrives; the connection is given up then, so that the next write opens a new one.
+ */
+function noteClosingConnection(error: unknown): void {
+  if (error instanceof DOMException && error.name === "InvalidStateError" && db) connectionLost();
 }
 
 /** The live task list in store order. Callers never change it. */
@@ -72,6 +133,12 @@ export function sortNotesNewestFirst(list: Note[]): Note[] {
     .map((x) => x.note);
 }
 
+// The lists hold the rows as they are stored, so that a write gives back every member this version
+// does not know. The app's code reads them as Tasks and Notes; the occurrence rule reads a repetition
+// type it does not know as never occurring.
+const listedTask = (row: StoredTask): Task => row as Task;
+const listedNote = (row: StoredNote): Note => row as Note;
+
 /** How many rows each table held when the last load read it whole. */
 let rowsRead = { tasks: 0, notes: 0 };
 
@@ -96,28 +163,40 @@ async function readWhole<S extends "tasks" | "notes">(store: S): Promise<Array<C
     for (const row of page) rows.push(row);
     const last = page[page.length - 1];
     if (page.length < READ_PAGE || last === undefined) return rows;
-    // The key is the row's id as stored (text or, in old records, a number).
-    after = IDBKeyRange.lowerBound(last.id as IDBValidKey, true);
+    after = IDBKeyRange.lowerBound(last.id, true);
   }
 }
 
 /** Both tables are asked at once: the notes are fetched while the tasks are handed over. */
 export async function loadAllFromDb(): Promise<void> {
   try {
+    await connected();
     const [loadedTasks, loadedNotes] = await Promise.all([readWhole("tasks"), readWhole("notes")]);
-    taskList = loadedTasks;
-    noteList = sortNotesNewestFirst(loadedNotes);
+    taskList = loadedTasks.map(listedTask);
+    noteList = sortNotesNewestFirst(loadedNotes.map(listedNote));
     rowsRead = { tasks: loadedTasks.length, notes: loadedNotes.length };
     listsStale = false;
   } catch (error) {
     listsStale = true;
+    noteClosingConnection(error);
     throw error;
   }
 }
 
 /** A write never starts from lists that a failed load left behind. */
 async function freshLists(): Promise<void> {
+  await connected();
   if (listsStale) await loadAllFromDb();
+}
+
+/** Runs one write; a connection found closing is given up so that the next write opens a new one. */
+async function writing<T>(write: () => Promise<T>): Promise<T> {
+  try {
+    return await write();
+  } catch (error) {
+    noteClosingConnection(error);
+    throw error;
+  }
 }
 
 /**
@@ -134,34 +213,56 @@ export function emptyLists(): () => void {
   };
 }
 
+/** The two verbs of a table that a write from a base needs. */
+interface RowStore<R> {
+  get(key: RecordKey): Promise<R | undefined>;
+  put(row: R): Promise<unknown>;
+}
+
 /**
  * Writes `record`, made from `base` (the copy it was made from; none for a new record), and gives
  * what was stored. The stored row is read in the same transaction, so another tab's write cannot slip
  * between the check and the put.
  */
-async function writeFromBase<K extends "tasks" | "notes">(
-  table: K,
-  record: K extends "tasks" ? Task : Note,
-  base: (K extends "tasks" ? Task : Note) | undefined,
-): Promise<K extends "tasks" ? Task : Note> {
-  type R = K extends "tasks" ? Task : Note;
-  const tx = database().transaction(table, "readwrite");
-  const store = tx.objectStore(table);
+async function writeFromBase<R extends StoredTask | StoredNote>(
+  open: () => { tx: { done: Promise<void>; abort(): void }; store: RowStore<R> },
+  record: R,
+  base: R | undefined,
+): Promise<R> {
   let written = record;
   try {
-    await commitOrAbort(tx, async (add) => {
-      if (base) {
-        const stored = (await store.get(base.id as never)) as R | undefined;
-        if (!stored) throw new RecordGoneError();
-        written = mergeOntoStored(stored, base, record);
-      }
-      add(store.put(written as never));
+    await writing(() => {
+      const { tx, store } = open();
+      return commitOrAbort(tx, async (add) => {
+        if (base) {
+          const stored = await store.get(base.id);
+          if (!stored) throw new RecordGoneError();
+          written = mergeOntoStored(stored, base, record);
+        }
+        add(store.put(written));
+      });
     });
   } catch (error) {
     if (error instanceof RecordGoneError) listsBehind();
     throw error;
   }
   return written;
+}
+
+function writeTask(task: Task, base: Task | undefined): Promise<Task> {
+  const open = () => {
+    const tx = database().transaction("tasks", "readwrite");
+    return { tx, store: tx.objectStore("tasks") };
+  };
+  return writeFromBase<StoredTask>(open, task, base).then(listedTask);
+}
+
+function writeNote(note: Note, base: Note | undefined): Promise<Note> {
+  const open = () => {
+    const tx = database().transaction("notes", "readwrite");
+    return { tx, store: tx.objectStore("notes") };
+  };
+  return writeFromBase<StoredNote>(open, note, base).then(listedNote);
 }
 
 /**
@@ -171,7 +272,7 @@ async function writeFromBase<K extends "tasks" | "notes">(
 export async function saveTaskLocal(task: Task, base?: Task | null): Promise<void> {
   await freshLists();
   const from = base === undefined ? findTask(task.id) : (base ?? undefined);
-  const written = await writeFromBase("tasks", task, from).catch((error: unknown) => {
+  const written = await writeTask(task, from).catch((error: unknown) => {
     if (error instanceof RecordGoneError) taskList = taskList.filter((t) => !sameId(t.id, task.id));
     throw error;
   });
@@ -182,14 +283,13 @@ export async function saveTaskLocal(task: Task, base?: Task | null): Promise<voi
 }
 
 /** The row's own key: a list entry may hold the id as a number where the page passes text. */
-function storedKey(list: ReadonlyArray<{ id: unknown }>, id: unknown): IDBValidKey {
-  const known = list.find((r) => sameId(r.id, id));
-  return (known?.id ?? id) as IDBValidKey;
+function storedKey(list: ReadonlyArray<{ id: RecordKey }>, id: RecordKey): RecordKey {
+  return list.find((r) => sameId(r.id, id))?.id ?? id;
 }
 
-export async function deleteTaskLocal(id: unknown): Promise<void> {
+export async function deleteTaskLocal(id: RecordKey): Promise<void> {
   await freshLists();
-  await database().delete("tasks", storedKey(taskList, id) as never);
+  await writing(() => database().delete("tasks", storedKey(taskList, id)));
   if (taskList.some((t) => sameId(t.id, id))) taskList = taskList.filter((t) => !sameId(t.id, id));
   announceRecordChange();
 }
@@ -197,7 +297,7 @@ export async function deleteTaskLocal(id: unknown): Promise<void> {
 export async function saveNoteLocal(note: Note, base?: Note | null): Promise<void> {
   await freshLists();
   const from = base === undefined ? findNote(note.id) : (base ?? undefined);
-  const written = await writeFromBase("notes", note, from).catch((error: unknown) => {
+  const written = await writeNote(note, from).catch((error: unknown) => {
     if (error instanceof RecordGoneError) noteList = noteList.filter((n) => !sameId(n.id, note.id));
     throw error;
   });
@@ -209,9 +309,9 @@ export async function saveNoteLocal(note: Note, base?: Note | null): Promise<voi
   announceRecordChange();
 }
 
-export async function deleteNoteLocal(id: unknown): Promise<void> {
+export async function deleteNoteLocal(id: RecordKey): Promise<void> {
   await freshLists();
-  await database().delete("notes", storedKey(noteList, id) as never);
+  await writing(() => database().delete("notes", storedKey(noteList, id)));
   noteList = noteList.filter((n) => !sameId(n.id, id));
   announceRecordChange();
 }
@@ -219,8 +319,8 @@ export async function deleteNoteLocal(id: unknown): Promise<void> {
 export interface RecordWrite {
   /** Empty both tables first, in the same transaction. */
   clearFirst: boolean;
-  tasks: readonly Task[];
-  notes: readonly Note[];
+  tasks: readonly StoredTask[];
+  notes: readonly StoredNote[];
 }
 
 /**
@@ -234,26 +334,31 @@ const WRITE_BATCH = 1000;
  * The lists are not touched; the caller reloads after success.
  */
 export async function writeRecordsAtomically(write: RecordWrite): Promise<void> {
+  await connected();
+  await writing(() => writeAll(write));
+  announceRecordChange();
+}
+
+function writeAll(write: RecordWrite): Promise<void> {
   const tx = database().transaction(["tasks", "notes"], "readwrite");
-  await commitOrAbort(tx, async (add) => {
+  return commitOrAbort(tx, async (add) => {
     const t = tx.objectStore("tasks");
     const n = tx.objectStore("notes");
     if (write.clearFirst) {
       add(t.clear());
       add(n.clear());
     }
-    for (let i = 0; i < write.tasks.length; i++) {
-      const request = t.put(write.tasks[i] as Task);
+    for (const [i, task] of write.tasks.entries()) {
+      const request = t.put(task);
       add(request);
       if (i % WRITE_BATCH === WRITE_BATCH - 1) await request;
     }
-    for (let i = 0; i < write.notes.length; i++) {
-      const request = n.put(write.notes[i] as Note);
+    for (const [i, note] of write.notes.entries()) {
+      const request = n.put(note);
       add(request);
       if (i % WRITE_BATCH === WRITE_BATCH - 1) await request;
     }
   });
-  announceRecordChange();
 }
 
 /**
@@ -294,14 +399,14 @@ export async function wipeAllRecords(): Promise<void> {
 }
 
 export async function countRecords(): Promise<{ tasks: number; notes: number }> {
-  const d = database();
+  const d = await connected();
   const [taskCount, noteCount] = await Promise.all([d.count("tasks"), d.count("notes")]);
   return { tasks: taskCount, notes: noteCount };
 }
 
 /** Ids that the tables hold now, as text, for a merge that skips known records. */
 export async function storedIds(): Promise<{ tasks: Set<string>; notes: Set<string> }> {
-  const d = database();
+  const d = await connected();
   const [taskKeys, noteKeys] = await Promise.all([d.getAllKeys("tasks"), d.getAllKeys("notes")]);
   return { tasks: new Set(taskKeys.map(String)), notes: new Set(noteKeys.map(String)) };
 }

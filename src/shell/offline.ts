@@ -1,12 +1,15 @@
 // Offline start: registers the service worker that precaches the built page, and says in the toast
-// when a new version has installed and waits for the next start. Inside the native shell the app's
+// when a new version has installed and waits for the next start, with a button that takes it now. Inside the native shell the app's
 // files come from the app package, so no worker is registered there: a precache would only hold on
 // to the files of the previous app version for one more start.
 import { logWarn } from "../platform/log.ts";
 import { isNative } from "../platform/native-bridge.ts";
+import { listenForRestart, RESTART_LABEL, restartNow } from "./restart.ts";
 import { toast } from "./toast.ts";
 
 export const UPDATE_READY = "An update is ready for the next start.";
+/** Long enough to read the line and reach its button. */
+const UPDATE_TOAST_MS = 15000;
 
 type Registration = Pick<ServiceWorkerRegistration, "active" | "installing" | "waiting" | "addEventListener">;
 
@@ -39,7 +42,13 @@ export function installOffline(): void {
   void navigator.serviceWorker
     .register(`${import.meta.env.BASE_URL}sw.js`, { scope: import.meta.env.BASE_URL })
     .then((registration) => {
-      watchForUpdate(registration, () => toast(UPDATE_READY));
+      listenForRestart();
+      watchForUpdate(registration, () =>
+        toast(UPDATE_READY, UPDATE_TOAST_MS, {
+          label: RESTART_LABEL,
+          run: () => void restartNow(registration),
+        }),
+      );
       // An app left open for days still hears of a new version when it comes back to the screen.
       document.addEventListener("visibilitychange", () => {
         if (document.visibilityState === "visible") registration.update().catch(() => undefined);

@@ -65,3 +65,22 @@ describe("toast", () => {
     expect(document.querySelectorAll("#cal-toast")).toHaveLength(1);
   });
 });
+
+describe("a toast with an action", () => {
+  it("shows the button, takes its press once, hides, and a plain toast after it has no button", () => {
+    const run = vi.fn();
+    shell.toast("An update is ready for the next start.", 15000, { label: "Restart now", run });
+    const button = node().querySelector("button")!;
+    expect(node().textContent).toBe("An update is ready for the next start. Restart now");
+    expect(node().classList.contains("has-action")).toBe(true);
+    button.click();
+    expect(run).toHaveBeenCalledOnce();
+    expect(shown()).toBe(false);
+
+    shell.toast("Backup saved.");
+    expect(node().querySelector("button")).toBeNull();
+    expect(node().classList.contains("has-action")).toBe(false);
+    vi.advanceTimersByTime(15000);
+    expect(run).toHaveBeenCalledOnce();
+  });
+});

@@ -1,6 +1,6 @@
 // The one-line toast of the whole app: one element and one hide timer, so a newer message always
 // replaces the shown one and an older timer can never hide it early. Other modules reach it through
-// KelvraApp.toast.
+// KelvraApp.toast. A toast may carry one action button; only then does it take presses.
 import { el } from "../platform/dom.ts";
 
 export const TOAST_MS = 3200;
@@ -38,18 +38,33 @@ export function installToast(): void {
   toastNode();
 }
 
-/** Shows `message` as plain text for `duration` ms (3200 when absent or 0). */
-export function toast(message: string, duration?: number): void {
+/** A button in the toast; the only press the toast takes. */
+export interface ToastAction {
+  label: string;
+  run(): void;
+}
+
+/** Shows `message` as plain text for `duration` ms (3200 when absent or 0), with `action` as its button. */
+export function toast(message: string, duration?: number, action?: ToastAction): void {
   const node = toastNode();
-  node.textContent = message;
+  node.replaceChildren(message);
+  node.classList.toggle("has-action", action !== undefined);
+  if (action) {
+    const button = el("button", { type: "button", class: "cal-toast-action", text: action.label });
+    button.addEventListener("click", () => {
+      hide(node);
+      action.run();
+    });
+    node.append(" ", button);
+  }
   bringToFront(node);
   node.classList.add("show");
   clearTimeout(hideTimer);
-  hideTimer = setTimeout(
-    () => {
-      hideTimer = undefined;
-      node.classList.remove("show");
-    },
-    duration && duration > 0 ? duration : TOAST_MS,
-  );
+  hideTimer = setTimeout(() => hide(node), duration && duration > 0 ? duration : TOAST_MS);
+}
+
+function hide(node: HTMLElement): void {
+  clearTimeout(hideTimer);
+  hideTimer = undefined;
+  node.classList.remove("show");
 }

@@ -119,10 +119,57 @@ export function wireModalStack(): void {
   }
 }
 
+/* Questions in a modal */
+
+/** One control that answers a question; `accepts` may refuse a press (a double tap's second). */
+export interface ModalAnswer<A> {
+  control: HTMLElement;
+  answer: A;
+  accepts?: (press: MouseEvent) => boolean;
+}
+
+// Per modal, the question that still waits for its answer.
+const openQuestions = new Map<string, () => void>();
+
+/**
+ * Opens the modal and waits for one of its answer controls, or for any other way of closing it
+ * (Escape, the backdrop, a close control), which answers `dismissed`. A question asked in a modal
+ * that still waits replaces the earlier one: that one answers `dismissed`, and the modal opens
+ * afresh, so the ModalStack holds it once and the focus goes back where it was before either.
+ */
+export function askInModal<A>(
+  modalId: string,
+  answers: ReadonlyArray<ModalAnswer<A>>,
+  dismissed: A,
+): Promise<A> {
+  const modal = byId(modalId);
+  if (!modal) return Promise.resolve(dismissed);
+  openQuestions.get(modalId)?.();
+  return new Promise<A>((resolve) => {
+    const listening = new AbortController();
+    const finish = (answer: A, close: boolean) => {
+      if (listening.signal.aborted) return;
+      listening.abort();
+      openQuestions.delete(modalId);
+      if (close) closeModal(modalId);
+      resolve(answer);
+    };
+    const signal = listening.signal;
+    for (const { control, answer, accepts } of answers) {
+      const onPress = (e: MouseEvent) => {
+        if (!accepts || accepts(e)) finish(answer, true);
+      };
+      control.addEventListener("click", onPress, { signal });
+    }
+    modal.addEventListener("modal:closed", () => finish(dismissed, false), { signal });
+    openQuestions.set(modalId, () => finish(dismissed, true));
+    openModal(modalId);
+  });
+}
+
 /* Confirmation dialog */
 
 const CONFIRM_ID = "confirm-modal-backdrop";
-let pendingAnswer: ((answer: boolean) => void) | null = null;
 
 /**
  * Asks a question; an empty cancel label makes it a notice with a single OK button. A question whose
@@ -135,12 +182,11 @@ export function showConfirm(
   cancelLabel = "Cancel",
   tone: "normal" | "danger" = "normal",
 ): Promise<boolean> {
-  const modal = byId(CONFIRM_ID);
   const titleEl = byId("confirm-title");
   const messageEl = byId("confirm-message");
   const ok = byId<HTMLButtonElement>("confirm-ok");
   const cancel = byId<HTMLButtonElement>("confirm-cancel");
-  if (!modal || !titleEl || !messageEl || !ok || !cancel) return Promise.resolve(false);
+  if (!titleEl || !messageEl || !ok || !cancel) return Promise.resolve(false);
 
   titleEl.textContent = title;
   // Plain text; the CSS keeps line breaks (white-space: pre-line).
@@ -151,34 +197,16 @@ export function showConfirm(
   cancel.textContent = cancelLabel;
   cancel.hidden = cancelLabel === "";
 
-  // A question asked while another is still open replaces it; the earlier one answers false.
-  pendingAnswer?.(false);
-  return new Promise<boolean>((resolve) => {
-    let settled = false;
-    const finish = (answer: boolean, close: boolean) => {
-      if (settled) return;
-      settled = true;
-      pendingAnswer = null;
-      ok.removeEventListener("click", onOk);
-      cancel.removeEventListener("click", onCancel);
-      modal.removeEventListener("modal:closed", onClosed);
-      if (close) closeModal(CONFIRM_ID);
-      resolve(answer);
-    };
-    // A double tap on the button that opened this question (or on the OK of a question just
-    // answered) lands its second press here; only a press of its own may answer yes.
-    const onOk = (e: MouseEvent) => {
-      if (e.detail > 1) return;
-      finish(true, true);
-    };
-    const onCancel = () => finish(false, true);
-    const onClosed = () => finish(false, false);
-    pendingAnswer = (answer) => finish(answer, false);
-    ok.addEventListener("click", onOk);
-    cancel.addEventListener("click", onCancel);
-    modal.addEventListener("modal:closed", onClosed);
-    openModal(CONFIRM_ID);
-  });
+  return askInModal(
+    CONFIRM_ID,
+    [
+      // A double tap on the button that opened this question (or on the OK of a question just
+      // answered) lands its second press here; only a press of its own may answer yes.
+      { control: ok, answer: true, accepts: (press) => press.detail <= 1 },
+      { control: cancel, answer: false },
+    ],
+    false,
+  );
 }
 
 /** A notice: a confirmation with only the OK button. */

@@ -1,12 +1,14 @@
 import { describe, expect, it } from "vitest";
-import type { Recurrence, Task } from "../surfaces.ts";
+import type { StoredTask, Task } from "../surfaces.ts";
+import { listedTask } from "../records/test-db.ts";
 import { tasksForDate } from "../records/occurrence.ts";
 import { monthDays, tasksByDay } from "./month-tasks.ts";
 
 let seq = 0;
-function t(startDate: string, recurrence?: Recurrence, extra: Partial<Task> = {}): Task {
+function t(startDate: string, recurrence?: StoredTask["recurrence"], extra: Partial<Task> = {}): Task {
   seq += 1;
-  return { id: `t${String(seq).padStart(3, "0")}`, text: `task ${seq}`, startDate, recurrence, ...extra };
+  const id = `t${String(seq).padStart(3, "0")}`;
+  return listedTask({ id, text: `task ${seq}`, startDate, recurrence, ...extra });
 }
 
 // Every kind of task the rule knows, and the awkward ones it must still answer for: skipped days,
@@ -37,6 +39,16 @@ const fixture: Task[] = [
   t("not a date", { type: "monthly" }),
   t("2028-02-01", { type: "daily", endDate: "garbled" }),
   t("2028-03-31", { type: "daily" }),
+  // Steps and monthly ways, which the weekday shortcut must not answer for.
+  t("2027-12-27", { type: "daily", interval: 3 }),
+  t("2027-12-27", { type: "weekly", days: ["1", "4"], interval: 2 }, { skippedDates: ["2028-02-07"] }),
+  t("2027-12-31", { type: "workdays", interval: 2 }),
+  t("2027-11-30", { type: "monthly", interval: 3 }),
+  t("2027-12-14", { type: "monthly", monthlyOn: "weekday" }),
+  t("2027-10-29", { type: "monthly", monthlyOn: "weekday" }),
+  t("2027-12-31", { type: "monthly", monthlyOn: "last-weekday", interval: 2 }),
+  t("2027-11-15", { type: "monthly", monthlyOn: "last-day", endDate: "2028-03-30" }),
+  t("2024-02-29", { type: "yearly", interval: 4 }),
 ];
 
 describe("tasksByDay", () => {

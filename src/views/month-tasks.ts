@@ -4,6 +4,7 @@
 import type { DateKey, Task } from "../surfaces.ts";
 import { formatDateForInput, parseDate } from "../records/dates.ts";
 import { isRepeating, taskOccursOnDate } from "../records/occurrence.ts";
+import { intervalOf, monthlyOnOf } from "../platform/recurrence.ts";
 import { memoOnEntries } from "./list-memo.ts";
 
 export interface MonthDays {
@@ -93,18 +94,20 @@ export function tasksByDay(list: readonly Task[], year: number, month: number): 
     const from = firstFrom(times, start.getTime());
     const to = rec.endDate ? lastUpTo(times, parseDate(rec.endDate).getTime()) : keys.length - 1;
     if (from > to) continue;
-    if (rec.type === "monthly" || rec.type === "yearly") {
+    if (rec.type === "yearly" || (rec.type === "monthly" && monthlyOnOf(rec) === "day")) {
       // Only the start's day of the month can match; NaN from an unreadable start matches nothing.
       if (rec.type === "yearly" && start.getMonth() !== month) continue;
       const i = start.getDate() - 1;
       if (i >= from && i <= to) place(task, i);
       continue;
     }
-    if (WEEKDAY_KINDS.has(rec.type as string)) {
+    // With a step of 1, these kinds fall by the weekday alone.
+    if (WEEKDAY_KINDS.has(rec.type as string) && intervalOf(rec) === 1) {
       placeByWeekday(task, from, to);
       continue;
     }
-    // A kind the rule does not know: let the rule answer for every day.
+    // A step above 1, a monthly way by weekday or last day, or a kind the rule does not know:
+    // the rule answers for each day, at most 31 questions.
     for (let i = from; i <= to; i++) place(task, i);
   }
   return days;

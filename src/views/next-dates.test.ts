@@ -2,7 +2,8 @@ import { describe, expect, it } from "vitest";
 import type { Recurrence } from "../surfaces.ts";
 import { nextDatesLine, nextOccurrences } from "./next-dates.ts";
 
-const rule = (type: string, days: string[] = []): Recurrence => ({ type, days });
+// A type the rule does not know reaches it as a stored row would bring it.
+const rule = (type: string, days: string[] = []) => ({ type, days }) as Recurrence;
 
 describe("nextOccurrences and its line", () => {
   // Today is Mon 29 Dec 2025 in every case.

@@ -1,13 +1,11 @@
 // The next days on which a repetition being written falls, by the same rule the grid and the alarms
 // use, so the line under the repetition choice shows what the task will really do.
 import type { DateKey, Recurrence } from "../surfaces.ts";
-import { formatDateForInput, parseDate } from "../records/dates.ts";
-import { taskOccursOnDate } from "../records/occurrence.ts";
+import { parseDate } from "../records/dates.ts";
+import { occurrencesFrom } from "../records/occurrence-dates.ts";
 
 const WEEKDAYS = ["Sun", "Mon", "Tue", "Wed", "Thu", "Fri", "Sat"];
 const MONTHS = ["Jan", "Feb", "Mar", "Apr", "May", "Jun", "Jul", "Aug", "Sep", "Oct", "Nov", "Dec"];
-// Far enough for three days of a yearly task on 29 February (twelve years apart at most).
-const HORIZON_DAYS = 13 * 366;
 const YEAR_DAYS = 365;
 
 export interface RepetitionDraft {
@@ -27,14 +25,7 @@ export function nextOccurrences(draft: RepetitionDraft, from: DateKey, count = 3
     recurrence: draft.recurrence,
     skippedDates: [...(draft.skippedDates ?? [])],
   };
-  const first = parseDate(draft.startDate > from ? draft.startDate : from);
-  const found: DateKey[] = [];
-  for (let i = 0; i < HORIZON_DAYS && found.length < count; i++) {
-    // Whole days by the calendar, so a change to summer time never skips or repeats a day.
-    const key = formatDateForInput(new Date(first.getFullYear(), first.getMonth(), first.getDate() + i));
-    if (taskOccursOnDate(task, key)) found.push(key);
-  }
-  return found;
+  return occurrencesFrom(task, from, count);
 }
 
 /** "Next: Mon 29 Dec · Wed 31 Dec · Fri 2 Jan"; the years are shown once the days span a year. */

@@ -5,7 +5,7 @@ import { freshDatabase } from "../records/test-db.ts";
 import { database, deleteNoteLocal, loadAllFromDb, notes, saveNoteLocal } from "../records/store.ts";
 import { closeModal, openModals, wireModalStack } from "./frame.ts";
 import { renderNotes, resetNoteForm, wireNotes } from "./notes.ts";
-import { sliceDrawingDone } from "./slices.ts";
+import { sliceDrawingDone } from "./draw-in-slices.ts";
 
 vi.mock("../records/store.ts", async (importOriginal) => {
   const actual = await importOriginal<typeof import("../records/store.ts")>();

@@ -3,14 +3,14 @@ import "./notes.css";
 import { byId, el, icon, prefersReducedMotion, textWithBreaks } from "../platform/dom.ts";
 import { shownText, TEXT_LIMITS } from "../platform/shown-text.ts";
 import { refreshIcons } from "../platform/icons.ts";
-import { logWarn } from "../platform/log.ts";
 import { newId, timeStamp } from "../records/ids.ts";
 import { deleteNoteLocal, findNote, notes, RecordGoneError, saveNoteLocal } from "../records/store.ts";
 import type { Note } from "../surfaces.ts";
 import { showConfirm, showNotice } from "./frame.ts";
 import { keepFocusSlot } from "./focus-slot.ts";
+import { tellRefusedWrite } from "./refused-write.ts";
 import { iconClass } from "./mask-icons.ts";
-import { drawInSlices } from "./slices.ts";
+import { drawInSlices } from "./draw-in-slices.ts";
 import { viewState } from "./view-state.ts";
 import { oneAtATime } from "../platform/one-at-a-time.ts";
 
@@ -67,7 +67,7 @@ export async function saveNote(): Promise<void> {
   } catch (error) {
     // The form keeps its text so nothing typed is lost.
     if (error instanceof RecordGoneError) await editedNoteGone();
-    else logWarn("Note could not be saved", error);
+    else await tellRefusedWrite(error, "note");
     return;
   }
   // Text typed while the write was under way belongs to the user's next save, not the bin.
@@ -127,7 +127,7 @@ export async function deleteNote(id: string): Promise<void> {
   try {
     await deleteNoteLocal(note.id);
   } catch (error) {
-    logWarn("Note could not be deleted", error);
+    await tellRefusedWrite(error, "note");
     return;
   }
   renderNotes();

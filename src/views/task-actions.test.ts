@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import type { Task } from "../surfaces.ts";
+import type { StoredTask } from "../surfaces.ts";
 import { tasks } from "../records/store.ts";
 import { handleDeleteTask, toggleTaskCompletion } from "./task-actions.ts";
 import {
@@ -22,7 +22,7 @@ vi.mock("./task-list.ts", () => ({ renderTasks: () => drawn.push("tasks") }));
 
 const DELETE_MODAL = "delete-modal-backdrop";
 
-const daily = (fields: Partial<Task> = {}) =>
+const daily = (fields: Omit<Partial<StoredTask>, "id"> = {}) =>
   task({ id: "d1", text: "Stretch", recurrence: { type: "daily", days: [] }, ...fields });
 
 const closeWays: Array<[string, () => void]> = [
@@ -218,16 +218,22 @@ describe("ticking", () => {
     expect(stored("b1")?.completed).toBe(true);
   });
 
-  it("a refused write changes and redraws nothing", async () => {
+  // The browser has already drawn the tick on the checkbox: only a redraw from the lists takes it back.
+  it("a refused write changes no task, redraws the views and is told", async () => {
     await storeTasks(task({ id: "r1" }));
     refuseWrites();
-    await toggleTaskCompletion(stored("r1")!);
+    const ticked = toggleTaskCompletion(stored("r1")!);
+    expect(await answerConfirm("ok")).toMatchObject({ title: "Not saved", cancel: null });
+    await ticked;
     expect(stored("r1")?.completed).toBe(false);
+    expect(drawn).toEqual(["calendar", "tasks"]);
 
+    drawn.length = 0;
     const done = handleDeleteTask("r1", "2030-05-06");
     await answerConfirm("ok");
+    expect((await answerConfirm("ok")).message).toMatch(/^Could not save: /);
     await done;
     expect(stored("r1")).toBeDefined();
-    expect(drawn).toEqual([]);
+    expect(drawn).toEqual(["calendar", "tasks"]);
   });
 });

@@ -2,51 +2,32 @@
 import "./task-actions.css";
 import { byId } from "../platform/dom.ts";
 import { shownText } from "../platform/shown-text.ts";
-import { logWarn } from "../platform/log.ts";
 import type { DateKey, Task } from "../surfaces.ts";
 import { isRepeating } from "../records/occurrence.ts";
 import { deleteTaskLocal, findTask, saveTaskLocal } from "../records/store.ts";
 import { isCompleted } from "../records/task-state.ts";
-import { closeModal, openModal, showConfirm } from "./frame.ts";
+import { askInModal, showConfirm } from "./frame.ts";
 import { redrawTaskViews } from "./redraw.ts";
 import { keepFocusSlot } from "./focus-slot.ts";
+import { tellRefusedWrite } from "./refused-write.ts";
 
 const DELETE_MODAL_ID = "delete-modal-backdrop";
 
 type DeleteScope = "instance" | "all";
 
-let pendingScope: ((scope: DeleteScope | null) => void) | null = null;
-
 /** Asks which part of a repeating task goes; null when the modal was closed without a choice. */
 export function chooseDeleteScope(): Promise<DeleteScope | null> {
-  const modal = byId(DELETE_MODAL_ID);
   const instance = byId("delete-instance");
   const all = byId("delete-all");
-  if (!modal || !instance || !all) return Promise.resolve(null);
-
-  // A second question while the first is open ends the first without a choice.
-  pendingScope?.(null);
-  return new Promise((resolve) => {
-    let settled = false;
-    const finish = (scope: DeleteScope | null, close: boolean) => {
-      if (settled) return;
-      settled = true;
-      pendingScope = null;
-      instance.removeEventListener("click", onInstance);
-      all.removeEventListener("click", onAll);
-      modal.removeEventListener("modal:closed", onClosed);
-      if (close) closeModal(DELETE_MODAL_ID);
-      resolve(scope);
-    };
-    const onInstance = () => finish("instance", true);
-    const onAll = () => finish("all", true);
-    const onClosed = () => finish(null, false);
-    pendingScope = (scope) => finish(scope, false);
-    instance.addEventListener("click", onInstance);
-    all.addEventListener("click", onAll);
-    modal.addEventListener("modal:closed", onClosed);
-    openModal(DELETE_MODAL_ID);
-  });
+  if (!instance || !all) return Promise.resolve(null);
+  return askInModal<DeleteScope | null>(
+    DELETE_MODAL_ID,
+    [
+      { control: instance, answer: "instance" },
+      { control: all, answer: "all" },
+    ],
+    null,
+  );
 }
 
 export async function handleDeleteTask(
@@ -82,7 +63,7 @@ export async function handleDeleteTask(
       await deleteTaskLocal(task.id);
     }
   } catch (error) {
-    logWarn("Task could not be deleted", error);
+    await tellRefusedWrite(error, "task");
     return;
   }
   redrawTaskViews();
@@ -97,7 +78,7 @@ export async function toggleTaskCompletion(task: Task): Promise<void> {
   try {
     await saveTaskLocal({ ...task, completed: !isCompleted(task) }, task);
   } catch (error) {
-    logWarn("Task could not be saved", error);
+    await tellRefusedWrite(error, "task");
     return;
   }
   redrawTaskViews();

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import type { LudoraAISurface, Task } from "../surfaces.ts";
+import type { Task } from "../surfaces.ts";
 import { todayKey } from "../records/dates.ts";
 import { database, deleteTaskLocal, saveTaskLocal, tasks } from "../records/store.ts";
 import { requestNotificationPermission } from "../platform/notifications.ts";
@@ -8,7 +8,6 @@ import {
   resetTaskForm,
   startEditingTask,
   submitTaskForm,
-  updateAIAssistButton,
   wireTaskEditor,
 } from "./task-editor.ts";
 import { switchSection } from "./frame.ts";
@@ -76,20 +75,11 @@ async function submitAnswering(how: "ok" | "cancel") {
 const alarmToggle = () => byIdOrFail<HTMLButtonElement>("toggle-alarm-btn");
 const alarmIsOn = () => alarmToggle().getAttribute("aria-pressed") === "true";
 const submitLabel = () => byIdOrFail("task-submit-btn").textContent?.trim();
-const aiButton = () => byIdOrFail<HTMLButtonElement>("ai-assistant-btn");
-
-function withAIKey(key: string | null): void {
-  if (key === null) delete window.LudoraAI;
-  else
-    window.LudoraAI = {
-      getSettings: () => ({ key, model: "gemini-2.0-flash", fallback: "" }),
-    } as unknown as LudoraAISurface;
-}
 
 beforeEach(async () => {
   await freshPage();
   viewState.selectedDate = null;
-  withAIKey(null);
+  delete window.LudoraAI;
   wireTaskEditor();
   resetTaskForm();
   drawn.length = 0;
@@ -439,14 +429,16 @@ describe("editing", () => {
     expect(tasks().map((t) => t.text)).toEqual(["Keep me", "Another"]);
   });
 
-  it("a refused write ends the save silently and keeps the form", async () => {
+  it("a refused write is told, redraws the views from the lists and keeps the form", async () => {
     await storeTasks(task({ id: "f1", text: "Before" }));
     startEditingTask(stored("f1")!);
     type("task-input", "After");
     refuseWrites();
-    await submitTaskForm();
+    const saving = submitTaskForm();
+    expect((await answerConfirm("ok")).message).toMatch(/^Could not save: /);
+    await saving;
     expect(stored("f1")?.text).toBe("Before");
-    expect(drawn).toEqual([]);
+    expect(drawn).toEqual(["calendar", "tasks"]);
     expect(input("task-input").value).toBe("After");
     expect(submitLabel()).toBe("Update Task");
   });
@@ -493,53 +485,5 @@ describe("the next days of a repetition", () => {
     } finally {
       vi.useRealTimers();
     }
-  });
-});
-
-describe("AI Assist button", () => {
-  it.each([
-    ["", "key", true],
-    ["   ", "key", true],
-    ["Plan trip", "", true],
-    ["Plan trip", null, true],
-    ["Plan trip", "key", false],
-  ])("text %j with key %j: disabled %s", (text, key, disabled) => {
-    withAIKey(key);
-    type("task-input", text);
-    expect(aiButton().disabled).toBe(disabled);
-  });
-
-  it("treats unreadable AI settings as no key", () => {
-    window.LudoraAI = {
-      getSettings: () => {
-        throw new Error("broken store");
-      },
-    } as unknown as LudoraAISurface;
-    vi.spyOn(console, "warn").mockImplementation(() => {});
-    type("task-input", "Plan trip");
-    expect(aiButton().disabled).toBe(true);
-  });
-
-  it("follows a change of the settings without a change of the text", () => {
-    type("task-input", "Plan trip");
-    expect(aiButton().disabled).toBe(true);
-    withAIKey("key");
-    updateAIAssistButton();
-    expect(aiButton().disabled).toBe(false);
-  });
-
-  it("is disabled by a reset and left as it was by starting an edit", async () => {
-    withAIKey("key");
-    await storeTasks(task({ id: "x1", text: "Edit me" }));
-    type("task-input", "Something");
-    startEditingTask(stored("x1")!);
-    expect(aiButton().disabled).toBe(false);
-
-    resetTaskForm();
-    expect(aiButton().disabled).toBe(true);
-    startEditingTask(stored("x1")!);
-    expect(aiButton().disabled).toBe(true);
-    type("task-input", "Edit me now");
-    expect(aiButton().disabled).toBe(false);
   });
 });

@@ -2,15 +2,16 @@
 import "./task-editor.css";
 import { byId, el, icon } from "../platform/dom.ts";
 import { refreshIcons } from "../platform/icons.ts";
-import { logWarn } from "../platform/log.ts";
 import { requestNotificationPermission } from "../platform/notifications.ts";
 import type { DateKey, RecurrenceType, Task } from "../surfaces.ts";
 import { formatDateForInput, todayKey } from "../records/dates.ts";
 import { newId, timeStamp } from "../records/ids.ts";
 import { weekdayNumber } from "../records/occurrence.ts";
+import { isRecurrenceType } from "../platform/recurrence.ts";
 import { RecordGoneError, saveTaskLocal } from "../records/store.ts";
 import { showConfirm, showNotice, switchSection } from "./frame.ts";
 import { redrawTaskViews } from "./redraw.ts";
+import { tellRefusedWrite } from "./refused-write.ts";
 import { viewState } from "./view-state.ts";
 import { nextDatesLine, nextOccurrences } from "./next-dates.ts";
 import { oneAtATime } from "../platform/one-at-a-time.ts";
@@ -24,16 +25,6 @@ const DAY_BUTTONS: ReadonlyArray<{ label: string; day: number }> = [
   { label: "F", day: 5 },
   { label: "S", day: 6 },
   { label: "S", day: 0 },
-];
-
-const RECURRENCE_TYPES: readonly RecurrenceType[] = [
-  "none",
-  "daily",
-  "workdays",
-  "weekends",
-  "weekly",
-  "monthly",
-  "yearly",
 ];
 
 const QUICK_ADD_FOCUS_DELAY_MS = 100;
@@ -83,6 +74,11 @@ function isPressed(button: HTMLElement): boolean {
   return button.getAttribute("aria-pressed") === "true";
 }
 
+/** The choice list offers only the known types; anything else would be a page that lost its options. */
+function chosenType(c: EditorControls): RecurrenceType {
+  return isRecurrenceType(c.recurrence.value) ? c.recurrence.value : "none";
+}
+
 function showDaysFor(c: EditorControls): void {
   c.days.hidden = c.recurrence.value !== "weekly";
 }
@@ -91,7 +87,7 @@ function showDaysFor(c: EditorControls): void {
 function showNextDates(c: EditorControls): void {
   const line = byId("task-next-dates");
   if (!line) return;
-  const type = c.recurrence.value;
+  const type = chosenType(c);
   const days = nextOccurrences(
     {
       startDate: c.date.value,
@@ -122,32 +118,16 @@ function showSubmitLabel(c: EditorControls, editing: boolean): void {
   c.cancel.hidden = !editing;
 }
 
-function aiAssistButton(): HTMLButtonElement | null {
-  return byId<HTMLButtonElement>("ai-assistant-btn");
+export type EditorTaskChange = "reset" | "edit";
+const taskChangeListeners: Array<(change: EditorTaskChange) => void> = [];
+
+/** Told when the form is emptied ("reset") or filled with a task to edit ("edit"). */
+export function onEditorTaskChange(listener: (change: EditorTaskChange) => void): void {
+  taskChangeListeners.push(listener);
 }
 
-function storedAIKey(): string {
-  try {
-    return window.LudoraAI?.getSettings().key ?? "";
-  } catch (error) {
-    logWarn("AI settings could not be read", error);
-    return "";
-  }
-}
-
-/** AI Assist needs both a task text and a stored key. */
-export function updateAIAssistButton(): void {
-  const button = aiAssistButton();
-  if (!button) return;
-  const text = byId<HTMLInputElement>("task-input")?.value.trim() ?? "";
-  // While AI Assist waits for its answer the button stays disabled, whatever is typed meanwhile.
-  const waiting = button.getAttribute("aria-busy") === "true";
-  button.disabled = waiting || text === "" || storedAIKey() === "";
-}
-
-export function disableAIAssistButton(): void {
-  const button = aiAssistButton();
-  if (button) button.disabled = true;
+function announceTaskChange(change: EditorTaskChange): void {
+  for (const listener of taskChangeListeners) listener(change);
 }
 
 /** The date the empty form offers: the selected day, or today. */
@@ -176,7 +156,7 @@ export function resetTaskForm(): void {
     c.date.value = defaultDateKey();
     showNextDates(c);
   }
-  disableAIAssistButton();
+  announceTaskChange("reset");
   refreshIcons();
 }
 
@@ -193,7 +173,7 @@ export function startEditingTask(task: Task): void {
   c.date.value = textOf(task.startDate);
   // A type the choice list does not offer shows as one-time; saving then stores what is shown.
   const type = task.recurrence?.type;
-  c.recurrence.value = RECURRENCE_TYPES.includes(type as RecurrenceType) ? (type as RecurrenceType) : "none";
+  c.recurrence.value = isRecurrenceType(type) ? type : "none";
 
   // Matched by number, as the occurrence rule reads them: " 3 ", "03" and 3 all press Wednesday.
   const storedDays = task.recurrence?.days;
@@ -208,6 +188,7 @@ export function startEditingTask(task: Task): void {
   setAlarm(c, alarmTime !== "");
 
   showSubmitLabel(c, true);
+  announceTaskChange("edit");
   switchSection("tasks");
   c.text.focus();
   refreshIcons();
@@ -247,7 +228,7 @@ export async function submitTaskForm(): Promise<void> {
     }
   }
 
-  const type = c.recurrence.value;
+  const type = chosenType(c);
   let days: string[] = [];
   if (type === "weekly") {
     days = pressedDays(c);
@@ -284,7 +265,7 @@ export async function submitTaskForm(): Promise<void> {
     await saveTaskLocal(task, editing);
   } catch (error) {
     if (error instanceof RecordGoneError) await editedTaskGone(c);
-    else logWarn("Task could not be saved", error);
+    else await tellRefusedWrite(error, "task");
     return;
   }
   resetTaskForm();
@@ -342,8 +323,6 @@ export function wireTaskEditor(): void {
     if (on) void requestNotificationPermission();
     refreshIcons();
   });
-
-  c.text.addEventListener("input", updateAIAssistButton);
 
   const submitOnce = oneAtATime(submitTaskForm);
   c.form.addEventListener("submit", (e) => {

@@ -12,7 +12,7 @@ import { tasks } from "../records/store.ts";
 import { iconClass, maskIcon, type MaskIconName } from "./mask-icons.ts";
 import { getTaskCategoryColor, isRepeating, type TaskCategory } from "./task-style.ts";
 import { memoOnEntries } from "./list-memo.ts";
-import { drawInSlices, sliceDrawingDone, type SliceRun } from "./slices.ts";
+import { drawInSlices, sliceDrawingDone, type SliceRun } from "./draw-in-slices.ts";
 import { selectedKey, viewState } from "./view-state.ts";
 
 /** A task as the list shows it: at the selected day, or at its own start date. */

@@ -1,6 +1,7 @@
 // Shared by the task view tests: the real page markup, a fresh database and the dialogs.
 import { vi } from "vitest";
-import type { Task } from "../surfaces.ts";
+import type { StoredTask, Task } from "../surfaces.ts";
+import { listedTask } from "../records/test-db.ts";
 import type { CalendarDatabase } from "../records/database.ts";
 import { attachDatabase, saveTaskLocal, tasks } from "../records/store.ts";
 import { freshPage } from "./test-page.ts";
@@ -48,8 +49,9 @@ export function stored(id: string): Task | undefined {
   return tasks().find((t) => t.id === id);
 }
 
-export function task(fields: Partial<Task> & { id: string }): Task {
-  return {
+/** Fields may be what a row from a restore or an older version holds: members and types this version does not know. */
+export function task(fields: Partial<StoredTask> & { id: string }): Task {
+  return listedTask({
     text: "Task",
     note: "",
     startDate: "2030-05-06",
@@ -60,5 +62,5 @@ export function task(fields: Partial<Task> & { id: string }): Task {
     createdAt: "2030-01-01T08:00:00.000Z",
     updatedAt: "2030-01-01T08:00:00.000Z",
     ...fields,
-  };
+  });
 }

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from "vitest";
 import { mayAnswerFromCache } from "./cache-rule.ts";
+import { answerFits, bodyMatches, fileAddress } from "./file-check.ts";
 import { focusAppWindow, type WindowLike } from "./focus-window.ts";
 
 const GEMINI = "https://generativelanguage.googleapis.com";
@@ -43,5 +44,43 @@ describe("a press on a notification", () => {
     await focusAppWindow({ matchAll, openWindow }, scope);
     expect(matchAll).toHaveBeenCalledWith({ type: "window", includeUncontrolled: true });
     expect(openWindow).toHaveBeenCalledWith(scope);
+  });
+});
+
+describe("whether an answer is the built file", () => {
+  const answer = (status: number, type: string | null) => ({
+    status,
+    headers: { get: (name: string) => (name === "Content-Type" ? type : null) },
+  });
+  it.each<[string, number, string | null, boolean]>([
+    [`${PAGE}/`, 200, "text/html; charset=utf-8", true],
+    [`${PAGE}/index.html?__WB_REVISION__=abc`, 200, "text/html", true],
+    [`${PAGE}/assets/index-abc.js`, 200, "text/javascript; charset=utf-8", true],
+    [`${PAGE}/assets/index-abc.js`, 200, "application/javascript", true],
+    [`${PAGE}/assets/index-abc.css`, 200, "text/css", true],
+    [`${PAGE}/icons/icon-192.png`, 200, "image/png", true],
+    [`${PAGE}/manifest.webmanifest`, 200, "application/manifest+json", true],
+    // A portal's login page in place of each kind of file.
+    [`${PAGE}/assets/index-abc.js`, 200, "text/html", false],
+    [`${PAGE}/assets/index-abc.css`, 200, "text/html", false],
+    [`${PAGE}/icons/icon-192.png`, 200, "text/html", false],
+    [`${PAGE}/manifest.webmanifest`, 200, "text/html", false],
+    [`${PAGE}/assets/index-abc.js`, 200, null, false],
+    // A page that is not the page: a redirect's target or an error text.
+    [`${PAGE}/index.html`, 200, "text/plain", false],
+    [`${PAGE}/index.html`, 404, "text/html", false],
+    [`${PAGE}/assets/index-abc.js`, 206, "text/javascript", false],
+  ])("%s answered %i %s: %s", (url, status, type, fits) => {
+    expect(answerFits(fileAddress(url), answer(status, type))).toBe(fits);
+  });
+
+  it("checks a body against the build's hash and refuses an unknown kind of hash", async () => {
+    const body = new TextEncoder().encode("console.log(1)").buffer;
+    const { createHash } = await import("node:crypto");
+    const sha384 = `sha384-${createHash("sha384").update("console.log(1)").digest("base64")}`;
+    expect(await bodyMatches(sha384, body)).toBe(true);
+    expect(await bodyMatches(sha384, new TextEncoder().encode("<html>Log in</html>").buffer)).toBe(false);
+    expect(await bodyMatches("md5-abc", body)).toBe(false);
+    expect(await bodyMatches("sha384-", body)).toBe(false);
   });
 });

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, expect, test, vi } from "vitest";
 import type { KelvraDataSurface, Task } from "../../surfaces.ts";
 import { type DavClient, DavError } from "./dav-client.ts";
-import { loadIcal } from "./event-ics.ts";
+import { loadIcs } from "./event-ics.ts";
 import { BACKOFF_FIRST, RETRY_WAITS, TEXT, createServerCopy, type ServerCopyDeps } from "./server-copy.ts";
 import { type ServerState, blankServerState } from "./server-state.ts";
 
@@ -70,7 +70,7 @@ function setup(state: Partial<ServerState> = {}) {
   const deps: ServerCopyDeps = {
     data: () => data,
     open: async () => server.client,
-    ical: loadIcal,
+    ics: loadIcs,
     toast: () => {},
     zone: () => "UTC",
     now: () => 1_700_000_000_000,

@@ -9,10 +9,10 @@ import { AGAIN_DELAY, DEFAULT_DELAY, SAVE_EVERY, TOAST_MS, updatedText } from ".
 import { type PlannedJob, planJobs } from "../copy-plan.ts";
 import { hhmm } from "../dates.ts";
 import { timeZone, toEvent } from "../mapping.ts";
-import { timeSlicer } from "../slices.ts";
+import { timeSlicer } from "../../platform/time-slicer.ts";
 import { resourceName } from "./address.ts";
 import { type DavClient, type DavLogin, DavError, isDavError, openDavClient } from "./dav-client.ts";
-import { eventIcs, loadIcal, taskUid } from "./event-ics.ts";
+import { type IcsWriter, loadIcs, objectText } from "./event-ics.ts";
 import {
   type ServerEntry,
   type ServerState,
@@ -79,7 +79,7 @@ type WriteJob = Extract<PlannedJob<ServerEntry>, { kind: "write" }> & { remote?:
 export interface ServerCopyDeps {
   data: () => KelvraDataSurface | undefined;
   open: (login: DavLogin) => Promise<DavClient>;
-  ical: typeof loadIcal;
+  ics: typeof loadIcs;
   toast: (message: string, duration: number) => void;
   zone: () => string;
   now: () => number;
@@ -92,7 +92,7 @@ export interface ServerCopyDeps {
 export const serverCopyDeps = (): ServerCopyDeps => ({
   data: () => window.KelvraData,
   open: openDavClient,
-  ical: loadIcal,
+  ics: loadIcs,
   toast: (message, duration) => window.KelvraApp?.toast(message, duration),
   zone: timeZone,
   now: Date.now,
@@ -187,12 +187,7 @@ export function createServerCopy(deps: ServerCopyDeps = serverCopyDeps()) {
     return call();
   }
 
-  async function writeJob(
-    dav: DavClient,
-    job: WriteJob,
-    ICAL: Awaited<ReturnType<typeof loadIcal>>,
-    stats: ServerStats,
-  ) {
+  async function writeJob(dav: DavClient, job: WriteJob, ics: IcsWriter, stats: ServerStats) {
     const target = state.target!;
     const inTarget = !!job.entry && job.entry.href.startsWith(target.url);
     if (job.entry && !inTarget) {
@@ -203,19 +198,19 @@ export function createServerCopy(deps: ServerCopyDeps = serverCopyDeps()) {
       });
     }
     const href = inTarget ? job.entry!.href : new URL(resourceName(job.id), target.url).href;
-    const ics = eventIcs(ICAL, job.draft, taskUid(job.id), deps.now());
+    const text = objectText(ics, job.id, job.draft, deps.now());
     const known = !inTarget ? null : job.remote !== undefined ? job.remote : job.entry!.etag;
     let etag: string;
     let outcome: "added" | "changed" | "overwritten" | "rewritten" = inTarget ? "changed" : "added";
     if (job.remote === null && inTarget) outcome = "rewritten";
     else if (job.remote !== undefined && inTarget) outcome = "overwritten";
     try {
-      etag = await retried(() => dav.put(href, ics, known));
+      etag = await retried(() => dav.put(href, text, known));
     } catch (error) {
       if (!isDavError(error, "conflict", "gone")) throw error;
       // Not the version we named: read what is there now and write over it once.
       const now = await retried(() => dav.etagOf(href));
-      etag = await retried(() => dav.put(href, ics, now));
+      etag = await retried(() => dav.put(href, text, now));
       if (inTarget) outcome = now === null ? "rewritten" : "overwritten";
     }
     if (etag === "") etag = (await retried(() => dav.etagOf(href))) ?? "";
@@ -287,7 +282,7 @@ export function createServerCopy(deps: ServerCopyDeps = serverCopyDeps()) {
     let stoppedBy: unknown = null;
     try {
       const dav = await davClient();
-      const ICAL = await deps.ical();
+      const ics = await deps.ics();
       const remote = byUser ? await serverVersions(dav) : null;
       const jobs = await plan((data.getTasks() ?? []).slice(), remote);
       jobCount = jobs.length;
@@ -298,7 +293,7 @@ export function createServerCopy(deps: ServerCopyDeps = serverCopyDeps()) {
       for (const job of jobs) {
         try {
           if (job.kind === "delete") await deleteJob(dav, job.entry, job.id, stats);
-          else if (state.target) await writeJob(dav, job, ICAL, stats);
+          else if (state.target) await writeJob(dav, job, ics, stats);
         } catch (error) {
           stats.failed++;
           state.error = failureText(error, name);

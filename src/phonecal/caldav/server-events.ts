@@ -6,7 +6,7 @@ import type { EventInstance } from "../../surfaces.ts";
 import type { EventSource, EventWindow } from "../overlay.ts";
 import { CACHE_MAX, CACHE_MS } from "../overlay.ts";
 import { isDavError } from "./dav-client.ts";
-import { loadIcal, taskUid } from "./event-ics.ts";
+import { loadIcal, loadIcs } from "./event-ics.ts";
 import type { ServerCopy } from "./server-copy.ts";
 
 type ICal = Awaited<ReturnType<typeof loadIcal>>;
@@ -84,16 +84,20 @@ export function createServerEvents(
   const showing = () => copy.connected() && copy.state.show.length > 0;
 
   async function read(window: EventWindow): Promise<EventInstance[]> {
-    const [dav, ICAL] = await Promise.all([copy.davClient(), loadIcal()]);
+    const [dav, ICAL, ics] = await Promise.all([copy.davClient(), loadIcal(), loadIcs()]);
     const own = new Set([...copy.state.items.values()].map((e) => e.href));
-    const ownUids = new Set(tasks().map((t) => taskUid(t.id)));
+    const ids = new Set(tasks().map((t) => t.id));
+    const isCopy = (uid: string) => {
+      const id = ics.taskIdOfUid(uid);
+      return id !== null && ids.has(id);
+    };
     const lists = await Promise.all(
       copy.state.show.map(async (look) => {
         const objects = await dav.objects(look.url, new Date(window.from), new Date(window.to));
         return objects.flatMap((o) => {
           if (own.has(o.href)) return [];
           try {
-            return expandEvents(ICAL, o.data, window, look, (uid) => ownUids.has(uid));
+            return expandEvents(ICAL, o.data, window, look, isCopy);
           } catch (error) {
             logWarn("A server event could not be read", error);
             return [];

@@ -1,7 +1,9 @@
 // Drawing a long list without holding the page: the first items go into the list's one
 // replacement, the rest follow in slices of a few milliseconds, one slice per frame. A newer redraw
 // of the same list stops the older one before it draws anything, so no slice of an old drawing
-// lands in a new list.
+// lands in a new list. Frames, not turns: each slice is one frame's script time (SLICE_MS, shared by
+// every list still filling), so the page lays out and paints between them.
+import { SLICE_MS } from "../platform/time-slicer.ts";
 
 /** Where a run of items goes: the element that holds them in the list, and the items in order. */
 export interface SliceRun<T> {
@@ -29,9 +31,6 @@ export interface SliceDrawing<T> {
   afterBatch?(drawn: Array<{ item: T; node: HTMLElement }>, last: boolean): void;
 }
 
-/** Script time per frame, shared by every list still filling: with the frame's own style and
- * layout it stays far below 50 ms. */
-const SLICE_MS = 8;
 /** Items drawn between looks at the clock. */
 const BATCH = 20;
 /** Items per block: a whole number of rows at one to six columns. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { assistBody, geminiUserMessage, subtasksFrom, takesThinkingLevel } from "./assist-text.ts";
+import { assistBody, geminiUserMessage, subtasksFrom, takesThinkingLevel } from "./text.ts";
 
 describe("subtasksFrom", () => {
   it.each([

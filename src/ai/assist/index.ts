@@ -1,0 +1,25 @@
+// AI Assist, part of the page's main module: the button under the task editor, its enabled rule and
+// its press. The page's start calls `wireAIAssist` once and `disableAIAssistButton` after the first
+// drawing; everything else about the feature is wired here.
+import "./assist.css";
+import { byId } from "../../platform/dom.ts";
+import { oneAtATime } from "../../platform/one-at-a-time.ts";
+import { EVENT_AI_SETTINGS } from "../../surfaces.ts";
+import { onEditorTaskChange } from "../../views/task-editor.ts";
+import { AI_ASSIST_BUTTON_ID, disableAIAssistButton, updateAIAssistButton } from "./button.ts";
+import { pressAIAssist } from "./press.ts";
+
+export { disableAIAssistButton };
+
+export function wireAIAssist(): void {
+  const press = oneAtATime(pressAIAssist);
+  byId(AI_ASSIST_BUTTON_ID)?.addEventListener("click", () => void press());
+  byId("task-input")?.addEventListener("input", updateAIAssistButton);
+  // The Settings section's Save holds no fields of its own; it re-decides the button.
+  byId("save-settings-btn")?.addEventListener("click", updateAIAssistButton);
+  window.addEventListener(EVENT_AI_SETTINGS, updateAIAssistButton);
+  // A reset empties the text; starting an edit leaves the button as it was.
+  onEditorTaskChange((change) => {
+    if (change === "reset") disableAIAssistButton();
+  });
+}

@@ -1,0 +1,77 @@
+// A press of AI Assist: breaks the task in the editor into subtasks with Gemini and, once the user
+// agrees, adds each as a one-time task on the editor's date.
+import { byId } from "../../platform/dom.ts";
+import type { DateKey, Task } from "../../surfaces.ts";
+import { todayKey } from "../../records/dates.ts";
+import { newId, timeStamp } from "../../records/ids.ts";
+import { saveTaskLocal } from "../../records/store.ts";
+import { showConfirm } from "../../views/frame.ts";
+import { renderCalendar } from "../../views/month-grid.ts";
+import { renderTasks } from "../../views/task-list.ts";
+import { resetTaskForm } from "../../views/task-editor.ts";
+import { tellRefusedWrite } from "../../views/refused-write.ts";
+import { showAssistWorking, updateAIAssistButton } from "./button.ts";
+import { ASSIST_TIMEOUT_MS, assistBody, assistPrompt, geminiUserMessage, subtasksFrom } from "./text.ts";
+
+export function subtaskRecord(line: string, taskText: string, startDate: DateKey): Task {
+  const now = timeStamp();
+  return {
+    id: newId(),
+    text: line,
+    note: `From AI breakdown of: ${taskText}`,
+    startDate,
+    recurrence: { type: "none", days: [] },
+    alarmTime: null,
+    completed: false,
+    skippedDates: [],
+    createdAt: now,
+    updatedAt: now,
+  };
+}
+
+export async function pressAIAssist(): Promise<void> {
+  const ai = window.LudoraAI;
+  const settings = ai?.getSettings();
+  if (!ai || !settings || settings.key === "") {
+    await showConfirm("No API key", "Add a Gemini API key in Settings first.", "OK", "");
+    return;
+  }
+  const text = byId<HTMLInputElement>("task-input")?.value.trim() ?? "";
+  if (text === "") return;
+
+  showAssistWorking(true);
+  try {
+    const result = await ai.request(
+      settings.key,
+      settings.model,
+      assistBody(assistPrompt(text)),
+      ASSIST_TIMEOUT_MS,
+    );
+    const subtasks = subtasksFrom(ai.responseText(result.data));
+    const yes = await showConfirm(
+      "AI Subtasks",
+      `Add ${subtasks.length} subtasks?\n\n${subtasks.join("\n")}`,
+      "Add all",
+      "Cancel",
+    );
+    if (yes) {
+      // Read only now: a date changed while the request ran is the one the user means.
+      const startDate = byId<HTMLInputElement>("task-date")?.value || todayKey();
+      try {
+        for (const line of subtasks) await saveTaskLocal(subtaskRecord(line, text, startDate));
+      } catch (error) {
+        // The subtasks saved before the refusal stay, and the views show them.
+        await tellRefusedWrite(error, "task");
+        return;
+      }
+      resetTaskForm();
+      renderCalendar();
+      renderTasks();
+    }
+  } catch (error) {
+    await showConfirm("AI error", geminiUserMessage(error), "OK", "");
+  } finally {
+    showAssistWorking(false);
+    updateAIAssistButton();
+  }
+}
