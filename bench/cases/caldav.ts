@@ -83,7 +83,8 @@ export const cases: BenchCase[] = [
     name: "calendar server copy: first copy of every task",
     floor: "frame",
     goal: "one request per task, no task over 50 ms",
-    runs: 2,
+    // One run at 10,000 tasks takes the better part of half an hour against Radicale.
+    runs: 1,
     warmup: 0,
     layout: false,
     // Every task is one request to a real server: 50,000 of them take many minutes.

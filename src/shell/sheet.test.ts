@@ -38,6 +38,7 @@ describe("contents", () => {
       "restore: Restore from a backup file / Also opens backups made in the web version",
       "Google Calendar",
       "gcal: Google Calendar / Copy tasks, show your Google events",
+      "caldav: Calendar server / Copy tasks to your own CalDAV server",
       "AI and help",
       "ai: Gemini AI setup",
       "info: AI and your data",
