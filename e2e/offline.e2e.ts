@@ -287,6 +287,12 @@ test("a start from a precache that holds a wrong file drops it, loads from the n
   await page.reload();
   await page.waitForFunction(() => window.KelvraData?.ready === true);
   expect(await buildShown(page)).toBe("A");
+  // A chunk that only a feature's first use loads (the calendar server's client) is checked and
+  // mended at that use: fetch those now, as their feature would.
+  await page.evaluate(async (paths) => {
+    const loaded = new Set(performance.getEntriesByType("resource").map((e) => new URL(e.name).pathname));
+    for (const path of paths) if (!loaded.has(path) && path.endsWith(".js")) await fetch(path);
+  }, replaced);
   await expect.poll(() => precached(page)).toEqual(before);
   const bodies = await page.evaluate(async () => {
     const texts: string[] = [];
