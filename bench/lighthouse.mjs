@@ -36,6 +36,9 @@ const profile = await mkdtemp(join(tmpdir(), "kelvra-audit-"));
 const context = await chromium.launchPersistentContext(profile, {
   executablePath: findChromium() ?? undefined,
   headless: true,
+  // The audit looks at whether the page may be kept for the Back button; the automation's own switch
+  // that forbids it would fail that audit for every page.
+  ignoreDefaultArgs: ["--disable-back-forward-cache"],
   args: [`--remote-debugging-port=${port}`, "--disable-background-networking", "--no-first-run"],
 });
 try {

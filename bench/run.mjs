@@ -167,32 +167,33 @@ async function memory(page, cdp) {
   return { heapMB: pick("JSHeapUsedSize") / 1024 / 1024, nodes: pick("Nodes"), elements };
 }
 
-/** What the page ran at start: every script it had loaded by the first screen, and how much of it ran. */
+/** Bytes and unused bytes of the app's scripts in a list of coverage entries. */
+function coverageOf(entries, origin) {
+  const files = entries
+    .filter((e) => e.url.startsWith(`${origin}/app/`))
+    .map((e) => ({ file: e.url.slice(origin.length), bytes: e.source?.length ?? 0, unused: unusedBytes(e) }));
+  const total = files.reduce((n, x) => n + x.bytes, 0);
+  const unused = files.reduce((n, x) => n + x.unused, 0);
+  return { total, unused, share: total > 0 ? unused / total : NaN, files };
+}
+
+/**
+ * What the page ran at start, twice: the scripts it had by its first screen and how much of them had
+ * run then, and the same once the page has settled (the later chunks in, the idle work done), which
+ * is what the standard audit looks at.
+ */
 async function startCoverage(page, origin) {
   await page.coverage.startJSCoverage();
   await page.goto(`${origin}/app/`);
   await page.waitForFunction(() => Number.isFinite(window.__bench?.ready), null, LONG_WAIT);
   await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0))));
-  const entries = (await page.coverage.stopJSCoverage()).filter((e) => e.url.startsWith(`${origin}/app/`));
-  let total = 0;
-  let unused = 0;
-  const files = [];
-  for (const e of entries) {
-    const bytes = e.source?.length ?? 0;
-    const idle = unusedBytes(e);
-    total += bytes;
-    unused += idle;
-    files.push({ file: e.url.slice(origin.length), bytes, unused: idle });
-  }
-  // Every chunk the page has by now (the later ones loaded after the first screen or when used).
-  await page.waitForTimeout(1500);
-  const later = await page.evaluate(() =>
-    performance
-      .getEntriesByType("resource")
-      .filter((r) => r.initiatorType !== "navigation" && r.name.endsWith(".js"))
-      .map((r) => ({ file: new URL(r.name).pathname, startedAt: Math.round(r.startTime) })),
-  );
-  return { total, unused, share: total > 0 ? unused / total : NaN, files, later };
+  const first = coverageOf(await page.coverage.stopJSCoverage(), origin);
+  await page.coverage.startJSCoverage();
+  await page.reload();
+  await page.waitForFunction(() => Number.isFinite(window.__bench?.ready), null, LONG_WAIT);
+  await page.waitForTimeout(2000);
+  const settled = coverageOf(await page.coverage.stopJSCoverage(), origin);
+  return { ...first, settled };
 }
 
 /** Cold starts at one size: the app page loaded `starts` times over the stored rows. */
@@ -509,15 +510,14 @@ async function main() {
       ),
     );
   }
+  const kb = (n) => `${f(n / 1024)} KB`;
+  const share = (c) => `${kb(c.total)}, unused ${kb(c.unused)} (${f(c.share * 100, 0)}%)`;
   for (const c of coverage) {
-    console.log(
-      `\nScript at start (${c.size.toLocaleString("en")} tasks): ${f(c.total / 1024)} KB, unused ${f(c.unused / 1024)} KB (${f(c.share * 100, 0)}%)`,
-    );
-    for (const file of c.files)
-      console.log(`  ${file.file}: ${f(file.bytes / 1024)} KB, unused ${f(file.unused / 1024)} KB`);
-    const later = c.later.filter((l) => !c.files.some((file) => file.file === l.file));
-    if (later.length > 0)
-      console.log(`  loaded later: ${later.map((l) => `${l.file} at ${l.startedAt} ms`).join(", ")}`);
+    console.log(`\nScript at start, ${c.size.toLocaleString("en")} tasks: by the first screen ${share(c)}`);
+    for (const file of c.files) console.log(`  ${file.file}: ${kb(file.bytes)}, unused ${kb(file.unused)}`);
+    console.log(`Once settled (2 s later): ${share(c.settled)}`);
+    for (const file of c.settled.files)
+      console.log(`  ${file.file}: ${kb(file.bytes)}, unused ${kb(file.unused)}`);
   }
   await mkdir(join(here, "results"), { recursive: true });
   await writeFile(

@@ -287,11 +287,10 @@ test("a start from a precache that holds a wrong file drops it, loads from the n
   await page.reload();
   await page.waitForFunction(() => window.KelvraData?.ready === true);
   expect(await buildShown(page)).toBe("A");
-  // A chunk that only a feature's first use loads (the calendar server's client) is checked and
-  // mended at that use: fetch those now, as their feature would.
+  // The start asks for the files it runs; the chunks that load with their first use (export, the AI
+  // dialogs) are mended at that use. Ask for each of them now, as those uses would.
   await page.evaluate(async (paths) => {
-    const loaded = new Set(performance.getEntriesByType("resource").map((e) => new URL(e.name).pathname));
-    for (const path of paths) if (!loaded.has(path) && path.endsWith(".js")) await fetch(path);
+    for (const path of paths) await fetch(path);
   }, replaced);
   await expect.poll(() => precached(page)).toEqual(before);
   const bodies = await page.evaluate(async () => {

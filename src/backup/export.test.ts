@@ -127,7 +127,8 @@ describe("round trip", () => {
 
     wireSettingsSection();
     press("export-data");
-    expect(downloads).toHaveLength(1);
+    // The press loads the export's code first.
+    await vi.waitFor(() => expect(downloads).toHaveLength(1));
     const text = await downloads[0]!.blob.text();
 
     await wipeAllRecords();

@@ -16,11 +16,6 @@ const IMPORT_MODAL = "import-modal-backdrop";
 
 export type ImportChoice = "merge" | "replace" | "cancel";
 
-export function wireRestore(): void {
-  const input = byId<HTMLInputElement>("import-file");
-  input?.addEventListener("change", () => void restoreFromChooser(input));
-}
-
 /** Reads, parses and checks; the file's text is let go before the choice dialog waits. */
 export async function readBackupFile(file: Blob): Promise<BackupCheck | "unreadable" | "unparsable"> {
   let text: string;

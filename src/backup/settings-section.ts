@@ -6,9 +6,7 @@ import { logWarn } from "../platform/log.ts";
 import { persistentStore } from "../platform/stores.ts";
 import { loadAllFromDb, wipeAllRecords } from "../records/store.ts";
 import { showConfirm, showNotice } from "../views/frame.ts";
-import { exportData } from "./export.ts";
 import { redrawRecordViews } from "../views/redraw.ts";
-import { wireRestore } from "./restore.ts";
 import { updateStorageStats } from "./storage-stats.ts";
 
 /** Cloud settings of earlier versions and the legacy AI keys; nothing reads them any more. */
@@ -29,8 +27,12 @@ export function wireSettingsSection(): void {
   // The AI setup dialog belongs to its own module; until that module is on the page the button does nothing.
   onPress("settings-ai-setup", () => window.LudoraSuite?.openAI());
   onPress("settings-caldav", () => window.KelvraGoogle?.openServer());
-  onPress("export-data", () => exportData());
-  wireRestore();
+  // Export and restore load with their first use: the first screen needs neither.
+  onPress("export-data", async () => (await import("./export.ts")).exportData());
+  const file = byId<HTMLInputElement>("import-file");
+  file?.addEventListener("change", () => {
+    void import("./restore.ts").then(({ restoreFromChooser }) => restoreFromChooser(file));
+  });
   onPress("save-settings-btn", saveSettingsAction);
   onPress("reset-settings-btn", resetSettingsAction);
   onPress("wipe-data-btn", wipeAllDataAction);

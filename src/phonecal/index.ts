@@ -1,53 +1,70 @@
 // Module cal-google: the link with the phone's calendar. It copies every task into the calendar the
-// user chose and shows the events of the chosen calendars beside the tasks. It starts when the page
-// is ready and publishes KelvraGoogle for the other modules (the menu sheet opens its dialog).
-import "./overlay.css";
-import "./link-dialog.css";
+// user chose and shows the events of the chosen calendars beside the tasks. It publishes KelvraGoogle
+// for the other modules (the menu sheet opens its dialog) as soon as it runs; the link's own code
+// loads after the page's first screen, once the page is ready, or at its first use if that is sooner.
+import { afterFirstScreen } from "../platform/after-first-screen.ts";
 import { logWarn } from "../platform/log.ts";
 import { AppLifecycle, isNative } from "../platform/native-bridge.ts";
 import { EVENT_READY, type KelvraGoogleSurface } from "../surfaces.ts";
-import { createServerCopy } from "./caldav/server-copy.ts";
-import { createServerDialog } from "./caldav/server-dialog.ts";
-import { createServerEvents } from "./caldav/server-events.ts";
-import { RESUME_DELAY, createCopyEngine } from "./copy-engine.ts";
-import { hash } from "./hash.ts";
-import { createLinkDialog } from "./link-dialog.ts";
-import { toStored } from "./link-state.ts";
-import { firstDate, toEvent } from "./mapping.ts";
-import { createOverlay, daysOf } from "./overlay.ts";
+import type { Link } from "./link.ts";
+
+let loading: Promise<Link> | null = null;
+let link: Link | null = null;
+
+function load(): Promise<Link> {
+  loading ??= import("./link.ts").then(
+    ({ installLink }) => (link = installLink()),
+    (error: unknown) => {
+      loading = null;
+      throw error;
+    },
+  );
+  return loading;
+}
+
+/** The members that answer at once need the link's code; they are there from the link's start on. */
+function loaded(): KelvraGoogleSurface {
+  if (!link) throw new Error("The phone-calendar link has not started yet.");
+  return link.surface;
+}
 
 function install(): void {
-  const engine = createCopyEngine();
-  const overlay = createOverlay(engine);
-  engine.hooks.invalidate = overlay.invalidate;
-  const dialog = createLinkDialog(engine, overlay);
-  const server = createServerCopy();
-  server.hooks.invalidate = overlay.invalidate;
-  overlay.addSource(createServerEvents(server));
-  const serverDialog = createServerDialog(server, overlay);
-
   const surface: KelvraGoogleSurface = {
-    open: dialog.open,
-    openServer: serverDialog.open,
-    syncNow: (byUser) => engine.syncNow(byUser === true),
-    toEvent,
-    hash,
-    firstDate,
-    daysOf,
-    state: () => toStored(engine.state),
+    open: () => {
+      load().then(
+        (l) => l.surface.open(),
+        (error: unknown) => logWarn("cal-google did not load", error),
+      );
+    },
+    openServer: () => {
+      load().then(
+        (l) => l.surface.openServer(),
+        (error: unknown) => logWarn("cal-google did not load", error),
+      );
+    },
+    syncNow: async (byUser) => (await load()).surface.syncNow(byUser),
+    toEvent: (...args) => loaded().toEvent(...args),
+    hash: (...args) => loaded().hash(...args),
+    firstDate: (...args) => loaded().firstDate(...args),
+    daysOf: (...args) => loaded().daysOf(...args),
+    state: () => loaded().state(),
   };
   window.KelvraGoogle = surface;
 
-  const start = () => void overlay.start();
+  const start = () =>
+    afterFirstScreen(() => {
+      load().then(
+        (l) => l.start(),
+        (error: unknown) => logWarn("cal-google did not start", error),
+      );
+    });
   if (window.KelvraData?.ready === true) start();
   else window.addEventListener(EVENT_READY, start, { once: true });
 
   // A return to the foreground: the shell's signal, and the page becoming visible again.
-  if (isNative()) void AppLifecycle.listen("resume", () => void overlay.resume());
-  // Offline runs wait for the connection; its return is the next trigger.
-  window.addEventListener("online", () => server.scheduleSync(RESUME_DELAY));
+  if (isNative()) void AppLifecycle.listen("resume", () => link?.resume());
   document.addEventListener("visibilitychange", () => {
-    if (document.visibilityState === "visible") void overlay.resume();
+    if (document.visibilityState === "visible") link?.resume();
   });
 }
 

@@ -6,6 +6,7 @@ import { refreshIcons } from "../platform/icons.ts";
 import type { DateKey, Task } from "../surfaces.ts";
 import { formatDateForInput, isSameDay, todayKey } from "../records/dates.ts";
 import { tasks } from "../records/store.ts";
+import { focusPlace, returnFocus, type FocusPlaces } from "./focus-return.ts";
 import { iconClass } from "./mask-icons.ts";
 import { tasksByDay } from "./month-tasks.ts";
 import { getTaskCategoryColor, isRepeating } from "./task-style.ts";
@@ -76,6 +77,17 @@ export function takeTabStop(cell: Element): void {
   }
   setCellTabStop(cell, true);
 }
+
+/** The grid's days for the focus module: a focus on a day's other controls comes back to its number. */
+export const DAY_CELLS: FocusPlaces = {
+  containerId: "calendar-body",
+  item: ".calendar-cell[data-date]",
+  key: (cell) => cell.dataset.date,
+  controls: ["day-number", "add-task-quick"],
+  otherwise: "day-number",
+  // The focused day keeps the tab stop, wherever the redraw put it.
+  onReturn: takeTabStop,
+};
 
 /** Moves the grid's tab stop to a shown day and focuses it. */
 export function focusDay(dateKey: DateKey): void {
@@ -278,27 +290,10 @@ export function renderCalendar(): void {
     rows.push(el("div", { class: "calendar-row", attrs: { role: "row" } }, ...cells.slice(i, i + 7)));
   }
 
-  const refocus = focusInGrid(body);
+  const focused = focusPlace(DAY_CELLS);
   body.replaceChildren(...rows);
-  refocus();
+  if (focused) returnFocus(focused);
   refreshIcons(body);
-}
-
-/**
- * A redraw replaces the focused cell; this puts the focus back on the same day's cell or quick-add
- * button, so a keyboard user keeps their place.
- */
-function focusInGrid(body: HTMLElement): () => void {
-  const active = document.activeElement;
-  if (!(active instanceof HTMLElement) || !body.contains(active)) return () => {};
-  const day = active.closest<HTMLElement>(".calendar-cell[data-date]")?.dataset.date;
-  if (day === undefined) return () => {};
-  const quick = active.matches(".add-task-quick");
-  return () => {
-    // The focused day keeps the tab stop, wherever the redraw put it.
-    focusDay(day);
-    if (quick) dayButton(day)?.parentElement?.querySelector<HTMLElement>(".add-task-quick")?.focus();
-  };
 }
 
 /** The shown date one month on (or back), from day 1 so that 31 March never overflows into March. */

@@ -7,7 +7,7 @@ import { newId, timeStamp } from "../records/ids.ts";
 import { deleteNoteLocal, findNote, notes, RecordGoneError, saveNoteLocal } from "../records/store.ts";
 import type { Note } from "../surfaces.ts";
 import { showConfirm, showNotice } from "./frame.ts";
-import { keepFocusSlot } from "./focus-slot.ts";
+import { keepFocus, type FocusPlaces } from "./focus-return.ts";
 import { tellRefusedWrite } from "./refused-write.ts";
 import { iconClass } from "./mask-icons.ts";
 import { drawInSlices } from "./draw-in-slices.ts";
@@ -116,11 +116,19 @@ export function startEditingNote(id: string): void {
   refreshIcons();
 }
 
+/** The note cards and their controls for the focus module. */
+export const NOTE_CARDS: FocusPlaces = {
+  containerId: "notes-grid",
+  item: ".note-card",
+  key: (card) => card.dataset.id,
+  controls: ["note-edit", "note-delete"],
+};
+
 /** The form is left alone; saving a note deleted while open is refused (see editedNoteGone). */
 export async function deleteNote(id: string): Promise<void> {
   const note = findNote(id);
   if (!note) return;
-  const refocus = keepFocusSlot("note-title");
+  const refocus = keepFocus([NOTE_CARDS], "note-title");
   const title = shownText(note.title, TEXT_LIMITS.noteTitle);
   const yes = await showConfirm("Delete note", `Delete "${title}"?`, "Delete", "Cancel", "danger");
   if (!yes) return;

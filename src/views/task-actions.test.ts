@@ -17,8 +17,14 @@ import {
 } from "./tasks-page.fixture.ts";
 
 const drawn = vi.hoisted(() => [] as string[]);
-vi.mock("./month-grid.ts", () => ({ renderCalendar: () => drawn.push("calendar") }));
-vi.mock("./task-list.ts", () => ({ renderTasks: () => drawn.push("tasks") }));
+vi.mock("./month-grid.ts", async (actual) => ({
+  ...(await actual<object>()),
+  renderCalendar: () => drawn.push("calendar"),
+}));
+vi.mock("./task-list.ts", async (actual) => ({
+  ...(await actual<object>()),
+  renderTasks: () => drawn.push("tasks"),
+}));
 
 const DELETE_MODAL = "delete-modal-backdrop";
 

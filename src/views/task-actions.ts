@@ -8,7 +8,9 @@ import { deleteTaskLocal, findTask, saveTaskLocal } from "../records/store.ts";
 import { isCompleted } from "../records/task-state.ts";
 import { askInModal, showConfirm } from "./frame.ts";
 import { redrawTaskViews } from "./redraw.ts";
-import { keepFocusSlot } from "./focus-slot.ts";
+import { keepFocus } from "./focus-return.ts";
+import { DAY_CELLS } from "./month-grid.ts";
+import { TASK_CARDS } from "./task-list.ts";
 import { tellRefusedWrite } from "./refused-write.ts";
 
 const DELETE_MODAL_ID = "delete-modal-backdrop";
@@ -36,7 +38,7 @@ export async function handleDeleteTask(
 ): Promise<void> {
   const task = findTask(taskId);
   if (!task) return;
-  const refocus = keepFocusSlot("task-input");
+  const refocus = keepFocus([TASK_CARDS, DAY_CELLS], "task-input");
 
   try {
     if (isRepeating(task) && occurrenceDate) {

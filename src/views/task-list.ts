@@ -7,13 +7,13 @@ import { refreshIcons } from "../platform/icons.ts";
 import type { DateKey, Task } from "../surfaces.ts";
 import { formatDateForInput, todayKey } from "../records/dates.ts";
 import { taskOccursOnDate } from "../records/occurrence.ts";
-import { sameId } from "../records/ids.ts";
 import { tasks } from "../records/store.ts";
 import { iconClass, maskIcon, type MaskIconName } from "./mask-icons.ts";
 import { getTaskCategoryColor, isRepeating, type TaskCategory } from "./task-style.ts";
 import { memoOnEntries } from "./list-memo.ts";
 import { drawInSlices, sliceDrawingDone, type SliceRun } from "./draw-in-slices.ts";
 import { selectedKey, viewState } from "./view-state.ts";
+import { focusPlace, returnFocus, type FocusPlace, type FocusPlaces } from "./focus-return.ts";
 
 /** A task as the list shows it: at the selected day, or at its own start date. */
 export interface TaskEntry {
@@ -199,14 +199,17 @@ export const WHOLE_LIST_LIMIT = 400;
 /** A longer list draws this many cards in the replacement, more than any screen shows at once. */
 export const FIRST_CARDS = 60;
 
-/** The control to focus again once its card is drawn: a redraw replaces the focused one. */
-interface FocusTarget {
-  id: string;
-  control: string;
-}
+/** The list's cards and controls for the focus module. */
+export const TASK_CARDS: FocusPlaces = {
+  containerId: "task-list",
+  item: ".task-card",
+  key: (card) => card.getAttribute("data-task-id"),
+  controls: ["task-check", "edit-task", "delete-task"],
+  loose: ["past-tasks-toggle"],
+};
 
-/** Carried over to the next redraw while its card is not drawn yet. */
-let pendingFocus: FocusTarget | null = null;
+/** Where the focus goes back once its card is drawn; carried over to the next redraw meanwhile. */
+let pendingFocus: FocusPlace | null = null;
 
 /** Settles when the list holds every card of the latest redraw (at once for a short list). */
 export function taskListFilled(): Promise<void> {
@@ -245,7 +248,7 @@ export function renderTasks(): void {
   }
   if (nodes.length === 0) nodes.push(emptyPanel(selected !== null));
 
-  pendingFocus = focusTarget(listEl) ?? pendingFocus;
+  pendingFocus = focusPlace(TASK_CARDS) ?? pendingFocus;
   drawInSlices(listEl, {
     runs,
     draw: (entry) => renderCard(entry, today),
@@ -262,19 +265,6 @@ export function renderTasks(): void {
 /** Today's and Upcoming cards sit in the list's own columns; the element only holds their place. */
 function cardGroup(id: string): HTMLElement {
   return el("div", { class: "task-group-cards", id });
-}
-
-const CARD_CONTROLS = ["task-check", "edit-task", "delete-task"];
-
-/** Which control of which task (or the Past Tasks heading) has the focus inside the list, if any. */
-function focusTarget(listEl: HTMLElement): FocusTarget | null {
-  const active = document.activeElement;
-  if (!(active instanceof HTMLElement) || !listEl.contains(active)) return null;
-  if (active.matches(".past-tasks-toggle")) return { id: "", control: "past-tasks-toggle" };
-  const id = active.closest(".task-card")?.getAttribute("data-task-id");
-  const control = CARD_CONTROLS.find((name) => active.classList.contains(name));
-  if (id == null || control === undefined) return null;
-  return { id, control };
 }
 
 /**
@@ -295,19 +285,8 @@ function refocus(
     pendingFocus = null;
     return;
   }
-  const control =
-    target.control === "past-tasks-toggle"
-      ? listEl.querySelector<HTMLElement>(".past-tasks-toggle")
-      : drawn
-          .find((d) => sameId(d.item.task.id, target.id))
-          ?.node.querySelector<HTMLElement>(`.${target.control}`);
-  if (control) {
-    control.focus();
-    pendingFocus = null;
-  } else if (last) {
-    // Every card is drawn and the task is gone: nothing to come back to.
-    pendingFocus = null;
-  }
+  // Every card is drawn and the task is gone: nothing to come back to.
+  if (returnFocus(target, { among: drawn.map((d) => d.node) }) || last) pendingFocus = null;
 }
 
 /** Shows the chip with the selected day's DateKey, or hides it (its label is then left as it was). */

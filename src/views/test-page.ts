@@ -67,9 +67,13 @@ export const isShown = (id: string): boolean => !byIdOrFail(id).hidden;
 
 /** Waits until the modal is open; dialogs open synchronously, but callers may await first. */
 export async function modalOpened(id: string): Promise<void> {
-  await vi.waitFor(() => {
-    if (!isShown(id)) throw new Error(`${id} is not open`);
-  });
+  // A generous wait: on a loaded machine the database steps before a modal can take over a second.
+  await vi.waitFor(
+    () => {
+      if (!isShown(id)) throw new Error(`${id} is not open`);
+    },
+    { timeout: 5000 },
+  );
 }
 
 export interface Asked {

@@ -7,9 +7,14 @@ import { oneAtATime } from "../../platform/one-at-a-time.ts";
 import { EVENT_AI_SETTINGS } from "../../surfaces.ts";
 import { onEditorTaskChange } from "../../views/task-editor.ts";
 import { AI_ASSIST_BUTTON_ID, disableAIAssistButton, updateAIAssistButton } from "./button.ts";
-import { pressAIAssist } from "./press.ts";
 
 export { disableAIAssistButton };
+
+/** The press's code (the request, the subtasks) loads with the first press. */
+async function pressAIAssist(): Promise<void> {
+  const { pressAIAssist: press } = await import("./press.ts");
+  await press();
+}
 
 export function wireAIAssist(): void {
   const press = oneAtATime(pressAIAssist);

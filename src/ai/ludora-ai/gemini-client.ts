@@ -11,11 +11,13 @@ import type {
 import { cleanKey, keyPassesCheck, keyProblem } from "./key-check.ts";
 import { DEFAULT_MODEL, FALLBACK_MODEL, validateModel } from "./models.ts";
 import { errorMessage, nextStep, retryAfterMs } from "./retry-policy.ts";
+import { responseText } from "./response-text.ts";
+
+export { responseText };
 
 export type MakeBody = (model: string) => unknown;
 
 const TIMEOUT_MESSAGE = "Gemini took too long to respond. Please try again.";
-const NO_TEXT = "Gemini returned no text. Try rephrasing your request.";
 export const REQUEST_TIMEOUT_MS = 45000;
 export const TEST_TIMEOUT_MS = 20000;
 export const LOOKUP_TIMEOUT_MS = 15000;
@@ -83,22 +85,6 @@ export function withoutThinking(body: unknown): unknown {
   if (Object.keys(rest).length === 0) delete copy.generationConfig;
   else copy.generationConfig = rest;
   return copy;
-}
-
-/** The answer text: the non-thinking parts of the first candidate, joined and trimmed. */
-export function responseText(data: unknown): string {
-  const parts = (data as { candidates?: Array<{ content?: { parts?: unknown } }> } | null)?.candidates?.[0]
-    ?.content?.parts;
-  const text = (Array.isArray(parts) ? parts : [])
-    .filter((p: { thought?: unknown; text?: unknown } | null) => {
-      const thought = p?.thought;
-      return (thought === undefined || thought === false) && typeof p?.text === "string";
-    })
-    .map((p: { text: string }) => p.text)
-    .join("\n")
-    .trim();
-  if (text === "") throw new Error(NO_TEXT);
-  return text;
 }
 
 const defaultWait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));

@@ -1,8 +1,8 @@
 // Module ludora-suite: the shared dialog host with the AI setup and info dialogs, the fallback
-// notice, and the settings change notice from other windows. Published as LudoraSuite.
-import "./suite.css";
-import { createDialogHost } from "../../platform/dialog-host.ts";
+// notice, and the settings change notice from other windows. Published as LudoraSuite at once; the
+// dialogs themselves load with their first opening.
 import { raise } from "../../platform/events.ts";
+import { logWarn } from "../../platform/log.ts";
 import { onPersistentChange } from "../../platform/stores.ts";
 import {
   AI_SETTINGS_STORE_KEYS,
@@ -10,20 +10,27 @@ import {
   EVENT_AI_SETTINGS,
   type LudoraSuiteSurface,
 } from "../../surfaces.ts";
-import { showFallbackNotice } from "./fallback-notice.ts";
-import { infoContent } from "./info-dialog.ts";
-import { setupContent } from "./setup-dialog.ts";
 
 document.body.classList.add("ludora-calendar");
-const host = createDialogHost("ludora-dialog");
+
+let dialogs: Promise<typeof import("./dialogs.ts")> | null = null;
+
+/** Loads the dialogs once, then does `use` with them; a failed load is logged and tried again next time. */
+function withDialogs(use: (d: typeof import("./dialogs.ts")) => void): void {
+  dialogs ??= import("./dialogs.ts");
+  dialogs.then(use, (error: unknown) => {
+    dialogs = null;
+    logWarn("ludora-suite: the dialogs did not load", error);
+  });
+}
 
 const suite: LudoraSuiteSurface = {
   openAI() {
     const ai = window.LudoraAI;
-    if (ai) host.open(setupContent(ai, host.dialog));
+    if (ai) withDialogs((d) => d.openSetup(ai));
   },
   info() {
-    host.open(infoContent());
+    withDialogs((d) => d.openInfo());
   },
 };
 window.LudoraSuite = suite;
@@ -33,4 +40,4 @@ onPersistentChange((key) => {
   if (key === null || AI_SETTINGS_STORE_KEYS.includes(key)) raise(EVENT_AI_SETTINGS);
 });
 
-window.addEventListener(EVENT_AI_FALLBACK, (e) => showFallbackNotice(e.detail));
+window.addEventListener(EVENT_AI_FALLBACK, (e) => withDialogs((d) => d.showFallbackNotice(e.detail)));
