@@ -7,6 +7,9 @@ import type { KelvraDataSurface, Task } from "../../src/surfaces.ts";
 import { type ServerCopy, createServerCopy, serverCopyDeps } from "../../src/phonecal/caldav/server-copy.ts";
 import { openDavClient } from "../../src/phonecal/caldav/dav-client.ts";
 import { blankServerState } from "../../src/phonecal/caldav/server-state.ts";
+import { resourceName } from "../../src/phonecal/caldav/address.ts";
+import { planJobs } from "../../src/phonecal/copy-plan.ts";
+import { timeZone, toEvent } from "../../src/phonecal/mapping.ts";
 
 declare global {
   interface Window {
@@ -65,11 +68,24 @@ export const cases: BenchCase[] = [
     goal: "no request, no task over 50 ms",
     runs: 10,
     layout: false,
-    sizes: [1000, 10000],
     setup: async (size) => {
       tasks = makeTasks(size);
       copy = await freshCopy();
-      await copyAll();
+      // Every copy recorded as written and current, without writing 10,000 objects first (that is
+      // the other case, and under load it takes Radicale the better part of an hour); a run over
+      // them must then send nothing at all.
+      const zone = timeZone();
+      const jobs = await planJobs(tasks, new Map(), {
+        draftOf: (t) => toEvent(t, 0, zone),
+        current: () => false,
+      });
+      for (const job of jobs) {
+        if (job.kind === "write") {
+          const href = new URL(resourceName(job.id), copy.state.target!.url).href;
+          copy.state.items.set(job.id, { href, etag: '"bench"', h: job.h });
+        }
+      }
+      copy.state.last = Date.now();
       requests = [];
     },
     run: async () => {
@@ -87,7 +103,7 @@ export const cases: BenchCase[] = [
     runs: 1,
     warmup: 0,
     layout: false,
-    // Every task is one request to a real server: 50,000 of them take many minutes.
+    // Every task is one request to a real server: 50,000 of them take hours.
     sizes: [1000, 10000],
     setup: (size) => {
       tasks = makeTasks(size);

@@ -67,9 +67,10 @@ function setup(state: Partial<ServerState> = {}) {
   };
   const saves: number[] = [];
   const waits: number[] = [];
+  const opened: number[] = [];
   const deps: ServerCopyDeps = {
     data: () => data,
-    open: async () => server.client,
+    open: async () => (opened.push(1), server.client),
     ics: loadIcs,
     toast: () => {},
     zone: () => "UTC",
@@ -79,7 +80,14 @@ function setup(state: Partial<ServerState> = {}) {
     save: (s) => void saves.push(s.items.size),
     password: () => "pw",
   };
-  return { server, copy: createServerCopy(deps), saves, waits };
+  return {
+    server,
+    copy: createServerCopy(deps),
+    saves,
+    waits,
+    opened,
+    restart: () => createServerCopy(deps),
+  };
 }
 
 beforeEach(() => {
@@ -98,6 +106,15 @@ test("the first run creates each copy only where none is; a run over unchanged t
   tasks = [task("a", "renamed")];
   expect(await copy.syncNow()).toMatchObject({ changed: 1, removed: 1 });
   expect(server.calls).toEqual(['PUT kelvra-a.ics "1"', "DELETE kelvra-b.ics"]);
+});
+
+test("after a restart, a run over unchanged tasks does not even open the connection", async () => {
+  tasks = [task("a")];
+  const { copy, opened, restart } = setup();
+  await copy.syncNow();
+  expect(opened).toHaveLength(1);
+  expect(await restart().syncNow()).toMatchObject({ added: 0, changed: 0 });
+  expect(opened).toHaveLength(1);
 });
 
 test("bookkeeping lost after a write: the copy already there is read once and replaced, not doubled", async () => {

@@ -281,33 +281,37 @@ export function createServerCopy(deps: ServerCopyDeps = serverCopyDeps()) {
     let jobCount = 0;
     let stoppedBy: unknown = null;
     try {
-      const dav = await davClient();
-      const ics = await deps.ics();
-      const remote = byUser ? await serverVersions(dav) : null;
+      const remote = byUser ? await serverVersions(await davClient()) : null;
       const jobs = await plan((data.getTasks() ?? []).slice(), remote);
       jobCount = jobs.length;
-      const counter = { done: 0, total: jobs.length };
-      progress = jobs.length > 0 ? counter : null;
-      paintStatus();
-      const breathe = timeSlicer();
-      for (const job of jobs) {
-        try {
-          if (job.kind === "delete") await deleteJob(dav, job.entry, job.id, stats);
-          else if (state.target) await writeJob(dav, job, ics, stats);
-        } catch (error) {
-          stats.failed++;
-          state.error = failureText(error, name);
-          if (stopFor(error)) {
-            stoppedBy = error;
-            break;
+      // The client is opened only when there is something to send: a run over unchanged tasks,
+      // the first after a start included, sends no request at all.
+      if (jobs.length > 0) {
+        const dav = await davClient();
+        const ics = await deps.ics();
+        const counter = { done: 0, total: jobs.length };
+        progress = counter;
+        paintStatus();
+        const breathe = timeSlicer();
+        for (const job of jobs) {
+          try {
+            if (job.kind === "delete") await deleteJob(dav, job.entry, job.id, stats);
+            else if (state.target) await writeJob(dav, job, ics, stats);
+          } catch (error) {
+            stats.failed++;
+            state.error = failureText(error, name);
+            if (stopFor(error)) {
+              stoppedBy = error;
+              break;
+            }
           }
+          counter.done++;
+          if (counter.done % SAVE_EVERY === 0) {
+            persist();
+            paintStatus();
+          }
+          await breathe();
         }
-        counter.done++;
-        if (counter.done % SAVE_EVERY === 0) {
-          persist();
-          paintStatus();
-        }
-        await breathe();
       }
     } catch (error) {
       // Opening the client, the server's list of versions or the library failed: nothing was written.
