@@ -1,10 +1,10 @@
 // The phone-calendar link in the browser, inside the simulated phone shell: access, choosing the
 // calendar, copies that follow the tasks, the phone's events beside the tasks, and stopping.
-import { expect, test, type Page } from "@playwright/test";
+import { expect, test } from "@playwright/test";
 import type { Task } from "../src/surfaces.ts";
 import { openApp } from "./support/app.ts";
 import { oneTime, seedTasks } from "./support/calendar-page.ts";
-import { PhonecalPage } from "./support/phonecal-page.ts";
+import { linkedTo, PhonecalPage } from "./support/phonecal-page.ts";
 import { DEMO_CALENDARS, installSimShell } from "./support/sim-shell.ts";
 import { PHONE } from "./support/shell-page.ts";
 import { TasksPage } from "./support/tasks-page.ts";
@@ -13,22 +13,6 @@ test.use({ timezoneId: "America/New_York", viewport: PHONE });
 
 const task = (id: string, text: string, startDate: string, extra: Partial<Task> = {}): Task =>
   oneTime(id, text, startDate, extra);
-
-/** The app inside the phone shell with access granted, the tasks stored, and copying to `label`. */
-async function linkedTo(page: Page, label: string, texts: string[]) {
-  const sim = await installSimShell(page, { permission: true, calendars: DEMO_CALENDARS });
-  await openApp(page);
-  const link = new PhonecalPage(page);
-  const [today] = await link.days(1);
-  await seedTasks(
-    page,
-    texts.map((text, i) => task(`t${i}`, text, today!)),
-  );
-  await link.open();
-  await link.target().selectOption({ label });
-  await expect(link.toast()).toHaveText(`Calendar updated: ${texts.length} added.`);
-  return { sim, link };
-}
 
 test("outside the app the dialog only explains where the link works", async ({ page }) => {
   await openApp(page);
@@ -156,7 +140,7 @@ test("linking a calendar copies every task onto exactly its days; the copies fol
     "The 2 tasks already copied can be removed from that calendar or left there as they are.",
   );
   await link.button("Remove the copies").click();
-  await expect(link.toast()).toHaveText("The copies were removed from the calendar.");
+  await expect(link.toast()).toHaveText("2 copies were removed from “Personal”.");
   await expect(link.target()).toHaveValue("");
   await expect(link.status()).toHaveText("Tasks are not copied to a calendar.");
   await expect(link.subtitle()).toHaveText("Copy tasks, show your Google events");
@@ -191,7 +175,7 @@ test("refused access offers the app settings, and Back closes the dialog", async
   await expect(link.dialog().getByRole("button")).toHaveText(["Close"]);
 });
 
-test("Back during the question keeps the copies; leaving them there forgets them; a calendar gone shows as such", async ({
+test("Back during the question keeps the copies; leaving them there forgets them; a calendar no longer writable shows as gone", async ({
   page,
 }) => {
   const { sim, link } = await linkedTo(page, "Work", ["Call mum"]);
@@ -202,14 +186,29 @@ test("Back during the question keeps the copies; leaving them there forgets them
   expect((await link.state()).target?.name).toBe("Work");
   expect(Object.keys((await link.state()).items)).toEqual(["t0"]);
 
-  await sim.updateCalendar(2, { writable: false });
   await link.open();
-  await expect(link.target().locator("option:checked")).toHaveText("Work (not on this phone now)");
   await link.target().selectOption({ label: "Don't copy tasks" });
   await link.button("Leave them there").click();
   await expect(link.target()).toHaveValue("");
   expect((await link.state()).items).toEqual({});
   expect(await sim.events(2)).toHaveLength(1);
+
+  // Chosen again, the calendar's copy left there is taken over, not doubled.
+  await link.target().selectOption({ label: "Work" });
+  await expect(link.toast()).toHaveText("Calendar updated: 1 changed.");
+  expect(await sim.events(2)).toHaveLength(1);
+
+  // A target that can no longer be written to stops the copying; giving it up asks nothing.
+  await sim.updateCalendar(2, { writable: false });
+  await link.button("Close").click();
+  await link.open();
+  await expect(link.target().locator("option:checked")).toHaveText("Work (not on this phone now)");
+  await expect(link.status()).toHaveText(
+    "“Work” is not on this phone now. Choose a calendar to copy your tasks to.",
+  );
+  await link.target().selectOption({ label: "Don't copy tasks" });
+  await expect(link.target()).toHaveValue("");
+  expect((await link.state()).items).toEqual({});
 });
 
 test("a run by hand that loses calendar access says so in the toast and the status line", async ({

@@ -202,6 +202,12 @@ export interface LinkStateSnapshot {
   items: Record<string, { e: number; c: number; h: string }>;
   last: number;
   error: string;
+  /** Calendars to search for copies by their marks before the next run. */
+  unsure: number[];
+  /** The target calendar is gone from the phone; nothing is copied until another is chosen. */
+  lost: boolean;
+  /** A removal of all copies is unfinished and goes on at the next start. */
+  removing: boolean;
 }
 
 export interface KelvraGoogleSurface {

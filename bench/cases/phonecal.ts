@@ -14,14 +14,23 @@ const TARGET = { id: 1, name: "Personal", account: "kelvra.user@example.com" };
 let tasks: Task[] = [];
 const data: KelvraDataSurface = { getTasks: () => tasks, occursOn: () => false, ready: true };
 
-/** A fresh phone with one writable calendar, calendar access granted, and a link copying into it. */
-function freshLink(): { engine: CopyEngine; sim: SimShellControl } {
+/**
+ * A fresh phone with one writable calendar, calendar access granted, and a link copying into it;
+ * `saving` false gives the same link with its state never stored, the floor of a first copy.
+ */
+function freshLink(saving = true): { engine: CopyEngine; sim: SimShellControl } {
   const sim = installSimShell({ permission: true, calendars: [{ id: 1, name: "Personal" }] });
   localStorage.setItem(
     STATE_KEY,
     JSON.stringify({ target: TARGET, show: [], items: {}, last: 0, error: "" }),
   );
-  const engine = createCopyEngine({ ...defaultDeps(), data: () => data, toast: () => {} });
+  const deps = defaultDeps();
+  const engine = createCopyEngine({
+    ...deps,
+    data: () => data,
+    toast: () => {},
+    save: saving ? deps.save : () => {},
+  });
   engine.setPermission(true);
   return { engine, sim };
 }
@@ -53,13 +62,22 @@ export const cases: BenchCase[] = [
       await link.engine.syncNow(false);
     },
     teardown: () => {
-      const calls = link.sim.calls().length;
-      if (calls > 0) throw new Error(`runs over unchanged tasks made ${calls} native calls`);
+      // Each run asks once whether the target is still there; no task costs a call.
+      const calls = link.sim.calls().filter((c) => c.method !== "listCalendars").length;
+      if (calls > 0) throw new Error(`runs over unchanged tasks made ${calls} calls for tasks`);
     },
   },
   {
     name: "calendar copy run: first copy of every task",
-    floor: "frame",
+    // Saving must not make the run grow faster than the number of tasks: the goal is a ratio of at most 2.
+    floor: {
+      name: "same, saving off",
+      run: async () => {
+        link = freshLink(false);
+        await copyAll();
+      },
+    },
+    goal: "within 2× of the same run with saving off",
     runs: 3,
     // One run is thousands of calls already; at 50,000 tasks it takes minutes.
     warmup: 0,

@@ -21,6 +21,8 @@ import type {
 } from "./types.ts";
 
 const STORAGE_KEY = "__kelvraSimShell";
+/** The mark Kelvra writes into its events' descriptions, which the phone can search for. */
+const TAG = /\(kv:[^)]*\)/g;
 const ALL_PLUGINS: SimPlugin[] = ["DeviceCalendar", "BackupFile", "App"];
 const DEFAULT_PERMISSION_FAILURE: NativeFailure = {
   code: "NO_PERMISSION",
@@ -87,16 +89,10 @@ function initialState(options: SimShellOptions): SimState {
     savedFiles: [],
     exits: [],
   };
-  for (const e of options.events ?? []) storeEvent(state, e);
+  // Ids are given when the events are stored, below; 0 stands for none.
+  for (const e of options.events ?? [])
+    state.events.push({ ...clone(e), eventId: e.eventId ?? 0 } as SimEvent);
   return state;
-}
-
-function storeEvent(state: SimState, input: SimEventInput): number {
-  const eventId = input.eventId ?? state.nextEventId++;
-  state.nextEventId = Math.max(state.nextEventId, eventId + 1);
-  state.events = state.events.filter((e) => e.eventId !== eventId);
-  state.events.push({ ...clone(input), eventId } as SimEvent);
-  return eventId;
 }
 
 function loadPersisted(): SimState | null {
@@ -108,10 +104,26 @@ function loadPersisted(): SimState | null {
   }
 }
 
+/** The tag of an event Kelvra wrote: its own field, or the last mark in its description. */
+function tagOf(event: SimEvent): string | null {
+  if (typeof event.tag === "string" && event.tag !== "") return event.tag;
+  const marks = typeof event.description === "string" ? event.description.match(TAG) : null;
+  return marks ? marks[marks.length - 1]! : null;
+}
+
 const isNum = (v: unknown): v is number => typeof v === "number" && Number.isFinite(v);
 
 export function installSimShell(options: SimShellOptions = {}): SimShellControl {
   const state = (options.persist && loadPersisted()) || initialState(options);
+  // Events by id: a phone calendar of 50,000 events answers each call without a scan.
+  const events = new Map<number, SimEvent>();
+  const storeEvent = (input: SimEventInput): number => {
+    const eventId = input.eventId || state.nextEventId++;
+    state.nextEventId = Math.max(state.nextEventId, eventId + 1);
+    events.set(eventId, { ...clone(input), eventId } as SimEvent);
+    return eventId;
+  };
+  for (const e of state.events) storeEvent(e);
   // The page reads local time from the browser, so the device's zone is the browser's own.
   const zone = Intl.DateTimeFormat().resolvedOptions().timeZone;
   const listeners = { backButton: [] as Listener[], resume: [] as Listener[] };
@@ -120,7 +132,7 @@ export function installSimShell(options: SimShellOptions = {}): SimShellControl 
   const save = () => {
     if (!options.persist) return;
     try {
-      sessionStorage.setItem(STORAGE_KEY, JSON.stringify(state));
+      sessionStorage.setItem(STORAGE_KEY, JSON.stringify({ ...state, events: [...events.values()] }));
     } catch {
       // A test that fills the session store loses persistence, nothing else.
     }
@@ -131,11 +143,12 @@ export function installSimShell(options: SimShellOptions = {}): SimShellControl 
     if (!state.permission) throw failWith(state.permissionFailure);
   };
   const calendar = (id: unknown) => state.calendars.find((c) => c.id === id);
-  const event = (id: unknown) => state.events.find((e) => e.eventId === id);
+  const event = (id: unknown) => (isNum(id) ? events.get(id) : undefined);
+  const eventsOf = (calendarId: number) => [...events.values()].filter((e) => e.calendarId === calendarId);
 
   function occurrences(from: number, to: number, ids: number[]): EventInstance[] {
     const out: EventInstance[] = [];
-    for (const ev of state.events) {
+    for (const ev of events.values()) {
       const cal = calendar(ev.calendarId);
       if (!cal || !ids.includes(cal.id)) continue;
       for (const o of expand(ev, from, to, zone)) {
@@ -182,13 +195,24 @@ export function installSimShell(options: SimShellOptions = {}): SimShellControl 
       const { eventId, ...draft } = args;
       // Rewriting an event that is gone (deleted on the phone) writes a new one, as an insert would.
       const id = isNum(eventId) && event(eventId) ? eventId : undefined;
-      return { eventId: storeEvent(state, { ...(draft as Omit<SimEvent, "eventId">), eventId: id }) };
+      return { eventId: storeEvent({ ...(draft as Omit<SimEvent, "eventId">), eventId: id }) };
+    },
+    "DeviceCalendar.listTagged": (args) => {
+      needPermission();
+      const cal = calendar(args.calendarId);
+      if (!cal) throw new SimFailure("NOT_FOUND", `No calendar with id ${String(args.calendarId)}.`);
+      const tagged: { eventId: number; tag: string }[] = [];
+      for (const ev of eventsOf(cal.id)) {
+        const tag = tagOf(ev);
+        if (tag) tagged.push({ eventId: ev.eventId, tag });
+      }
+      return { events: tagged };
     },
     "DeviceCalendar.deleteEvent": (args) => {
       needPermission();
       if (!event(args.eventId))
         throw new SimFailure("NOT_FOUND", `No event with id ${String(args.eventId)}.`);
-      state.events = state.events.filter((e) => e.eventId !== args.eventId);
+      events.delete(args.eventId as number);
       return {};
     },
     "DeviceCalendar.openEvent": (args) => {
@@ -285,6 +309,7 @@ export function installSimShell(options: SimShellOptions = {}): SimShellControl 
       "listEvents",
       "putEvent",
       "deleteEvent",
+      "listTagged",
       "openEvent",
     ]) as NonNullable<NativeShellGlobal["Plugins"]>["DeviceCalendar"];
   }
@@ -366,22 +391,26 @@ export function installSimShell(options: SimShellOptions = {}): SimShellControl 
       if (cal) Object.assign(cal, clone(patch), { id });
       save();
     },
+    removeCalendar(id) {
+      const before = state.calendars.length;
+      state.calendars = state.calendars.filter((c) => c.id !== id);
+      // The phone's calendar provider deletes a calendar's events with it.
+      for (const ev of eventsOf(id)) events.delete(ev.eventId);
+      save();
+      return state.calendars.length < before;
+    },
     calendars: () => clone(state.calendars),
     addEvent(input) {
-      const id = storeEvent(state, input);
+      const id = storeEvent(input);
       save();
       return id;
     },
     removeEvent(eventId) {
-      const before = state.events.length;
-      state.events = state.events.filter((e) => e.eventId !== eventId);
+      const removed = events.delete(eventId);
       save();
-      return state.events.length < before;
+      return removed;
     },
-    events: (calendarId) =>
-      clone(
-        calendarId === undefined ? state.events : state.events.filter((e) => e.calendarId === calendarId),
-      ),
+    events: (calendarId) => clone(calendarId === undefined ? [...events.values()] : eventsOf(calendarId)),
     occurrences: (from, to, ids) => occurrences(from, to, ids),
     savedFiles: () => clone(state.savedFiles),
     exits: () => [...state.exits],

@@ -12,6 +12,7 @@ export type SimMethod =
   | "DeviceCalendar.listEvents"
   | "DeviceCalendar.putEvent"
   | "DeviceCalendar.deleteEvent"
+  | "DeviceCalendar.listTagged"
   | "DeviceCalendar.openEvent"
   | "BackupFile.save"
   | "App.addListener"
@@ -105,6 +106,8 @@ export interface SimShellControl {
 
   addCalendar(calendar: SimCalendarInput): number;
   updateCalendar(id: number, patch: Partial<PhoneCalendarInfo>): void;
+  /** Deletes a calendar from the phone, with its events, as removing it in the phone's settings does. */
+  removeCalendar(id: number): boolean;
   calendars(): PhoneCalendarInfo[];
   addEvent(event: SimEventInput): number;
   removeEvent(eventId: number): boolean;

@@ -1,7 +1,11 @@
 // The phone-calendar link as a user meets it: the menu sheet's entry, the link dialog, and the
 // overlay's lines and day box. Day lists are worked out inside the page, in the browser's zone.
-import type { Locator, Page } from "@playwright/test";
+import { expect, type Locator, type Page } from "@playwright/test";
 import type { EventInstance, LinkStateSnapshot } from "../../src/surfaces.ts";
+import type { SimShellOptions } from "../sim-shell/types.ts";
+import { openApp } from "./app.ts";
+import { oneTime, seedTasks } from "./calendar-page.ts";
+import { DEMO_CALENDARS, installSimShell } from "./sim-shell.ts";
 
 export class PhonecalPage {
   constructor(readonly page: Page) {}
@@ -98,4 +102,23 @@ export class PhonecalPage {
       { calendarId, count },
     );
   }
+}
+
+/**
+ * The app inside the phone shell with access granted, one-time tasks of today with the given texts
+ * (ids t0, t1, …) stored, and copying to the calendar `label`, its first run done.
+ */
+export async function linkedTo(page: Page, label: string, texts: string[], options: SimShellOptions = {}) {
+  const sim = await installSimShell(page, { permission: true, calendars: DEMO_CALENDARS, ...options });
+  await openApp(page);
+  const link = new PhonecalPage(page);
+  const [today] = await link.days(1);
+  await seedTasks(
+    page,
+    texts.map((text, i) => oneTime(`t${i}`, text, today!)),
+  );
+  await link.open();
+  await link.target().selectOption({ label });
+  await expect(link.toast()).toHaveText(`Calendar updated: ${texts.length} added.`, { timeout: 30_000 });
+  return { sim, link };
 }

@@ -126,6 +126,9 @@ export class SimShell {
   updateCalendar(id: number, patch: Partial<PhoneCalendarInfo>): Promise<void> {
     return this.run("updateCalendar", id, patch);
   }
+  removeCalendar(id: number): Promise<boolean> {
+    return this.run("removeCalendar", id);
+  }
   calendars(): Promise<PhoneCalendarInfo[]> {
     return this.run("calendars");
   }

@@ -1,8 +1,20 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
 import type { StoredTask, Task } from "../surfaces.ts";
-import { createCopyEngine } from "./copy-engine.ts";
-import { STATE_KEY, load, parseState, save } from "./link-state.ts";
+import { createCopyEngine, removalText } from "./copy-engine.ts";
+import { STATE_KEY, load, parseState, save, toStored } from "./link-state.ts";
 import { engineSetup, testTasks } from "./test-calendar.ts";
+
+/** Makes every write of the calendar take `ms` of the engine's clock; answers the clock. */
+function writesTake(s: ReturnType<typeof engineSetup>, ms: number): { ms: number } {
+  const clock = { ms: 0 };
+  const put = s.calendar.putEvent.bind(s.calendar);
+  s.calendar.putEvent = async (draft: object) => {
+    clock.ms += ms;
+    return put(draft);
+  };
+  s.deps.now = () => clock.ms;
+  return clock;
+}
 
 describe("copy runs", () => {
   test("adds, changes and removes copies, then makes no call while nothing changed", async () => {
@@ -24,12 +36,13 @@ describe("copy runs", () => {
     expect(rewrite?.args).toMatchObject({ eventId: engine.state.items.get("t0")!.e });
     expect(s.calendar.events.size).toBe(4);
 
-    const calls = s.calendar.calls.length;
+    const writes = () => s.calendar.count("putEvent") + s.calendar.count("deleteEvent");
+    const calls = writes();
     const saves = s.saved.length;
     const last = engine.state.last;
     engine.state.last = 1;
     expect(await engine.syncNow(false)).toEqual({ added: 0, changed: 0, removed: 0, failed: 0 });
-    expect(s.calendar.calls.length).toBe(calls);
+    expect(writes()).toBe(calls);
     expect(s.saved.length).toBe(saves);
     expect(engine.state.last).toBe(1);
     expect(await engine.syncNow(true)).not.toBeNull();
@@ -38,22 +51,40 @@ describe("copy runs", () => {
     expect(s.toasts.at(-1)).toBe("The calendar is up to date.");
   });
 
-  test("25 jobs save and repaint after the 10th and the 20th and at the end", async () => {
+  test("a run saves before its first write, then at most every 500 ms, and at the end; the line follows every 10th job", async () => {
     const s = engineSetup();
+    writesTake(s, 60);
     const engine = createCopyEngine(s.deps);
     const line = document.createElement("p");
     engine.hooks.statusLine = () => line;
-    // At each save: entries stored, the status text, and the line as painted by the save before.
     const saves: string[] = [];
-    s.deps.save = (state) => saves.push(`${state.items.size} | ${engine.statusText()} | ${line.textContent}`);
+    s.deps.save = (state) =>
+      saves.push(`${state.items.size} ${state.unsure.join(",")} | ${line.textContent}`);
     s.data.list.push(...testTasks(25));
     await engine.syncNow(false);
     expect(saves).toEqual([
-      "10 | Copying tasks to the calendar… 10 / 25 | ",
-      "20 | Copying tasks to the calendar… 20 / 25 | Copying tasks to the calendar… 10 / 25",
-      "25 | 25 tasks in “Personal” · checked 14:07 | Copying tasks to the calendar… 20 / 25",
+      "0 1 | ",
+      "9 1 | ",
+      "18 1 | Copying tasks to the calendar… 10 / 25",
+      "25  | Copying tasks to the calendar… 20 / 25",
     ]);
-    expect(line.textContent).toBe("25 tasks in “Personal” · checked 14:07");
+    expect(line.textContent).toBe("25 tasks in “Personal” · checked 00:00");
+  });
+
+  test("a slow save is made rarer, so saving stays a tenth of the run", async () => {
+    const s = engineSetup();
+    const clock = writesTake(s, 100);
+    let saves = 0;
+    s.deps.save = () => {
+      saves++;
+      clock.ms += 200;
+    };
+    const engine = createCopyEngine(s.deps);
+    s.data.list.push(...testTasks(100));
+    await engine.syncNow(false);
+    // 10 s of writes: one save before them, one every 1.8 s or more, one at the end.
+    expect(saves).toBeLessThanOrEqual(2 + 10_000 / 1800);
+    expect(saves).toBeGreaterThan(2);
   });
 
   test("a missing permission stops the run; the next run writes the rest", async () => {
@@ -158,7 +189,7 @@ describe("scheduling", () => {
     const s = engineSetup();
     const engine = createCopyEngine(s.deps);
     s.data.list.push(...testTasks(1));
-    s.calendar.hold();
+    s.calendar.hold("putEvent");
     const first = engine.syncNow(false);
     await vi.advanceTimersByTimeAsync(0);
     s.data.list.push(...testTasks(1, 5));
@@ -188,20 +219,28 @@ describe("removing the copies", () => {
     s.data.list.push(...testTasks(3));
     await engine.syncNow(false);
     s.calendar.fail("deleteEvent", "IO", "Busy.", { after: 1 });
-    expect(await engine.removeCopies()).toEqual({ removed: 2, failed: 1 });
-    expect(engine.state.items.size).toBe(0);
+    expect(await engine.removeCopies()).toEqual({ removed: 2, failed: 1, unsearched: 0, error: "Busy." });
+    // The copy that stays is still recorded, and the removal goes on at the next start.
+    expect([...engine.state.items.keys()]).toEqual(["t1"]);
     expect(engine.state.target).toBeNull();
+    expect(engine.state.removing).toBe(true);
     expect(s.calendar.events.size).toBe(1);
+    expect(engine.statusText()).toBe(
+      "1 copy could not be removed yet. Kelvra tries again at the next start.",
+    );
+    expect(await engine.resumeRemoval()).toEqual({ removed: 1, failed: 0, unsearched: 0, error: "" });
+    expect(s.calendar.events.size).toBe(0);
+    expect(engine.state.removing).toBe(false);
   });
 
-  test("entries whose delete lacked permission stay; copies already gone are not failures", async () => {
+  test("entries whose delete lacked permission stay; copies already gone are neither failed nor removed", async () => {
     const s = engineSetup();
     const engine = createCopyEngine(s.deps);
     s.data.list.push(...testTasks(3));
     await engine.syncNow(false);
     s.calendar.events.delete(engine.state.items.get("t0")!.e);
     s.calendar.fail("deleteEvent", "NO_PERMISSION", "not allowed", { after: 1 });
-    expect(await engine.removeCopies()).toEqual({ removed: 2, failed: 1 });
+    expect(await engine.removeCopies()).toMatchObject({ removed: 1, failed: 1 });
     expect([...engine.state.items.keys()]).toEqual(["t1"]);
   });
 
@@ -214,7 +253,7 @@ describe("removing the copies", () => {
     const removal = engine.removeCopies();
     s.calendar.release();
     expect(await run).toMatchObject({ added: 12 });
-    expect(await removal).toEqual({ removed: 12, failed: 0 });
+    expect(await removal).toEqual({ removed: 12, failed: 0, unsearched: 0, error: "" });
     expect(s.calendar.events.size).toBe(0);
     expect(engine.state.items.size).toBe(0);
   });
@@ -256,6 +295,154 @@ describe("stored state", () => {
       items: new Map([["t1", { e: 5, c: 3, h: "x.1" }]]),
       last: 0,
       error: "",
+      unsure: [],
+      lost: false,
+      removing: false,
     });
+  });
+});
+
+describe("copies that outlive a cut", () => {
+  /** The phone's calendar and the stored state survive a cut; the engine's memory does not. */
+  function phone() {
+    const s = engineSetup();
+    let disk: string | null = JSON.stringify(toStored(s.deps.load()));
+    s.deps.save = (state) => {
+      disk = JSON.stringify(toStored(state));
+    };
+    s.deps.load = () => parseState(disk);
+    const put = s.calendar.putEvent.bind(s.calendar);
+    /** An engine of a new start of the app, ended after its `cut`-th write reached the calendar. */
+    const start = (cut = Infinity) => {
+      let left = cut;
+      s.calendar.putEvent = async (draft) => {
+        const id = await put(draft);
+        return --left <= 0 ? new Promise<number>(() => {}) : id;
+      };
+      return createCopyEngine(s.deps);
+    };
+    const perTask = (calendarId: number) => {
+      const counts = new Map<string, number>();
+      for (const e of s.calendar.events.values()) {
+        if (e.calendarId === calendarId) counts.set(String(e.tag), (counts.get(String(e.tag)) ?? 0) + 1);
+      }
+      return counts;
+    };
+    return { s, start, perTask };
+  }
+
+  test.each([
+    ["one cut early", [{ cut: 2 }]],
+    ["cuts one after another", [{ cut: 5 }, { cut: 1 }, { cut: 7 }, { cut: 3 }]],
+    ["a cut, tasks deleted, another cut", [{ cut: 6 }, { cut: 4, keep: 12 }]],
+    ["a cut while moving to another calendar", [{ cut: 20 }, { cut: 5, target: 2 }, { cut: 3 }]],
+  ])("%s: every task ends with one copy, and nothing else is left", async (_name, steps) => {
+    const { s, start, perTask } = phone();
+    s.data.list.push(...testTasks(20));
+    let target = 1;
+    for (const step of steps as { cut: number; keep?: number; target?: number }[]) {
+      if (step.keep !== undefined) s.data.list.splice(step.keep);
+      const engine = start(step.cut);
+      if (step.target) {
+        target = step.target;
+        engine.state.target = { id: target, name: "Work", account: "me" };
+        engine.addUnsure(target);
+        engine.save();
+      }
+      void engine.syncNow(false);
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    }
+    const engine = start();
+    const stats = await engine.syncNow(false);
+    expect(stats?.failed).toBe(0);
+    const wanted = s.data.list.map((t) => `(kv:${t.id})`);
+    expect([...perTask(target)].sort()).toEqual(wanted.map((tag) => [tag, 1]).sort());
+    expect(s.calendar.events.size).toBe(wanted.length);
+    expect([...engine.state.items.values()].every((e) => s.calendar.events.has(e.e) && e.c === target)).toBe(
+      true,
+    );
+    expect(engine.state.unsure).toEqual([]);
+    // The next start has nothing left to find or write.
+    const calls = s.calendar.calls.length;
+    expect(await start().syncNow(false)).toEqual({ added: 0, changed: 0, removed: 0, failed: 0 });
+    expect(s.calendar.calls.slice(calls).map((c) => c.method)).toEqual(["listCalendars"]);
+  });
+
+  test("a removal after a cut deletes the copies no entry recorded, and says how many", async () => {
+    const { s, start } = phone();
+    s.data.list.push(...testTasks(15));
+    void start(9).syncNow(false);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    const engine = start();
+    expect(engine.state.items.size).toBe(0);
+    expect(await engine.removeCopies()).toEqual({ removed: 9, failed: 0, unsearched: 0, error: "" });
+    expect(s.calendar.events.size).toBe(0);
+    expect(engine.state.unsure).toEqual([]);
+  });
+
+  test("choosing a calendar that holds copies of an earlier link takes them over instead of doubling them", async () => {
+    const s = engineSetup();
+    s.data.list.push(...testTasks(3));
+    const kept = s.calendar.plant({ calendarId: 1, tag: "(kv:t1)", title: "Task 1 (old)" });
+    s.calendar.plant({ calendarId: 1, tag: "(kv:t1)", title: "Task 1 (older)" });
+    s.calendar.plant({ calendarId: 1, tag: "(kv:gone)", title: "A deleted task" });
+    const other = s.calendar.plant({ calendarId: 1, title: "Not Kelvra's", description: "(kv:x" });
+    const engine = createCopyEngine(s.deps);
+    engine.addUnsure(1);
+    expect(await engine.syncNow(true)).toEqual({ added: 2, changed: 1, removed: 2, failed: 0 });
+    expect(engine.state.items.get("t1")?.e).toBe(kept);
+    expect(s.calendar.events.get(kept)?.title).toBe("Task 1");
+    expect([...s.calendar.events.keys()].sort()).toEqual(
+      [kept, other, ...["t0", "t2"].map((id) => engine.state.items.get(id)!.e)].sort(),
+    );
+  });
+});
+
+describe("a target calendar that is gone", () => {
+  test("a run notices, says so, and nothing runs until another calendar is chosen", async () => {
+    vi.useFakeTimers();
+    try {
+      const s = engineSetup();
+      const engine = createCopyEngine(s.deps);
+      s.data.list.push(...testTasks(2));
+      await engine.syncNow(false);
+      s.calendar.calendarIds = [2];
+      const sub = document.createElement("small");
+      sub.id = "cal-gcal-sub";
+      document.body.append(sub);
+      expect(await engine.syncNow(true)).toEqual({ added: 0, changed: 0, removed: 0, failed: 0 });
+      const text = "“Personal” is not on this phone now. Choose a calendar to copy your tasks to.";
+      expect(s.toasts.at(-1)).toBe(text);
+      expect(engine.statusText()).toBe(text);
+      expect(sub.textContent).toBe("Not copying: “Personal” is not on this phone now");
+      expect(s.saved.at(-1)?.lost).toBe(true);
+      const calls = s.calendar.calls.length;
+      expect(await engine.syncNow(true)).toBeNull();
+      engine.scheduleSync(10);
+      await vi.advanceTimersByTimeAsync(100);
+      expect(s.calendar.calls.length).toBe(calls);
+      sub.remove();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});
+
+describe("what a removal says", () => {
+  test.each([
+    [{ removed: 3, failed: 0, unsearched: 0, error: "" }, "Work", "3 copies were removed from “Work”."],
+    [{ removed: 1, failed: 0, unsearched: 0, error: "" }, "Work", "1 copy was removed from “Work”."],
+    [
+      { removed: 2, failed: 1, unsearched: 0, error: "Busy." },
+      "Work",
+      "2 copies were removed from “Work”; 1 copy could not be removed and is still there (Busy.). Kelvra tries again at the next start.",
+    ],
+    [
+      { removed: 0, failed: 0, unsearched: 1, error: "IO" },
+      "",
+      "0 copies were removed from the calendar; copies it did not record could not be looked for (IO). Kelvra tries again at the next start.",
+    ],
+  ])("%o in %s", (done, name, text) => {
+    expect(removalText(done, name)).toBe(text);
   });
 });

@@ -1,11 +1,19 @@
 // Keeps one copy of every task in the target calendar, writing only what changed since the last
 // run: each task's fingerprint is compared with the one stored when its copy was written.
-import { DeviceCalendar, isNative, noPermission, type NativeError } from "../platform/native-bridge.ts";
+import {
+  DeviceCalendar,
+  isNative,
+  noPermission,
+  type NativeError,
+  type TaggedEvent,
+} from "../platform/native-bridge.ts";
+import { logWarn } from "../platform/log.ts";
 import { sayStatus } from "../platform/status-line.ts";
-import type { KelvraDataSurface, SyncStats, Task } from "../surfaces.ts";
+import type { KelvraDataSurface, PhoneCalendarInfo, SyncStats, Task } from "../surfaces.ts";
 import { GCAL_SUBTITLE_ID } from "../surfaces.ts";
 import { hhmm } from "./dates.ts";
 import { type PlannedJob, planJobs } from "./copy-plan.ts";
+import { planFound, taskIdOf } from "./found-copies.ts";
 import { type CopyEntry, type LinkState, type LinkTarget, load, save } from "./link-state.ts";
 import { timeZone, toEvent } from "./mapping.ts";
 import { timeSlicer } from "../platform/time-slicer.ts";
@@ -15,7 +23,34 @@ export type { SyncStats };
 export const DEFAULT_DELAY = 1200;
 export const RESUME_DELAY = 600;
 export const AGAIN_DELAY = 300;
-export const SAVE_EVERY = 10;
+/** The status line follows a run every this many jobs. */
+export const PAINT_EVERY = 10;
+/**
+ * Saves during a run come at least this far apart, and further when a save is slow, so that saving
+ * takes at most a tenth of the run: each save writes every entry, and a save per few jobs made a
+ * first copy of many tasks grow with their square. A cut between saves loses no copy: the next run
+ * finds the unrecorded ones by their marks.
+ */
+export const SAVE_GAP_MS = 500;
+export const SAVE_SHARE = 9;
+
+/**
+ * Saves once now, and then, called after each job, again only when SAVE_GAP_MS have passed and
+ * the time since the last save is at least SAVE_SHARE times what that save took.
+ */
+export function pacedSaver(save: () => void, now: () => number): () => void {
+  const t0 = now();
+  save();
+  let savedAt = now();
+  let cost = savedAt - t0;
+  return () => {
+    if (now() - savedAt < Math.max(SAVE_GAP_MS, cost * SAVE_SHARE)) return;
+    const t = now();
+    save();
+    savedAt = now();
+    cost = savedAt - t;
+  };
+}
 export const TOAST_MS = 4200;
 
 type CopyJob = PlannedJob<CopyEntry>;
@@ -23,8 +58,20 @@ type CopyJob = PlannedJob<CopyEntry>;
 /** The calendar calls a copy run makes. */
 export interface CopyCalendar {
   status(): Promise<boolean>;
+  listCalendars(): Promise<PhoneCalendarInfo[]>;
+  listTagged(calendarId: number): Promise<TaggedEvent[]>;
   putEvent(draft: object): Promise<number>;
   deleteEvent(eventId: number): Promise<void>;
+}
+
+/** What a removal of every copy did. */
+export interface Removal {
+  removed: number;
+  failed: number;
+  /** Calendars that could not be searched for copies the link did not record. */
+  unsearched: number;
+  /** The last failure's message, or "". */
+  error: string;
 }
 
 export interface EngineDeps {
@@ -49,6 +96,9 @@ export const defaultDeps = (): EngineDeps => ({
   save,
 });
 
+/** A calendar or event that is not there (any more). */
+const isGone = (error: unknown) => (error as Partial<NativeError> | null)?.code === "NOT_FOUND";
+
 const failureText = (error: unknown, fallback: string) =>
   ((error as Partial<NativeError> | null)?.message || "") === ""
     ? fallback
@@ -62,6 +112,29 @@ export function updatedText(stats: SyncStats): string {
   ].filter(Boolean);
   return parts.length > 0 ? `Calendar updated: ${parts.join(", ")}.` : "The calendar is up to date.";
 }
+
+const copies = (n: number) => `${n} ${n === 1 ? "copy" : "copies"}`;
+
+/** What a removal tells: how many copies went, and how many stay and why. */
+export function removalText(done: Removal, name: string): string {
+  const where = name ? `“${name}”` : "the calendar";
+  const removed =
+    done.removed === 1
+      ? `1 copy was removed from ${where}`
+      : `${done.removed} copies were removed from ${where}`;
+  if (done.failed === 0 && done.unsearched === 0) return `${removed}.`;
+  const stay =
+    done.failed > 0
+      ? `${copies(done.failed)} could not be removed and ${done.failed === 1 ? "is" : "are"} still there`
+      : "copies it did not record could not be looked for";
+  const why = done.error ? ` (${done.error})` : "";
+  return `${removed}; ${stay}${why}. Kelvra tries again at the next start.`;
+}
+
+/** What the status line and the menu sheet say while the target calendar is gone. */
+export const lostText = (name: string) =>
+  `“${name}” is not on this phone now. Choose a calendar to copy your tasks to.`;
+export const lostSubtitle = (name: string) => `Not copying: “${name}” is not on this phone now`;
 
 export type CopyEngine = ReturnType<typeof createCopyEngine>;
 
@@ -85,7 +158,10 @@ export function createCopyEngine(deps: EngineDeps = defaultDeps()) {
 
   function statusText(): string {
     if (progress) return `Copying tasks to the calendar… ${progress.done} / ${progress.total}`;
+    if (state.target && state.lost) return lostText(state.target.name);
     if (state.error) return state.error;
+    if (!state.target && state.removing)
+      return `${copies(state.items.size)} could not be removed yet. Kelvra tries again at the next start.`;
     if (!state.target) return "Tasks are not copied to a calendar.";
     const n = state.items.size;
     const checked = state.last !== 0 ? ` · checked ${hhmm(state.last)}` : "";
@@ -94,12 +170,16 @@ export function createCopyEngine(deps: EngineDeps = defaultDeps()) {
 
   function paintStatus(): void {
     const line = hooks.statusLine();
-    if (line) sayStatus(line, statusText(), state.error !== "" && !progress);
+    const lost = !!state.target && state.lost;
+    if (line) sayStatus(line, statusText(), (state.error !== "" || lost) && !progress);
     const sub = document.getElementById(GCAL_SUBTITLE_ID);
     if (sub) {
-      sub.textContent = state.target
-        ? `Copying tasks to ${state.target.name}`
-        : "Copy tasks, show your Google events";
+      sub.textContent = !state.target
+        ? "Copy tasks, show your Google events"
+        : lost
+          ? lostSubtitle(state.target.name)
+          : `Copying tasks to ${state.target.name}`;
+      sub.classList.toggle("is-error", lost);
     }
   }
 
@@ -114,7 +194,7 @@ export function createCopyEngine(deps: EngineDeps = defaultDeps()) {
   }
 
   function scheduleSync(delay = DEFAULT_DELAY): void {
-    if (!deps.native() || !state.target) return;
+    if (!deps.native() || !state.target || state.lost) return;
     clearTimeout(timer);
     timer = setTimeout(() => {
       timer = undefined;
@@ -129,12 +209,90 @@ export function createCopyEngine(deps: EngineDeps = defaultDeps()) {
       current: (entry, h) => entry.h === h && entry.c === target.id,
     });
 
-  async function runJob(job: CopyJob, target: LinkTarget, stats: SyncStats): Promise<void> {
+  const addUnsure = (calendarId: number) => {
+    if (!state.unsure.includes(calendarId)) state.unsure.push(calendarId);
+  };
+  const dropUnsure = (calendarId: number) => {
+    state.unsure = state.unsure.filter((c) => c !== calendarId);
+  };
+
+  /** One call of a run; a failure is counted, and a missing permission stops the run. */
+  class Stop extends Error {}
+  async function attempt<T>(
+    stats: SyncStats,
+    call: () => Promise<T>,
+  ): Promise<{ ok: true; value: T } | { ok: false }> {
+    try {
+      return { ok: true, value: await call() };
+    } catch (error) {
+      stats.failed++;
+      state.error = failureText(error, "The calendar did not accept a change.");
+      if (noPermission(error as NativeError)) {
+        permission = false;
+        throw new Stop();
+      }
+      return { ok: false };
+    }
+  }
+
+  /** Whether the target is still a calendar the run can write into. */
+  async function targetHere(target: LinkTarget, stats: SyncStats): Promise<boolean> {
+    let calendars: PhoneCalendarInfo[];
+    try {
+      calendars = await deps.calendar.listCalendars();
+    } catch (error) {
+      if (noPermission(error as NativeError)) return (await attempt(stats, () => Promise.reject(error))).ok;
+      // Not knowing is no reason to stop: the writes themselves fail if the calendar is gone.
+      logWarn("The calendars could not be read before a copy run", error);
+      return true;
+    }
+    return calendars.some((c) => c.id === target.id && c.writable);
+  }
+
+  /**
+   * Takes over the copies that calendars marked unsure hold without a record, and deletes a task's
+   * copies beyond one. A calendar stays unsure until it was searched and cleaned whole.
+   */
+  async function adoptFound(stats: SyncStats): Promise<boolean> {
+    let changed = false;
+    for (const calendarId of [...state.unsure]) {
+      let found: TaggedEvent[];
+      try {
+        found = await deps.calendar.listTagged(calendarId);
+      } catch (error) {
+        if (isGone(error)) {
+          // The calendar is gone, and its events with it.
+          dropUnsure(calendarId);
+          changed = true;
+        } else if (noPermission(error as NativeError)) await attempt(stats, () => Promise.reject(error));
+        else logWarn(`Calendar ${calendarId} could not be searched for copies`, error);
+        continue;
+      }
+      const plan = planFound(found, state.items, calendarId);
+      for (const [id, entry] of plan.adopt) state.items.set(id, entry);
+      let clean = true;
+      for (const eventId of plan.extra) {
+        const done = await attempt(stats, () => deps.calendar.deleteEvent(eventId).catch(ignoreGone));
+        if (done.ok) stats.removed++;
+        else clean = false;
+      }
+      if (clean) dropUnsure(calendarId);
+      changed = true;
+    }
+    return changed;
+  }
+
+  const ignoreGone = (error: unknown) => {
+    if (!isGone(error)) throw error;
+  };
+
+  async function runJob(job: CopyJob, target: LinkTarget, stats: SyncStats): Promise<boolean> {
     if (job.kind === "delete") {
-      await deps.calendar.deleteEvent(job.entry.e);
+      const done = await attempt(stats, () => deps.calendar.deleteEvent(job.entry.e));
+      if (!done.ok) return false;
       state.items.delete(job.id);
       stats.removed++;
-      return;
+      return true;
     }
     const moved = !!job.entry && job.entry.c !== target.id;
     if (moved) {
@@ -142,51 +300,63 @@ export function createCopyEngine(deps: EngineDeps = defaultDeps()) {
       await deps.calendar.deleteEvent(job.entry!.e).catch(() => {});
     }
     const args = job.entry && !moved ? { ...job.draft, eventId: job.entry.e } : { ...job.draft };
-    const e = await deps.calendar.putEvent(args);
-    state.items.set(job.id, { e, c: target.id, h: job.h });
+    const done = await attempt(stats, () => deps.calendar.putEvent(args));
+    if (!done.ok) return false;
+    state.items.set(job.id, { e: done.value, c: target.id, h: job.h });
     if (job.entry && !moved) stats.changed++;
     else stats.added++;
+    return true;
   }
 
   /** Executes the jobs one after another; answers how many there were. */
   async function executeJobs(target: LinkTarget, tasks: readonly Task[], stats: SyncStats): Promise<number> {
     const jobs = await buildJobs(tasks, target, deps.zone());
-    progress = jobs.length > 0 ? { done: 0, total: jobs.length } : null;
+    if (jobs.length === 0) return 0;
+    progress = { done: 0, total: jobs.length };
+    // Recorded before the first write: from here on a cut leaves copies only their marks name.
+    const writes = jobs.some((job) => job.kind === "write");
+    if (writes) addUnsure(target.id);
+    const saveNow = pacedSaver(persist, deps.now);
+    let writeFailed = false;
     const breathe = timeSlicer();
-    for (const job of jobs) {
-      let stop = false;
-      try {
-        await runJob(job, target, stats);
-      } catch (error) {
-        stats.failed++;
-        state.error = failureText(error, "The calendar did not accept a change.");
-        if (noPermission(error as NativeError)) {
-          permission = false;
-          stop = true;
-        }
+    try {
+      for (const job of jobs) {
+        if (!(await runJob(job, target, stats)) && job.kind === "write") writeFailed = true;
+        progress.done++;
+        if (progress.done % PAINT_EVERY === 0) paintStatus();
+        saveNow();
+        await breathe();
       }
-      progress!.done++;
-      if (progress!.done % SAVE_EVERY === 0) {
-        persist();
-        paintStatus();
-      }
-      if (stop) break;
-      await breathe();
+    } catch (error) {
+      if (!(error instanceof Stop)) throw error;
     }
-    if (stats.failed === 0) state.error = "";
+    // Every write that was answered is recorded now; one that failed may still have landed.
+    if (writes && !writeFailed) dropUnsure(target.id);
     return jobs.length;
   }
 
   async function run(byUser: boolean, data: KelvraDataSurface, target: LinkTarget): Promise<SyncStats> {
     const stats: SyncStats = { added: 0, changed: 0, removed: 0, failed: 0 };
-    let jobCount: number;
+    let jobCount = 0;
+    let adopted = false;
+    let here = true;
     try {
-      jobCount = await executeJobs(target, (data.getTasks() ?? []).slice(), stats);
+      here = await targetHere(target, stats);
+      if (here) {
+        adopted = await adoptFound(stats);
+        jobCount = await executeJobs(target, (data.getTasks() ?? []).slice(), stats);
+      }
+    } catch (error) {
+      if (!(error instanceof Stop)) throw error;
     } finally {
       progress = null;
       busy = false;
     }
-    if (jobCount > 0 || byUser) {
+    if (stats.failed === 0) state.error = "";
+    if (!here) {
+      state.lost = true;
+      persist();
+    } else if (jobCount > 0 || byUser || adopted) {
       state.last = deps.now();
       persist();
       hooks.invalidate();
@@ -194,7 +364,11 @@ export function createCopyEngine(deps: EngineDeps = defaultDeps()) {
     paintStatus();
     if (byUser) {
       deps.toast(
-        stats.failed > 0 ? `Some tasks could not be copied: ${state.error}` : updatedText(stats),
+        !here
+          ? lostText(target.name)
+          : stats.failed > 0
+            ? `Some tasks could not be copied: ${state.error}`
+            : updatedText(stats),
         TOAST_MS,
       );
     }
@@ -205,10 +379,10 @@ export function createCopyEngine(deps: EngineDeps = defaultDeps()) {
     return stats;
   }
 
-  /** A copy run; null when none was executed (no shell, no target, page not ready, or busy). */
+  /** A copy run; null when none was executed (no shell, no target or a lost one, page not ready, or busy). */
   async function syncNow(byUser = false): Promise<SyncStats | null> {
     const data = deps.data();
-    if (!deps.native() || !state.target || !data || data.ready !== true) return null;
+    if (!deps.native() || !state.target || state.lost || !data || data.ready !== true) return null;
     if (busy) {
       again = true;
       return null;
@@ -220,35 +394,75 @@ export function createCopyEngine(deps: EngineDeps = defaultDeps()) {
   }
 
   /**
-   * Deletes every copy and gives up the target. It waits for a running copy run to end first, so
-   * the list it works through holds every copy that run wrote.
+   * Deletes every copy and gives up the target: the recorded ones, and those the marks find in the
+   * calendars that may hold unrecorded ones. It waits for a running copy run to end first, so the
+   * list it works through holds every copy that run wrote. A removal cut short goes on at the next
+   * start (`resumeRemoval`).
    */
-  async function removeCopies(): Promise<{ removed: number; failed: number }> {
+  async function removeCopies(): Promise<Removal> {
+    if (state.target) addUnsure(state.target.id);
     state.target = null;
+    state.lost = false;
+    state.removing = true;
     persist();
     while (busy) await running;
-    const ids = [...state.items.keys()];
-    let failed = 0;
-    for (const id of ids) {
-      const entry = state.items.get(id);
-      if (!entry) continue;
+    return finishRemoval();
+  }
+
+  async function finishRemoval(): Promise<Removal> {
+    const done: Removal = { removed: 0, failed: 0, unsearched: 0, error: "" };
+    const failed = (error: unknown) => {
+      done.failed++;
+      done.error = failureText(error, "The calendar did not accept a change.");
+    };
+    for (const [id, entry] of [...state.items]) {
       try {
         await deps.calendar.deleteEvent(entry.e);
+        done.removed++;
         state.items.delete(id);
       } catch (error) {
-        const f = error as NativeError;
         // A copy already deleted on the phone is gone, which is what was asked for.
-        if (f?.code === "NOT_FOUND") {
-          state.items.delete(id);
-          continue;
-        }
-        failed++;
-        if (!noPermission(f)) state.items.delete(id);
+        if (isGone(error)) state.items.delete(id);
+        else failed(error);
       }
     }
+    for (const calendarId of [...state.unsure]) {
+      let found: TaggedEvent[];
+      try {
+        found = await deps.calendar.listTagged(calendarId);
+      } catch (error) {
+        if (isGone(error)) dropUnsure(calendarId);
+        else {
+          done.unsearched++;
+          done.error = failureText(error, "The calendar could not be searched.");
+        }
+        continue;
+      }
+      const recorded = new Set([...state.items.values()].map((entry) => entry.e));
+      let clean = true;
+      for (const event of found) {
+        if (taskIdOf(event.tag) === null || recorded.has(event.eventId)) continue;
+        try {
+          await deps.calendar.deleteEvent(event.eventId);
+          done.removed++;
+        } catch (error) {
+          if (isGone(error)) continue;
+          failed(error);
+          clean = false;
+        }
+      }
+      if (clean) dropUnsure(calendarId);
+    }
+    state.removing = done.failed > 0 || done.unsearched > 0;
     persist();
     hooks.invalidate();
-    return { removed: ids.length - failed, failed };
+    return done;
+  }
+
+  /** Goes on with a removal that the end of the app cut short; null when none was pending. */
+  async function resumeRemoval(): Promise<Removal | null> {
+    if (!deps.native() || !state.removing || state.target) return null;
+    return finishRemoval();
   }
 
   return {
@@ -264,6 +478,15 @@ export function createCopyEngine(deps: EngineDeps = defaultDeps()) {
     scheduleSync,
     syncNow,
     removeCopies,
+    resumeRemoval,
+    /** The dialog found the target gone from the phone's calendars. */
+    markLost: () => {
+      if (!state.target || state.lost) return;
+      state.lost = true;
+      persist();
+      paintStatus();
+    },
+    addUnsure,
     statusText,
     paintStatus,
   };

@@ -65,7 +65,10 @@ function install(): void {
   if (isNative()) void AppLifecycle.listen("resume", () => link?.resume());
   document.addEventListener("visibilitychange", () => {
     if (document.visibilityState === "visible") link?.resume();
+    // A hidden app may be ended without another word: what the link knows is stored now.
+    else link?.save();
   });
+  window.addEventListener("pagehide", () => link?.save());
 }
 
 try {

@@ -6,7 +6,7 @@ import { el } from "../platform/dom.ts";
 import { statusNode } from "../platform/status-line.ts";
 import { DeviceCalendar, isNative, noPermission, type NativeError } from "../platform/native-bridge.ts";
 import type { PhoneCalendarInfo } from "../surfaces.ts";
-import { type CopyEngine, TOAST_MS } from "./copy-engine.ts";
+import { type CopyEngine, removalText, TOAST_MS } from "./copy-engine.ts";
 import { buttonRow, dialogButton, para, questionSlot } from "./dialog-parts.ts";
 import type { Overlay } from "./overlay.ts";
 
@@ -168,6 +168,8 @@ export function createLinkDialog(engine: CopyEngine, overlay: Overlay, deps: Dia
       engine.save();
       overlay.invalidate();
     }
+    const target = engine.state.target;
+    if (target && !calendars.some((c) => c.id === target.id && c.writable)) engine.markLost();
     if (isOpen()) mainView();
   }
 
@@ -176,7 +178,10 @@ export function createLinkDialog(engine: CopyEngine, overlay: Overlay, deps: Dia
     const select = el("select", { id: "gcal-target", attrs: { "aria-label": "Copy my tasks to" } });
     select.append(el("option", { value: "", text: "Don't copy tasks", selected: !target }));
     const groups = targetGroups(calendars);
-    if (target && !groups.some(([, list]) => list.some((c) => c.id === target.id))) {
+    // A lost target stays shown as gone even when a calendar of its id came back: the copying goes
+    // on only once the user picks a calendar, and picking it needs another entry to be selected.
+    const here = groups.some(([, list]) => list.some((c) => c.id === target?.id));
+    if (target && (engine.state.lost || !here)) {
       select.append(
         el("option", { value: GONE, text: `${target.name} (not on this phone now)`, selected: true }),
       );
@@ -184,7 +189,13 @@ export function createLinkDialog(engine: CopyEngine, overlay: Overlay, deps: Dia
     for (const [label, list] of groups) {
       const group = el("optgroup", { label });
       for (const c of list)
-        group.append(el("option", { value: String(c.id), text: c.name, selected: target?.id === c.id }));
+        group.append(
+          el("option", {
+            value: String(c.id),
+            text: c.name,
+            selected: !engine.state.lost && target?.id === c.id,
+          }),
+        );
       select.append(group);
     }
     select.addEventListener("change", () => {
@@ -236,7 +247,7 @@ export function createLinkDialog(engine: CopyEngine, overlay: Overlay, deps: Dia
 
   function mainView(): void {
     const sync = button("Sync now", (b) => void syncByHand(b), "host-accent");
-    sync.disabled = !engine.state.target;
+    sync.disabled = !canSync();
     const status = statusNode();
     draw(
       [
@@ -259,6 +270,7 @@ export function createLinkDialog(engine: CopyEngine, overlay: Overlay, deps: Dia
     engine.paintStatus();
   }
 
+  const canSync = () => !!engine.state.target && !engine.state.lost;
   const syncButton = () => host.dialog.querySelector<HTMLButtonElement>(".host-buttons .host-accent");
 
   async function chooseCalendar(value: string): Promise<void> {
@@ -266,6 +278,10 @@ export function createLinkDialog(engine: CopyEngine, overlay: Overlay, deps: Dia
     if (!calendar) return;
     engine.state.target = { id: calendar.id, name: calendar.name, account: accountLabel(calendar) };
     engine.state.error = "";
+    engine.state.lost = false;
+    engine.state.removing = false;
+    // It may hold copies of an earlier link (left there, or from another phone): the run takes them over.
+    engine.addUnsure(calendar.id);
     engine.save();
     engine.paintStatus();
     const sync = syncButton();
@@ -277,10 +293,11 @@ export function createLinkDialog(engine: CopyEngine, overlay: Overlay, deps: Dia
   async function chooseNone(): Promise<void> {
     const target = engine.state.target;
     if (!target) return;
-    if (engine.state.items.size === 0) {
-      engine.state.target = null;
-      engine.save();
+    // A calendar that is gone took its copies with it: there is nothing to remove or leave.
+    if (engine.state.items.size === 0 || engine.state.lost) {
+      forget();
       mainView();
+      engine.paintStatus();
       return;
     }
     const reply = await ask(
@@ -291,22 +308,26 @@ export function createLinkDialog(engine: CopyEngine, overlay: Overlay, deps: Dia
     );
     if (reply === "yes") {
       const done = await engine.removeCopies();
-      deps.toast(
-        done.failed > 0
-          ? `${done.failed} copies could not be removed.`
-          : "The copies were removed from the calendar.",
-        TOAST_MS,
-      );
+      deps.toast(removalText(done, target.name), TOAST_MS);
       if (isOpen()) mainView();
       engine.paintStatus();
     } else if (reply === "no") {
-      engine.state.target = null;
-      engine.state.items.clear();
-      engine.save();
+      forget();
       overlay.invalidate();
       mainView();
       engine.paintStatus();
     } else if (isOpen()) mainView();
+  }
+
+  /** Gives up the target and stops tracking its copies; they stay where they are. */
+  function forget(): void {
+    const state = engine.state;
+    state.target = null;
+    state.items.clear();
+    state.lost = false;
+    state.unsure = [];
+    state.removing = false;
+    engine.save();
   }
 
   /** A question in the dialog; answers once: "yes", "no", or null for Cancel or closing. */
@@ -336,7 +357,7 @@ export function createLinkDialog(engine: CopyEngine, overlay: Overlay, deps: Dia
     sync.disabled = true;
     overlay.clearCache();
     await engine.syncNow(true);
-    sync.disabled = !engine.state.target;
+    sync.disabled = !canSync();
     overlay.repaint();
     engine.paintStatus();
   }

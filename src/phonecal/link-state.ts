@@ -26,13 +26,32 @@ export interface LinkState {
   items: Map<string, CopyEntry>;
   last: number;
   error: string;
+  /**
+   * Calendars that may hold copies `items` does not record: a run writing into one was cut before it
+   * saved (the system ends a backgrounded app at any moment), or it was just chosen as the target and
+   * may hold copies of an earlier link. The next run looks for the copies' marks there first.
+   */
+  unsure: number[];
+  /** The target is no longer a writable calendar on the phone: nothing is copied until the user picks one. */
+  lost: boolean;
+  /** A removal of every copy has begun and not ended: the link goes on with it at its next start. */
+  removing: boolean;
 }
 
 /** The stored (JSON) form. */
 export type StoredLinkState = LinkStateSnapshot;
 
 export function blankState(): LinkState {
-  return { target: null, show: null, items: new Map(), last: 0, error: "" };
+  return {
+    target: null,
+    show: null,
+    items: new Map(),
+    last: 0,
+    error: "",
+    unsure: [],
+    lost: false,
+    removing: false,
+  };
 }
 
 const isRecord = (v: unknown): v is Record<string, unknown> =>
@@ -90,7 +109,16 @@ export function parseState(text: string | null): LinkState {
     logWarn("cal_gcal has fields of the wrong shape; the link starts over");
     return blankState();
   }
-  return { target, show, items: itemsOf(raw.items), last, error };
+  return {
+    target,
+    show,
+    items: itemsOf(raw.items),
+    last,
+    error,
+    unsure: Array.isArray(raw.unsure) ? raw.unsure.filter(isNum) : [],
+    lost: raw.lost === true && target !== null,
+    removing: raw.removing === true,
+  };
 }
 
 export function toStored(state: LinkState): StoredLinkState {
@@ -100,6 +128,9 @@ export function toStored(state: LinkState): StoredLinkState {
     items: Object.fromEntries([...state.items].map(([id, entry]) => [id, { ...entry }])),
     last: state.last,
     error: state.error,
+    unsure: [...state.unsure],
+    lost: state.lost,
+    removing: state.removing,
   };
 }
 
@@ -109,10 +140,19 @@ export function load(): LinkState {
 
 /** A refused write is not reported: the state in memory stays and goes out with the next save. */
 export function save(state: LinkState): void {
-  // Written straight from the live state: a first copy run saves a growing list every 10 jobs.
-  const { target, show, last, error } = state;
+  // Written straight from the live state, without copying each entry first.
+  const { target, show, last, error, unsure, lost, removing } = state;
   persistentStore.write(
     STATE_KEY,
-    JSON.stringify({ target, show, items: Object.fromEntries(state.items), last, error }),
+    JSON.stringify({
+      target,
+      show,
+      items: Object.fromEntries(state.items),
+      last,
+      error,
+      unsure,
+      lost,
+      removing,
+    }),
   );
 }

@@ -7,7 +7,7 @@ import type { KelvraGoogleSurface } from "../surfaces.ts";
 import { createServerCopy } from "./caldav/server-copy.ts";
 import { createServerDialog } from "./caldav/server-dialog.ts";
 import { createServerEvents } from "./caldav/server-events.ts";
-import { RESUME_DELAY, createCopyEngine } from "./copy-engine.ts";
+import { RESUME_DELAY, createCopyEngine, removalText, TOAST_MS } from "./copy-engine.ts";
 import { hash } from "./hash.ts";
 import { createLinkDialog } from "./link-dialog.ts";
 import { toStored } from "./link-state.ts";
@@ -20,6 +20,8 @@ export interface Link {
   start(): void;
   /** A return to the foreground. */
   resume(): void;
+  /** Stores what the link knows now: the page is hidden and may be ended without another word. */
+  save(): void;
 }
 
 export function installLink(): Link {
@@ -44,5 +46,11 @@ export function installLink(): Link {
     daysOf,
     state: () => toStored(engine.state),
   };
-  return { surface, start: () => void overlay.start(), resume: () => void overlay.resume() };
+  // A removal that the end of the app cut short goes on after the start, and says what it did.
+  const start = () =>
+    void overlay
+      .start()
+      .then(() => engine.resumeRemoval())
+      .then((done) => done && window.KelvraApp?.toast(removalText(done, ""), TOAST_MS));
+  return { surface, start, resume: () => void overlay.resume(), save: engine.save };
 }

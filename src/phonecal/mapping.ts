@@ -16,6 +16,7 @@ import {
   utcDay,
   DAY,
 } from "./dates.ts";
+import { markOf } from "./found-copies.ts";
 
 /** Part of every fingerprint: raising it makes the next copy run rewrite each copy once. */
 export const FORMAT = 1;
@@ -150,13 +151,26 @@ export function timeZone(): string {
   }
 }
 
+/**
+ * The text's first `max` UTF-16 units, one fewer when the cut would fall inside a surrogate pair:
+ * a lone half of an emoji is no character, and the calendar would show it as a broken glyph.
+ */
+export function cutUnits(text: string, max: number): string {
+  if (text.length <= max) return text;
+  const last = text.charCodeAt(max - 1);
+  const next = text.charCodeAt(max);
+  const splitsPair = last >= 0xd800 && last <= 0xdbff && next >= 0xdc00 && next <= 0xdfff;
+  return text.slice(0, splitsPair ? max - 1 : max);
+}
+
 function titleOf(task: Task): string {
-  const text = typeof task.text === "string" && task.text !== "" ? task.text.slice(0, TITLE_MAX) : "Task";
+  const text = typeof task.text === "string" && task.text !== "" ? cutUnits(task.text, TITLE_MAX) : "Task";
   return (task.completed === true ? "✓ " : "") + text;
 }
 
 function descriptionOf(task: Task, tag: string): string {
-  const note = typeof task.note === "string" && task.note !== "" ? `${task.note.slice(0, NOTE_MAX)}\n\n` : "";
+  const note =
+    typeof task.note === "string" && task.note !== "" ? `${cutUnits(task.note, NOTE_MAX)}\n\n` : "";
   return `${note}Kelvra task ${tag}`;
 }
 
@@ -201,7 +215,7 @@ export function toEvent(task: Task | null | undefined, calendarId: number, zone:
   if (repeats && parts(end) && (end as string).trim() < first) return null;
 
   const alarm = clock(task.alarmTime);
-  const tag = `(kv:${task.id})`;
+  const tag = markOf(task.id);
   // Fields are added in their fixed order; `reminders` comes last.
   const draft: Partial<EventDraft> & Pick<EventDraft, "start"> = {
     calendarId,

@@ -164,6 +164,27 @@ describe("titles, notes, alarms and kinds", () => {
     expect(draft({ note })!.description).toBe(`${"n".repeat(4000)}\n\nKelvra task (kv:t1)`);
   });
 
+  // A cut inside a surrogate pair left a lone half of the emoji at the end of the title.
+  test.each<[string, string, number, string]>([
+    ["an emoji across the title's cut is left out whole", "x".repeat(499) + "😀tail", 500, "x".repeat(499)],
+    ["an emoji that ends at the cut stays", "x".repeat(498) + "😀tail", 500, "x".repeat(498) + "😀"],
+    [
+      "a lone high surrogate at the cut is cut like any unit",
+      "x".repeat(499) + "\ud83dy",
+      500,
+      "x".repeat(499) + "\ud83d",
+    ],
+    ["a text within the limit is kept", "short 😀", 500, "short 😀"],
+  ])("%s", (_name, text, max, title) => {
+    expect(draft({ text })!.title).toBe(title);
+    expect(title.length).toBeLessThanOrEqual(max);
+  });
+
+  test("a note is cut at whole characters too", () => {
+    const note = "n".repeat(3999) + "👍".repeat(3);
+    expect(draft({ note })!.description).toBe(`${"n".repeat(3999)}\n\nKelvra task (kv:t1)`);
+  });
+
   test.each<[string, Partial<StoredTask>]>([
     ["an unknown kind", { recurrence: { type: "fortnightly" } }],
     ["a recurrence without a type", { recurrence: { days: [1] } }],

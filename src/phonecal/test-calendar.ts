@@ -1,26 +1,31 @@
 // A small stand-in for the phone's calendar in the link's unit tests: it stores what it is given,
 // logs every call, fails on request, and can hold its answers until the test lets them go.
 import { NativeError } from "../platform/native-bridge.ts";
-import type { KelvraDataSurface, Task } from "../surfaces.ts";
+import type { KelvraDataSurface, PhoneCalendarInfo, Task } from "../surfaces.ts";
 import type { CopyCalendar, EngineDeps } from "./copy-engine.ts";
 import { blankState, type LinkState, parseState, toStored } from "./link-state.ts";
 
-type Method = "status" | "putEvent" | "deleteEvent" | "listEvents";
+type Method = "status" | "putEvent" | "deleteEvent" | "listEvents" | "listCalendars" | "listTagged";
 
 export class TestCalendar implements CopyCalendar {
   events = new Map<number, Record<string, unknown>>();
+  /** Writable calendars on the phone, by id. */
+  calendarIds = [1, 2];
   calls: { method: Method; args: unknown }[] = [];
   granted = true;
   private nextId = 1;
   private failures = new Map<Method, { error: NativeError; after: number; times: number }>();
   private gate: Promise<void> | null = null;
+  private gated: Method | null = null;
   private open: (() => void) | null = null;
 
   /** Fails `times` calls of a method, after letting `after` calls through. */
   fail(method: Method, code: string, message: string, { after = 0, times = 1 } = {}): void {
     this.failures.set(method, { error: new NativeError(code, message), after, times });
   }
-  hold(): void {
+  /** Holds the answers of every call, or of one method's calls, until `release`. */
+  hold(method: Method | null = null): void {
+    this.gated = method;
     this.gate = new Promise((resolve) => (this.open = resolve));
   }
   release(): void {
@@ -33,7 +38,7 @@ export class TestCalendar implements CopyCalendar {
 
   private async enter(method: Method, args: unknown): Promise<void> {
     this.calls.push({ method, args });
-    if (this.gate) await this.gate;
+    if (this.gate && (this.gated === null || this.gated === method)) await this.gate;
     const f = this.failures.get(method);
     if (f && f.after-- <= 0) {
       if (--f.times <= 0) this.failures.delete(method);
@@ -43,6 +48,32 @@ export class TestCalendar implements CopyCalendar {
   async status(): Promise<boolean> {
     await this.enter("status", {});
     return this.granted;
+  }
+  async listCalendars(): Promise<PhoneCalendarInfo[]> {
+    await this.enter("listCalendars", {});
+    return this.calendarIds.map((id) => ({
+      id,
+      name: `Calendar ${id}`,
+      account: "me",
+      accountType: "com.google",
+      color: "",
+      visible: true,
+      writable: true,
+    }));
+  }
+  async listTagged(calendarId: number): Promise<{ eventId: number; tag: string }[]> {
+    await this.enter("listTagged", { calendarId });
+    if (!this.calendarIds.includes(calendarId))
+      throw new NativeError("NOT_FOUND", `No calendar ${calendarId}.`);
+    return [...this.events]
+      .filter(([, e]) => e.calendarId === calendarId && typeof e.tag === "string")
+      .map(([eventId, e]) => ({ eventId, tag: e.tag as string }));
+  }
+  /** Writes an event as another earlier run would have, unrecorded; answers its id. */
+  plant(fields: Record<string, unknown>): number {
+    const id = this.nextId++;
+    this.events.set(id, fields);
+    return id;
   }
   async putEvent(draft: object): Promise<number> {
     await this.enter("putEvent", draft);

@@ -135,6 +135,12 @@ export interface EventWindow {
   calendarIds: number[];
 }
 
+/** An event found by its tag. */
+export interface TaggedEvent {
+  eventId: number;
+  tag: string;
+}
+
 /** The phone's calendar provider. */
 export const DeviceCalendar = {
   async status(): Promise<boolean> {
@@ -172,6 +178,21 @@ export const DeviceCalendar = {
   },
   async deleteEvent(eventId: number): Promise<void> {
     await callNative("DeviceCalendar", "deleteEvent", { eventId });
+  },
+  /**
+   * Every event of one calendar that carries a tag (the `tag` a `putEvent` draft gave it, kept with
+   * the event or found as the "(kv:…)" mark in its description), whoever wrote it and whenever: so
+   * copies whose ids were never recorded can still be found. Entries without an id or tag are dropped.
+   */
+  async listTagged(calendarId: number): Promise<TaggedEvent[]> {
+    const answer = await callNative("DeviceCalendar", "listTagged", { calendarId });
+    const out: TaggedEvent[] = [];
+    for (const raw of records(answer.events)) {
+      const eventId = num(raw.eventId);
+      const tag = text(raw.tag);
+      if (eventId !== null && tag !== "") out.push({ eventId, tag });
+    }
+    return out;
   },
   /** Opens one occurrence in the phone's calendar app. */
   async openEvent(instance: Pick<EventInstance, "eventId" | "begin" | "end">): Promise<void> {

@@ -177,8 +177,8 @@ test.each([
   server.client.put = (...args) => (++n === 12 ? Promise.reject(failure) : put(...args));
   expect(await copy.syncNow()).toMatchObject({ added: 11, failed: 1 });
   expect(copy.statusText()).toBe(text);
-  // Saved after the 10th job and at the end: the 11 copies written are all in the bookkeeping.
-  expect(saves).toEqual([10, 11]);
+  // Saved as the run began and at its end: the 11 copies written are all in the bookkeeping.
+  expect(saves).toEqual([0, 11]);
   expect(copy.state.items.size).toBe(11);
   expect(copy.state.refused).toBe(failure.kind === "refused");
 });

@@ -5,7 +5,14 @@
 // once and written over. The bookkeeping is saved as a run goes, so a run cut short loses nothing.
 import { sayStatus } from "../../platform/status-line.ts";
 import type { KelvraDataSurface, Task } from "../../surfaces.ts";
-import { AGAIN_DELAY, DEFAULT_DELAY, SAVE_EVERY, TOAST_MS, updatedText } from "../copy-engine.ts";
+import {
+  AGAIN_DELAY,
+  DEFAULT_DELAY,
+  PAINT_EVERY,
+  TOAST_MS,
+  pacedSaver,
+  updatedText,
+} from "../copy-engine.ts";
 import { type PlannedJob, planJobs } from "../copy-plan.ts";
 import { hhmm } from "../dates.ts";
 import { timeZone, toEvent } from "../mapping.ts";
@@ -292,6 +299,9 @@ export function createServerCopy(deps: ServerCopyDeps = serverCopyDeps()) {
         const counter = { done: 0, total: jobs.length };
         progress = counter;
         paintStatus();
+        // A cut between saves doubles nothing: the copies keep their names, and a write over one
+        // that is there already reads it and replaces it.
+        const saveNow = pacedSaver(persist, deps.now);
         const breathe = timeSlicer();
         for (const job of jobs) {
           try {
@@ -306,10 +316,8 @@ export function createServerCopy(deps: ServerCopyDeps = serverCopyDeps()) {
             }
           }
           counter.done++;
-          if (counter.done % SAVE_EVERY === 0) {
-            persist();
-            paintStatus();
-          }
+          if (counter.done % PAINT_EVERY === 0) paintStatus();
+          saveNow();
           await breathe();
         }
       }
@@ -385,8 +393,8 @@ export function createServerCopy(deps: ServerCopyDeps = serverCopyDeps()) {
     let error = "";
     try {
       const dav = await davClient();
+      const saveNow = pacedSaver(persist, deps.now);
       const breathe = timeSlicer();
-      let done = 0;
       for (const [id, entry] of [...state.items]) {
         try {
           await deleteJob(dav, entry, id, stats);
@@ -395,7 +403,7 @@ export function createServerCopy(deps: ServerCopyDeps = serverCopyDeps()) {
           error = failureText(failure, "");
           if (isDavError(failure, "offline", "unreachable", "cors", "refused")) break;
         }
-        if (++done % SAVE_EVERY === 0) persist();
+        saveNow();
         await breathe();
       }
     } catch (failure) {
