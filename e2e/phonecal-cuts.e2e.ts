@@ -33,7 +33,8 @@ async function startApp(page: Page): Promise<{ sim: SimShell; link: PhonecalPage
   return { sim, link: new PhonecalPage(page) };
 }
 
-type Ending = { method: "putEvent" | "deleteEvent"; at: number };
+/** With `stall`, the call is never answered but the app goes on and keeps what it stores. */
+type Ending = { method: "putEvent" | "deleteEvent"; at: number; stall?: boolean };
 const ENDS_KEY = "__kelvraEnds";
 
 /**
@@ -56,11 +57,12 @@ async function planEnds(page: Page): Promise<void> {
     let calls = 0;
     calendar[plan.method] = (args) => {
       if (++calls < plan.at) return call(args);
+      (window as unknown as { ended: boolean }).ended = true;
+      if (plan.stall) return new Promise(() => {});
       // The phone's calendar (the stand-in keeps it in the session store) is not the app's store.
       Storage.prototype.setItem = function (this: Storage, k: string, value: string) {
         if (this !== own) setItem.call(this, k, value);
       };
-      (window as unknown as { ended: boolean }).ended = true;
       return new Promise(() => {});
     };
   }, ENDS_KEY);
@@ -170,6 +172,29 @@ test.describe("cut runs", () => {
     await link.open();
     await expect(link.status()).toHaveText("Tasks are not copied to a calendar.");
   });
+});
+
+test("the link's state is stored when the app is hidden, also in the middle of a run", async ({ page }) => {
+  const { link } = await startApp(page);
+  const [today] = await link.days(1);
+  await planEnd(page, { method: "putEvent", at: 8, stall: true });
+  await seedTasks(
+    page,
+    Array.from({ length: 20 }, (_, i) => oneTime(`t${i}`, `Task ${i}`, today!)),
+  );
+  await link.open();
+  await link.target().selectOption({ label: "Personal" });
+  await page.waitForFunction(() => (window as unknown as { ended?: boolean }).ended === true);
+  const stored = () =>
+    page.evaluate(() => Object.keys(JSON.parse(localStorage.getItem("cal_gcal") ?? "{}").items ?? {}).length);
+  expect(Object.keys((await link.state()).items)).toHaveLength(7);
+  expect(await stored()).toBeLessThan(7);
+  // The system hides the app (and may end it without another word).
+  await page.evaluate(() => {
+    Object.defineProperty(document, "visibilityState", { configurable: true, get: () => "hidden" });
+    document.dispatchEvent(new Event("visibilitychange"));
+  });
+  expect(await stored()).toBe(7);
 });
 
 test("a target calendar deleted on the phone is noticed by a run and by the dialog, and nothing is copied until another is chosen", async ({

@@ -1,7 +1,7 @@
 // Checks of a parsed backup file. One bad record rejects the whole file, so nothing is ever stored from
 // a file that is only partly sound. Pure: no DOM, no database.
 import type { MonthlyOn, StoredNote, StoredTask } from "../surfaces.ts";
-import { formatDateForInput, parseDate } from "../records/dates.ts";
+import { isRealDateKey } from "../records/dates.ts";
 import { idOK } from "../records/ids.ts";
 import {
   COUNT_MAX,
@@ -12,7 +12,6 @@ import {
 } from "../platform/recurrence.ts";
 
 export { idOK };
-const DATE_PATTERN = /^\d{4}-\d{2}-\d{2}$/;
 const DECIMAL_PATTERN = /^[+-]?(\d+\.?\d*|\.\d+)(e[+-]?\d+)?$/i;
 
 type JsonObject = Record<string, unknown>;
@@ -30,13 +29,7 @@ export function textOK(value: unknown): boolean {
   return typeof value === "string";
 }
 
-/** A real local day: 2023-02-29 rolls over to 1 March when read, so it no longer writes back the same. */
-export function dateOK(value: unknown): boolean {
-  if (typeof value !== "string" || !DATE_PATTERN.test(value)) return false;
-  const day = parseDate(value);
-  // The year is compared unpadded, so a year below 1000 never writes back as its four-digit text.
-  return day.getFullYear() >= 1000 && formatDateForInput(day) === value;
-}
+export const dateOK = isRealDateKey;
 
 /** A weekday as the occurrence rule reads it: a number, or a decimal text, that is a whole 0 … 6. */
 function weekdayOK(value: unknown): boolean {

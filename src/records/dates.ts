@@ -12,6 +12,16 @@ export function parseDate(dateKey: DateKey): Date {
   return new Date(`${dateKey}T00:00:00`);
 }
 
+/**
+ * A "YYYY-MM-DD" text that names a real day: 2023-02-29 rolls over to 1 March when read, so it no
+ * longer writes back the same. The year is compared unpadded, so a year below 1000 never passes.
+ */
+export function isRealDateKey(value: unknown): value is DateKey {
+  if (typeof value !== "string" || !/^\d{4}-\d{2}-\d{2}$/.test(value)) return false;
+  const day = parseDate(value);
+  return day.getFullYear() >= 1000 && formatDateForInput(day) === value;
+}
+
 export function isSameDay(a: Date, b: Date): boolean {
   return a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate();
 }

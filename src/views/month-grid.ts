@@ -10,6 +10,7 @@ import { focusPlace, returnFocus, type FocusPlaces } from "./focus-return.ts";
 import { iconClass } from "./mask-icons.ts";
 import { tasksByDay } from "./month-tasks.ts";
 import { getTaskCategoryColor, isRepeating } from "./task-style.ts";
+import { repetitionName } from "./repetition-name.ts";
 import { viewState } from "./view-state.ts";
 
 export const WEEKDAY_NAMES = ["Sunday", "Monday", "Tuesday", "Wednesday", "Thursday", "Friday", "Saturday"];
@@ -203,7 +204,12 @@ function miniCard(task: Task, dateKey: DateKey, today: DateKey): HTMLElement {
   check.checked = done;
   check.setAttribute("data-task-id", task.id);
   text.textContent = shownText(task.text);
-  if (isRepeating(task)) card.insertBefore(t.badge.cloneNode(true), edit);
+  if (isRepeating(task)) {
+    const badge = t.badge.cloneNode(true) as HTMLElement;
+    // The mark itself is too small to say more than that the task repeats; a pointer shows how.
+    badge.title = repetitionName(task);
+    card.insertBefore(badge, edit);
+  }
   edit.setAttribute("data-task-id", task.id);
   del.setAttribute("data-task-id", task.id);
   del.setAttribute("data-date", dateKey);

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import type { Task } from "../surfaces.ts";
+import type { Recurrence, Task } from "../surfaces.ts";
 import { todayKey } from "../records/dates.ts";
 import { database, deleteTaskLocal, saveTaskLocal, tasks } from "../records/store.ts";
 import { requestNotificationPermission } from "../platform/notifications.ts";
@@ -328,7 +328,7 @@ describe("editing", () => {
     expect(pressedDays()).toEqual([]);
   });
 
-  it("keeps completed, skipped dates and createdAt; drops every other field", async () => {
+  it("keeps completed, skipped dates, createdAt and the end it shows; drops every other field", async () => {
     await storeTasks(
       task({ id: "e0", text: "First" }),
       task({
@@ -354,7 +354,8 @@ describe("editing", () => {
       text: "Restored",
       note: "",
       startDate: "2030-05-10",
-      recurrence: { type: "weekly", days: ["3"] },
+      // The end date is a field of the form now ("Ends: On date"), so it is saved as shown.
+      recurrence: { type: "weekly", days: ["3"], endDate: "2030-06-01" },
       alarmTime: null,
       completed: true,
       skippedDates: ["2030-05-08"],
@@ -481,6 +482,188 @@ describe("the next days of a repetition", () => {
       );
       expect(line().textContent).toBe("Next: Mon 29 Dec · Wed 31 Dec · Thu 1 Jan");
       resetTaskForm();
+      expect(isShown("task-next-dates")).toBe(false);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});
+
+describe("steps, monthly ways and ends", () => {
+  const options = (id: string) =>
+    Array.from(input<HTMLSelectElement>(id).options).map((o) => `${o.value}: ${o.textContent}`);
+  const message = (id: string) => (isShown(id) ? byIdOrFail(id).textContent : null);
+  function setField(id: string, value: string): void {
+    const field = input<HTMLInputElement | HTMLSelectElement>(id);
+    field.value = value;
+    field.dispatchEvent(
+      new Event(field instanceof HTMLSelectElement ? "change" : "input", { bubbles: true }),
+    );
+  }
+
+  it("saves every 2 weeks on Monday and Thursday, ending after 10 times", async () => {
+    fill({ text: "Swim", date: "2026-12-28", recurrence: "weekly", days: ["1", "4"] });
+    setField("task-interval", "2");
+    expect(byIdOrFail("task-interval-unit").textContent).toBe("weeks");
+    setField("task-ends", "after");
+    expect([isShown("task-count-group"), isShown("task-end-date")]).toEqual([true, false]);
+    setField("task-count", "10");
+    await submitTaskForm();
+    expect(tasks()[0]?.recurrence).toEqual({
+      type: "weekly",
+      days: ["1", "4"],
+      interval: 2,
+      count: 10,
+      endDate: "2027-02-25",
+    });
+  });
+
+  it("writes no member that keeps its default, and none for a one-time task", async () => {
+    fill({ text: "Plain", date: "2027-01-12", recurrence: "monthly" });
+    await submitTaskForm();
+    fill({ text: "Once", date: "2027-01-12", recurrence: "daily" });
+    setField("task-interval", "4");
+    setField("task-ends", "on");
+    setField("task-end-date", "2027-03-01");
+    choose("none");
+    expect(isShown("repeat-options")).toBe(false);
+    await submitTaskForm();
+    expect(tasks().map((t) => t.recurrence)).toEqual([
+      { type: "monthly", days: [] },
+      { type: "none", days: [] },
+    ]);
+  });
+
+  it("shows the step only for the kinds that take one", () => {
+    for (const [kind, shown] of [
+      ["daily", true],
+      ["workdays", false],
+      ["weekends", false],
+      ["weekly", true],
+      ["monthly", true],
+      ["yearly", true],
+    ] as const) {
+      choose(kind);
+      expect(`${kind}: ${isShown("task-interval-row")}`).toBe(`${kind}: ${shown}`);
+    }
+  });
+
+  it("offers the monthly ways that fit the start date, and falls back to its day when one no longer fits", () => {
+    type("task-date", "2027-01-29");
+    choose("monthly");
+    expect(options("task-monthly-on")).toEqual([
+      "day: On day 29",
+      "weekday: On the 5th Friday",
+      "last-weekday: On the last Friday",
+    ]);
+    setField("task-monthly-on", "last-weekday");
+    type("task-date", "2027-01-31");
+    expect(options("task-monthly-on")).toEqual([
+      "day: On day 31",
+      "weekday: On the 5th Sunday",
+      "last-weekday: On the last Sunday",
+      "last-day: On the last day",
+    ]);
+    expect(input<HTMLSelectElement>("task-monthly-on").value).toBe("last-weekday");
+    type("task-date", "2027-01-12");
+    expect(options("task-monthly-on")).toEqual(["day: On day 12", "weekday: On the 2nd Tuesday"]);
+    expect(input<HTMLSelectElement>("task-monthly-on").value).toBe("day");
+  });
+
+  it.each<[string, Array<[string, string]>, string, string]>([
+    ["a step of 0", [["task-interval", "0"]], "task-interval", "Enter a whole number from 1 to 99."],
+    ["a step of 100", [["task-interval", "100"]], "task-interval", "Enter a whole number from 1 to 99."],
+    ["a step of 2.5", [["task-interval", "2.5"]], "task-interval", "Enter a whole number from 1 to 99."],
+    ["an empty step", [["task-interval", ""]], "task-interval", "Enter a whole number from 1 to 99."],
+    [
+      "an end before the start",
+      [
+        ["task-ends", "on"],
+        ["task-end-date", "2027-01-11"],
+      ],
+      "task-end-date",
+      "The end date is before the start date.",
+    ],
+    ["an end date left empty", [["task-ends", "on"]], "task-end-date", "Choose the end date."],
+    [
+      "a count of 0",
+      [
+        ["task-ends", "after"],
+        ["task-count", "0"],
+      ],
+      "task-count",
+      "Enter a whole number from 1 to 999.",
+    ],
+    [
+      "a count of 1000",
+      [
+        ["task-ends", "after"],
+        ["task-count", "1000"],
+      ],
+      "task-count",
+      "Enter a whole number from 1 to 999.",
+    ],
+  ])("%s: a message at the field, the focus on it, nothing saved", async (_name, steps, field, text) => {
+    fill({ text: "Check", date: "2027-01-12", recurrence: "daily" });
+    for (const [id, value] of steps) setField(id, value);
+    await submitTaskForm();
+    expect(tasks()).toEqual([]);
+    const errorId = field === "task-interval" ? "task-interval-error" : "task-end-error";
+    expect(message(errorId)).toBe(text);
+    expect(input(field).getAttribute("aria-invalid")).toBe("true");
+    expect(input(field).getAttribute("aria-describedby")).toBe(errorId);
+    expect(document.activeElement?.id).toBe(field);
+    expect(input("task-input").value).toBe("Check");
+    // Mended, the message goes and the save goes through.
+    setField(field, field === "task-end-date" ? "2027-02-01" : "3");
+    expect(message(errorId)).toBeNull();
+    expect(input(field).hasAttribute("aria-invalid")).toBe(false);
+    await submitTaskForm();
+    expect(tasks()).toHaveLength(1);
+  });
+
+  it("shows a stored step, way and count again, and saving unchanged keeps them", async () => {
+    const recurrence: Recurrence = {
+      type: "monthly",
+      days: [],
+      interval: 3,
+      monthlyOn: "last-weekday",
+      count: 4,
+      endDate: "2027-10-29",
+    };
+    await storeTasks(task({ id: "m1", startDate: "2027-01-29", recurrence }));
+    startEditingTask(stored("m1")!);
+    expect(input("task-interval").value).toBe("3");
+    expect(byIdOrFail("task-interval-unit").textContent).toBe("months");
+    expect(input<HTMLSelectElement>("task-monthly-on").value).toBe("last-weekday");
+    expect([input<HTMLSelectElement>("task-ends").value, input("task-count").value]).toEqual(["after", "4"]);
+    await submitTaskForm();
+    expect(stored("m1")?.recurrence).toEqual(recurrence);
+  });
+
+  it("keeps a stored way that does not fit the start date, rather than change what the task means", async () => {
+    const recurrence: Recurrence = { type: "monthly", days: [], monthlyOn: "last-day" };
+    await storeTasks(task({ id: "m2", startDate: "2027-01-12", recurrence }));
+    startEditingTask(stored("m2")!);
+    expect(options("task-monthly-on")).toContain("last-day: On the last day");
+    await submitTaskForm();
+    expect(stored("m2")?.recurrence).toEqual(recurrence);
+  });
+
+  it("the next days follow the step, the way and the end", () => {
+    vi.useFakeTimers({ toFake: ["Date"], now: new Date(2027, 0, 1, 12) });
+    try {
+      const line = () => byIdOrFail("task-next-dates").textContent;
+      type("task-date", "2027-01-29");
+      choose("monthly");
+      setField("task-monthly-on", "last-weekday");
+      expect(line()).toBe("Next: Fri 29 Jan · Fri 26 Feb · Fri 26 Mar");
+      setField("task-interval", "2");
+      expect(line()).toBe("Next: Fri 29 Jan · Fri 26 Mar · Fri 28 May");
+      setField("task-ends", "after");
+      setField("task-count", "2");
+      expect(line()).toBe("Next: Fri 29 Jan · Fri 26 Mar");
+      setField("task-interval", "0");
       expect(isShown("task-next-dates")).toBe(false);
     } finally {
       vi.useRealTimers();

@@ -3,7 +3,7 @@ import "./task-editor.css";
 import { byId, el, icon } from "../platform/dom.ts";
 import { refreshIcons } from "../platform/icons.ts";
 import { requestNotificationPermission } from "../platform/notifications.ts";
-import type { DateKey, RecurrenceType, Task } from "../surfaces.ts";
+import type { DateKey, MonthlyOn, RecurrenceType, Task } from "../surfaces.ts";
 import { formatDateForInput, todayKey } from "../records/dates.ts";
 import { newId, timeStamp } from "../records/ids.ts";
 import { weekdayNumber } from "../records/occurrence.ts";
@@ -15,6 +15,15 @@ import { tellRefusedWrite } from "./refused-write.ts";
 import { viewState } from "./view-state.ts";
 import { nextDatesLine, nextOccurrences } from "./next-dates.ts";
 import { oneAtATime } from "../platform/one-at-a-time.ts";
+import { monthlyOnOf } from "../platform/recurrence.ts";
+import {
+  type RepeatControls,
+  fillRepeat,
+  firstWrongField,
+  readRepeat,
+  repeatControls,
+  showRepeatFor,
+} from "./repeat-fields.ts";
 
 /** Monday first, as the buttons stand; the number is the weekday the record stores. */
 const DAY_BUTTONS: ReadonlyArray<{ label: string; day: number }> = [
@@ -43,6 +52,7 @@ interface EditorControls {
   alarmTime: HTMLInputElement;
   submit: HTMLButtonElement;
   cancel: HTMLButtonElement;
+  repeat: RepeatControls;
 }
 
 function controls(): EditorControls | null {
@@ -57,8 +67,9 @@ function controls(): EditorControls | null {
   const submit = byId<HTMLButtonElement>("task-submit-btn");
   const cancel = byId<HTMLButtonElement>("cancel-task-edit");
   if (!form || !text || !note || !date || !recurrence || !days || !alarmToggle || !alarmTime) return null;
-  if (!submit || !cancel) return null;
-  return { form, text, note, date, recurrence, days, alarmToggle, alarmTime, submit, cancel };
+  const repeat = repeatControls();
+  if (!submit || !cancel || !repeat) return null;
+  return { form, text, note, date, recurrence, days, alarmToggle, alarmTime, submit, cancel, repeat };
 }
 
 function dayButtons(c: EditorControls): HTMLButtonElement[] {
@@ -79,23 +90,43 @@ function chosenType(c: EditorControls): RecurrenceType {
   return isRecurrenceType(c.recurrence.value) ? c.recurrence.value : "none";
 }
 
-function showDaysFor(c: EditorControls): void {
-  c.days.hidden = c.recurrence.value !== "weekly";
+/** The monthly way of the task being edited, offered even where it does not fit the start date. */
+function editedMonthlyWay(): MonthlyOn | undefined {
+  const rec = editingTask?.recurrence;
+  return rec?.type === "monthly" ? monthlyOnOf(rec) : undefined;
 }
 
-/** The line under the repetition choice: the next three days the task would fall on, as written. */
-function showNextDates(c: EditorControls): void {
+/** The day buttons and the repetition fields that the chosen kind takes. */
+function showDaysFor(c: EditorControls): void {
+  c.days.hidden = c.recurrence.value !== "weekly";
+  showRepeatFor(c.repeat, c.recurrence.value, c.date.value, editedMonthlyWay());
+}
+
+function daysOf(c: EditorControls): string[] {
+  return c.recurrence.value === "weekly" ? pressedDays(c) : [];
+}
+
+/**
+ * The line under the repetition choice: the next three days the task would fall on, as written.
+ * With `show`, the repetition fields' messages follow too. A step that is wrong shows no days.
+ */
+function showNextDates(c: EditorControls, show = true): void {
   const line = byId("task-next-dates");
   if (!line) return;
   const type = chosenType(c);
-  const days = nextOccurrences(
-    {
-      startDate: c.date.value,
-      recurrence: { type, days: type === "weekly" ? pressedDays(c) : [] },
-      skippedDates: editingTask && Array.isArray(editingTask.skippedDates) ? editingTask.skippedDates : [],
-    },
-    todayKey(),
-  );
+  const base = { type, startDate: c.date.value, days: daysOf(c) };
+  const check = readRepeat(c.repeat, base, show);
+  const days = check.interval
+    ? []
+    : nextOccurrences(
+        {
+          startDate: c.date.value,
+          recurrence: { type, days: base.days, ...check.members },
+          skippedDates:
+            editingTask && Array.isArray(editingTask.skippedDates) ? editingTask.skippedDates : [],
+        },
+        todayKey(),
+      );
   line.textContent = nextDatesLine(days);
   line.hidden = days.length === 0;
 }
@@ -151,10 +182,11 @@ export function resetTaskForm(): void {
     c.recurrence.value = "none";
     setAlarm(c, false);
     for (const button of dayButtons(c)) setDayPressed(button, false);
+    c.date.value = defaultDateKey();
+    fillRepeat(c.repeat, null, c.date.value);
     showDaysFor(c);
     showSubmitLabel(c, false);
-    c.date.value = defaultDateKey();
-    showNextDates(c);
+    showNextDates(c, false);
   }
   announceTaskChange("reset");
   refreshIcons();
@@ -180,8 +212,9 @@ export function startEditingTask(task: Task): void {
   const days = new Set((Array.isArray(storedDays) ? storedDays : []).map(weekdayNumber));
   const weekly = c.recurrence.value === "weekly";
   for (const button of dayButtons(c)) setDayPressed(button, weekly && days.has(Number(button.dataset.day)));
+  fillRepeat(c.repeat, task.recurrence, c.date.value);
   showDaysFor(c);
-  showNextDates(c);
+  showNextDates(c, false);
 
   const alarmTime = textOf(task.alarmTime);
   c.alarmTime.value = alarmTime;
@@ -200,7 +233,10 @@ export function quickAddTask(dateKey: DateKey): void {
   const date = byId<HTMLInputElement>("task-date");
   if (date) date.value = dateKey;
   const c = controls();
-  if (c) showNextDates(c);
+  if (c) {
+    showDaysFor(c);
+    showNextDates(c, false);
+  }
   switchSection("tasks");
   setTimeout(() => byId("task-input")?.focus(), QUICK_ADD_FOCUS_DELAY_MS);
 }
@@ -229,6 +265,14 @@ export async function submitTaskForm(): Promise<void> {
   }
 
   const type = chosenType(c);
+  // A wrong step or end is told at its field, and nothing is saved.
+  const repeat = readRepeat(c.repeat, { type, startDate: c.date.value, days: daysOf(c) }, true);
+  const wrong = firstWrongField(c.repeat, repeat);
+  if (wrong) {
+    wrong.focus();
+    return;
+  }
+
   let days: string[] = [];
   if (type === "weekly") {
     days = pressedDays(c);
@@ -251,7 +295,7 @@ export async function submitTaskForm(): Promise<void> {
     text,
     note: c.note.value.trim(),
     startDate: c.date.value,
-    recurrence: { type, days },
+    recurrence: { type, days, ...repeat.members },
     alarmTime,
     completed: editing ? editing.completed === true : false,
     skippedDates: editing && Array.isArray(editing.skippedDates) ? [...editing.skippedDates] : [],
@@ -309,12 +353,16 @@ export function wireTaskEditor(): void {
     showNextDates(c);
   });
 
-  c.recurrence.addEventListener("change", () => {
+  const followRepetition = () => {
     showDaysFor(c);
     showNextDates(c);
-  });
-  c.date.addEventListener("input", () => showNextDates(c));
-  c.date.addEventListener("change", () => showNextDates(c));
+  };
+  c.recurrence.addEventListener("change", followRepetition);
+  c.date.addEventListener("input", followRepetition);
+  c.date.addEventListener("change", followRepetition);
+  // Every field of the step and the end: the unit, the shown fields, the messages and the line.
+  c.repeat.box.addEventListener("input", followRepetition);
+  c.repeat.box.addEventListener("change", followRepetition);
 
   c.alarmToggle.addEventListener("click", () => {
     const on = !alarmOn(c);

@@ -225,7 +225,7 @@ describe("renderTasks", () => {
     expect(full.querySelector<HTMLInputElement>(".task-check")!.checked).toBe(true);
     expect(full.querySelector(".task-check")!.getAttribute("aria-label")).toBe("Mark complete");
     expect(full.querySelector(".task-text")!.firstChild?.textContent).toBe(typed);
-    expect(full.querySelector(".recurring-badge")?.textContent).toBe("↻ weekly");
+    expect(full.querySelector(".recurring-badge")?.textContent).toBe("↻ Weekly");
     const note = full.querySelector(".task-note")!;
     expect(Array.from(note.childNodes).map((n) => n.nodeName)).toEqual(["#text", "BR", "#text"]);
     expect(note.textContent).toBe("first line <i>second & line");

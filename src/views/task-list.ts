@@ -7,6 +7,7 @@ import { refreshIcons } from "../platform/icons.ts";
 import type { DateKey, Task } from "../surfaces.ts";
 import { formatDateForInput, todayKey } from "../records/dates.ts";
 import { taskOccursOnDate } from "../records/occurrence.ts";
+import { repetitionName } from "./repetition-name.ts";
 import { tasks } from "../records/store.ts";
 import { iconClass, maskIcon, type MaskIconName } from "./mask-icons.ts";
 import { getTaskCategoryColor, isRepeating, type TaskCategory } from "./task-style.ts";
@@ -128,8 +129,8 @@ export function renderCard(entry: TaskEntry, today: DateKey = todayKey()): HTMLE
   text.textContent = shownText(task.text);
   if (isRepeating(task)) {
     const badge = t.badge.cloneNode() as HTMLElement;
-    const type = task.recurrence?.type;
-    badge.textContent = type ? `↻ ${String(type)}` : "↻";
+    const name = repetitionName(task);
+    badge.textContent = name ? `↻ ${name}` : "↻";
     text.appendChild(badge);
   }
   if (typeof task.note === "string" && task.note !== "") {
