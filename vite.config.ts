@@ -16,7 +16,7 @@ const ZONE_TESTS = [
   { zone: "Africa/Lagos", include: ["src/phonecal/mapping.zone.test.ts"] },
   ...["UTC", "Pacific/Auckland", "America/New_York"].map((zone) => ({
     zone,
-    include: ["e2e/cross-check/*.zone.test.ts"],
+    include: ["e2e/cross-check/*.zone.test.ts", "src/backup/*.zone.test.ts"],
   })),
 ];
 

@@ -17,5 +17,7 @@ export const APP_CASES = [
   { name: "tick a task", goal: NO_LONG_TASK },
   { name: "delete a task", goal: NO_LONG_TASK },
   { name: "export", goal: NO_LONG_TASK },
+  { name: "export a calendar file", goal: NO_LONG_TASK },
+  { name: "import a calendar file, read to redrawn", goal: NO_LONG_TASK, runs: 3, warmup: 0 },
   { name: "restore (Replace), read to redrawn", goal: NO_LONG_TASK, runs: 3, warmup: 0 },
 ];

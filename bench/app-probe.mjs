@@ -83,6 +83,61 @@ export function appProbe() {
   };
   const modalOpen = (id) => byId(id)?.hidden === false;
 
+  /**
+   * A calendar file of n events as another calendar program writes one: all-day and timed events in
+   * New York's zone with its VTIMEZONE, a few repeating (some by rules that cannot be kept exactly).
+   */
+  const calendarText = (n, tag) => {
+    const p2 = (v) => String(v).padStart(2, "0");
+    const lines = [
+      "BEGIN:VCALENDAR",
+      "VERSION:2.0",
+      "PRODID:-//Bench//Other calendar//EN",
+      "CALSCALE:GREGORIAN",
+    ];
+    lines.push(
+      "BEGIN:VTIMEZONE",
+      "TZID:America/New_York",
+      "BEGIN:DAYLIGHT",
+      "TZOFFSETFROM:-0500",
+      "TZOFFSETTO:-0400",
+      "TZNAME:EDT",
+      "DTSTART:19700308T020000",
+      "RRULE:FREQ=YEARLY;BYMONTH=3;BYDAY=2SU",
+      "END:DAYLIGHT",
+      "BEGIN:STANDARD",
+      "TZOFFSETFROM:-0400",
+      "TZOFFSETTO:-0500",
+      "TZNAME:EST",
+      "DTSTART:19701101T020000",
+      "RRULE:FREQ=YEARLY;BYMONTH=11;BYDAY=1SU",
+      "END:STANDARD",
+      "END:VTIMEZONE",
+    );
+    for (let i = 0; i < n; i++) {
+      const date = `${2026 + (i % 5)}${p2(1 + (i % 12))}${p2(1 + (i % 28))}`;
+      lines.push("BEGIN:VEVENT", `UID:${tag}-${i}@bench.example`, "DTSTAMP:20260101T000000Z");
+      if (i % 2 === 1) {
+        const h = p2(7 + (i % 12));
+        lines.push(
+          `DTSTART;TZID=America/New_York:${date}T${h}3000`,
+          `DTEND;TZID=America/New_York:${date}T${h}4500`,
+        );
+      } else lines.push(`DTSTART;VALUE=DATE:${date}`);
+      if (i % 30 === 0)
+        lines.push("RRULE:FREQ=DAILY;COUNT=20", `EXDATE;VALUE=DATE:${date.slice(0, 6)}${p2(1 + (i % 28))}`);
+      else if (i % 30 === 3) lines.push("RRULE:FREQ=WEEKLY;INTERVAL=2");
+      else if (i % 30 === 5) lines.push("RRULE:FREQ=MONTHLY;BYMONTHDAY=1,15");
+      lines.push(
+        `SUMMARY:Event ${i}\\, from another calendar`,
+        "DESCRIPTION:First line\\nsecond line",
+        "END:VEVENT",
+      );
+    }
+    lines.push("END:VCALENDAR", "");
+    return lines.join("\r\n");
+  };
+
   /** Each step: `before` (untimed), `run` (timed, with the style and layout it causes), `settle`. */
   const steps = {
     "month step": { run: () => press(byId("next-month")) },
@@ -166,6 +221,44 @@ export function appProbe() {
         press(byId("export-data"));
         // A file a restore would refuse asks first; the standard data set never does.
         await until(() => bench.blobs > before, "the backup file");
+      },
+    },
+    "export a calendar file": {
+      before: () => section("settings"),
+      run: async () => {
+        const before = bench.blobs;
+        press(byId("export-ics"));
+        await until(() => bench.blobs > before, "the calendar file");
+      },
+    },
+    "import a calendar file, read to redrawn": {
+      before: () => section("settings"),
+      run: async () => {
+        // New UIDs every run, so that no event of an earlier run is already here.
+        bench.icsRun = (bench.icsRun ?? 0) + 1;
+        const input = byId("import-ics");
+        const files = new DataTransfer();
+        files.items.add(
+          new File([calendarText(bench.icsEvents, `r${bench.icsRun}`)], "other.ics", {
+            type: "text/calendar",
+          }),
+        );
+        input.files = files.files;
+        input.dispatchEvent(new Event("change", { bubbles: true }));
+        await until(
+          () => modalOpen("ics-import-modal-backdrop") || modalOpen("confirm-modal-backdrop"),
+          "the summary",
+        );
+        if (!modalOpen("ics-import-modal-backdrop"))
+          throw new Error(byId("confirm-message")?.textContent ?? "refused");
+        const redrawn = redrawOf("task-list");
+        press(byId("ics-import-go"));
+        await redrawn;
+      },
+      settle: async () => {
+        await until(() => modalOpen("confirm-modal-backdrop"), "the closing notice");
+        press(byId("confirm-ok"));
+        await filled();
       },
     },
     "restore (Replace), read to redrawn": {

@@ -262,6 +262,9 @@ async function appCase(device, origin, c, width, size, rate) {
   if (c.name.startsWith("restore")) {
     await page.evaluate((text) => (window.__bench.backupText = text), device.backupText);
   }
+  // As many events as the data set has tasks.
+  if (c.name.startsWith("import a calendar file"))
+    await page.evaluate((n) => (window.__bench.icsEvents = n), size);
   const runs = runsAt(c.runs ?? 5, size);
   const warmup = c.warmup ?? 1;
   const figure = [];

@@ -109,6 +109,36 @@ test.describe("the page's dialogs", () => {
     await expect(backup.choice()).toBeVisible();
     await expectNoSeriousViolations(page, "#import-modal-backdrop");
   });
+
+  test("the calendar-file import summary, with events it cannot repeat exactly", async ({ page }) => {
+    await start(page, "few");
+    const backup = new BackupPage(page);
+    await backup.open();
+    const text = [
+      "BEGIN:VCALENDAR",
+      "VERSION:2.0",
+      "BEGIN:VEVENT",
+      "UID:a",
+      "DTSTART;VALUE=DATE:20250301",
+      "SUMMARY:Kept",
+      "END:VEVENT",
+      "BEGIN:VEVENT",
+      "UID:b",
+      "DTSTART;VALUE=DATE:20250301",
+      "RRULE:FREQ=MONTHLY;BYMONTHDAY=1,15",
+      "SUMMARY:Rent",
+      "END:VEVENT",
+      "BEGIN:VTODO",
+      "UID:c",
+      "END:VTODO",
+      "END:VCALENDAR",
+    ].join("\r\n");
+    await page
+      .locator("#import-ics")
+      .setInputFiles({ name: "a.ics", mimeType: "text/calendar", buffer: Buffer.from(text) });
+    await expect(page.locator("#ics-import-modal-backdrop")).toBeVisible();
+    await expectNoSeriousViolations(page, "#ics-import-modal-backdrop");
+  });
 });
 
 test.describe("the dialogs of the other modules", () => {

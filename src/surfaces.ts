@@ -44,6 +44,8 @@ export type Task = {
   skippedDates?: DateKey[];
   createdAt?: string;
   updatedAt?: string;
+  /** The UID of the calendar-file event this task was imported from. */
+  icalUid?: string;
 };
 
 export type Note = {

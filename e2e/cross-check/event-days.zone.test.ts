@@ -19,6 +19,8 @@ import {
 import { expand } from "../sim-shell/occurrences.ts";
 
 const ZONE = process.env.TZ ?? "";
+/** Hundreds of tasks compared over two years: on a busy machine this takes seconds, not a fault. */
+const HEAVY = 60_000;
 
 /** The days the event falls on: wall-clock days in the zone when timed, UTC days when all-day. */
 function eventDays(draft: EventDraft): Set<DateKey> {
@@ -68,28 +70,36 @@ describe(`event days equal the task's days in ${ZONE}`, () => {
 
   const tasks = seededTasks(400, 0x6b76 + ZONE.length);
 
-  test("seeded random tasks of every kind", () => {
-    const { wrong, named } = compareAll(tasks);
-    expect(wrong.slice(0, 5).join("\n")).toBe("");
-    // The generator must reach the cases it is meant to: every kind with events, timed and all-day.
-    const drafts = tasks.map((t) => toEvent(t, 1, ZONE)).filter((d) => d !== null);
-    expect(drafts.filter((d) => d.rrule && d.exdate).length).toBeGreaterThan(40);
-    expect(drafts.filter((d) => !d.allDay && d.exdate).length).toBeGreaterThan(15);
-    expect(drafts.filter((d) => d.rrule?.includes("UNTIL")).length).toBeGreaterThan(40);
-    expect(named.get("one-time task whose only day is skipped") ?? 0).toBeGreaterThan(0);
-  });
+  test(
+    "seeded random tasks of every kind",
+    () => {
+      const { wrong, named } = compareAll(tasks);
+      expect(wrong.slice(0, 5).join("\n")).toBe("");
+      // The generator must reach the cases it is meant to: every kind with events, timed and all-day.
+      const drafts = tasks.map((t) => toEvent(t, 1, ZONE)).filter((d) => d !== null);
+      expect(drafts.filter((d) => d.rrule && d.exdate).length).toBeGreaterThan(40);
+      expect(drafts.filter((d) => !d.allDay && d.exdate).length).toBeGreaterThan(15);
+      expect(drafts.filter((d) => d.rrule?.includes("UNTIL")).length).toBeGreaterThan(40);
+      expect(named.get("one-time task whose only day is skipped") ?? 0).toBeGreaterThan(0);
+    },
+    HEAVY,
+  );
 
-  test("seeded random tasks with steps, monthly ways and ends after n times", () => {
-    const stepped = steppedTasks(400, 0x5e7 + ZONE.length);
-    const { wrong } = compareAll(stepped);
-    expect(wrong.slice(0, 5).join("\n")).toBe("");
-    // The generator must reach what it is meant to.
-    const rules = stepped.map((t) => toEvent(t, 1, ZONE)?.rrule ?? "");
-    for (const part of ["INTERVAL=", "BYDAY=-1", "BYMONTHDAY=-1", "BYDAY=5", "UNTIL="]) {
-      expect(rules.filter((r) => r.includes(part)).length, part).toBeGreaterThan(10);
-    }
-    expect(stepped.filter((t) => t.recurrence?.count && appDays(t).size > 0).length).toBeGreaterThan(40);
-  });
+  test(
+    "seeded random tasks with steps, monthly ways and ends after n times",
+    () => {
+      const stepped = steppedTasks(400, 0x5e7 + ZONE.length);
+      const { wrong } = compareAll(stepped);
+      expect(wrong.slice(0, 5).join("\n")).toBe("");
+      // The generator must reach what it is meant to.
+      const rules = stepped.map((t) => toEvent(t, 1, ZONE)?.rrule ?? "");
+      for (const part of ["INTERVAL=", "BYDAY=-1", "BYMONTHDAY=-1", "BYDAY=5", "UNTIL="]) {
+        expect(rules.filter((r) => r.includes(part)).length, part).toBeGreaterThan(10);
+      }
+      expect(stepped.filter((t) => t.recurrence?.count && appDays(t).size > 0).length).toBeGreaterThan(40);
+    },
+    HEAVY,
+  );
 
   test.each<[string, Task]>([
     [

@@ -7,11 +7,23 @@ import ICAL from "ical.js";
 import type { DateKey, EventDraft, Task } from "../../src/surfaces.ts";
 import { toEvent } from "../../src/phonecal/mapping.ts";
 import { calendarText, eventText, taskUid, zoneDefinition } from "../../src/platform/icalendar/event-ics.ts";
-import { type Difference, FROM, TO, appDays, expectedFor, seededTasks } from "./seeded-tasks.ts";
+import {
+  type Difference,
+  FROM,
+  TO,
+  appDays,
+  expectedFor,
+  seededTasks,
+  steppedTasks,
+} from "./seeded-tasks.ts";
 import { timeZoneName, utcDay, ymdLocal, ymdUTC } from "./zone-days.ts";
 import { expand, fromFloating } from "../sim-shell/occurrences.ts";
+import { planImport } from "../../src/backup/calendar-events.ts";
+import { scanCalendar } from "../../src/backup/calendar-read.ts";
 
 const ZONE = process.env.TZ ?? "";
+/** Hundreds of events expanded over two years: on a busy machine this takes seconds, not a fault. */
+const HEAVY = 60_000;
 const DAY = 86_400_000;
 const WINDOW_FROM = utcDay(FROM) - 2 * DAY;
 const WINDOW_TO = utcDay(TO) + 2 * DAY;
@@ -102,7 +114,8 @@ describe(`the calendar file's days equal the tasks' days in ${ZONE}`, () => {
     expect(timeZoneName()).toBe(ZONE);
   });
 
-  const tasks = seededTasks(300, 0x1c5 + ZONE.length);
+  // Every kind, and the repetition steps, monthly ways and ends.
+  const tasks = [...seededTasks(300, 0x1c5 + ZONE.length), ...steppedTasks(200, 0x5e7 + ZONE.length)];
   const file = exportFile(tasks);
   const calendar = new ICAL.Component(ICAL.parse(file) as unknown[]);
   // The file carries the zone's definition, and the library reads its times through it.
@@ -115,23 +128,78 @@ describe(`the calendar file's days equal the tasks' days in ${ZONE}`, () => {
   test.each<[string, (v: ICAL.Component) => Set<DateKey>]>([
     ["the iCalendar library", libraryDays],
     ["the rrule package", rruleDays],
-  ])("read by %s", (_name, daysOf) => {
-    const wrong: string[] = [];
-    let compared = 0;
-    for (const task of tasks) {
-      const vevent = byUid.get(taskUid(task.id));
-      const days = vevent ? daysOf(vevent) : new Set<DateKey>();
-      const want = expectedFor(task)?.diff ?? { onlyEvent: [], onlyApp: [] };
-      const diff = compare(task, days);
-      if (vevent) compared++;
-      if (JSON.stringify(diff) !== JSON.stringify(want))
-        wrong.push(
-          `${JSON.stringify(task)}\n  only in the file: ${diff.onlyEvent.join(" ")}\n  only in the app: ${diff.onlyApp.join(" ")}`,
+  ])(
+    "read by %s",
+    (_name, daysOf) => {
+      const wrong: string[] = [];
+      let compared = 0;
+      for (const task of tasks) {
+        const vevent = byUid.get(taskUid(task.id));
+        const days = vevent ? daysOf(vevent) : new Set<DateKey>();
+        const want = expectedFor(task)?.diff ?? { onlyEvent: [], onlyApp: [] };
+        const diff = compare(task, days);
+        if (vevent) compared++;
+        if (JSON.stringify(diff) !== JSON.stringify(want))
+          wrong.push(
+            `${JSON.stringify(task)}\n  only in the file: ${diff.onlyEvent.join(" ")}\n  only in the app: ${diff.onlyApp.join(" ")}`,
+          );
+      }
+      expect(wrong.slice(0, 5).join("\n")).toBe("");
+      expect(compared).toBeGreaterThan(200);
+    },
+    HEAVY,
+  );
+
+  test(
+    "export, wipe, import gives the same days, texts, alarms and ticks",
+    async () => {
+      const scanned = await scanCalendar(file);
+      if (!("components" in scanned)) throw new Error(scanned.message);
+      let n = 0;
+      const plan = await planImport(
+        scanned.components,
+        { ids: new Set(), icalUids: new Set() },
+        { today: "2025-01-01", newId: () => `i${n++}`, stamp: "2025-01-01T00:00:00.000Z" },
+      );
+      expect(plan.inexact).toEqual([]);
+      const byUid = new Map(plan.tasks.map((t) => [t.icalUid, t]));
+      const wrong: string[] = [];
+      for (const task of tasks) {
+        const back = byUid.get(taskUid(task.id));
+        if (!toEvent(task, 0, ZONE)) {
+          if (back) wrong.push(`${task.id} gives no event but came back`);
+          continue;
+        }
+        if (!back) {
+          wrong.push(`${task.id} did not come back`);
+          continue;
+        }
+        const want = expectedFor(task)?.diff ?? { onlyEvent: [], onlyApp: [] };
+        const days = appDays(back);
+        const diff = compare(task, days);
+        if (JSON.stringify(diff) !== JSON.stringify(want))
+          wrong.push(
+            `${JSON.stringify(task)}\n  came back as ${JSON.stringify(back)}\n  only after: ${diff.onlyEvent.join(" ")}\n  only before: ${diff.onlyApp.join(" ")}`,
+          );
+        const same = (a: unknown, b: unknown, what: string) => {
+          if (a !== b) wrong.push(`${task.id} ${what}: ${String(a)} became ${String(b)}`);
+        };
+        same(task.text, back.text, "text");
+        same(task.completed === true, back.completed, "tick");
+        const draft = toEvent(task, 0, ZONE);
+        same(
+          draft?.allDay
+            ? null
+            : draft &&
+                `${String(new Date(draft.start).getHours()).padStart(2, "0")}:${String(new Date(draft.start).getMinutes()).padStart(2, "0")}`,
+          back.alarmTime,
+          "alarm",
         );
-    }
-    expect(wrong.slice(0, 5).join("\n")).toBe("");
-    expect(compared).toBeGreaterThan(200);
-  });
+      }
+      expect(wrong.slice(0, 5).join("\n")).toBe("");
+    },
+    HEAVY,
+  );
 
   test("every timed event that is not done rings at its start", () => {
     const drafts = tasks.map((t) => toEvent(t, 0, ZONE)).filter((d): d is EventDraft => d !== null);

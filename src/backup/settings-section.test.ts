@@ -297,6 +297,7 @@ describe("section markup", () => {
     );
     expect(hints).toEqual([
       "Export creates a JSON backup. Import asks before merging or replacing.",
+      "A calendar file (.ics) opens in any calendar app, which then shows your tasks and rings their alarms. Importing one shows what it holds before anything is added.",
       '"Reset Settings" only clears API keys and preferences. "Wipe All Data" deletes tasks and notes.',
     ]);
   });

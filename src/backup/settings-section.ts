@@ -33,6 +33,11 @@ export function wireSettingsSection(): void {
   file?.addEventListener("change", () => {
     void import("./restore.ts").then(({ restoreFromChooser }) => restoreFromChooser(file));
   });
+  onPress("export-ics", async () => (await import("./calendar-export.ts")).exportCalendarFile());
+  const calendarFile = byId<HTMLInputElement>("import-ics");
+  calendarFile?.addEventListener("change", () => {
+    void import("./calendar-import.ts").then(({ importFromChooser }) => importFromChooser(calendarFile));
+  });
   onPress("save-settings-btn", saveSettingsAction);
   onPress("reset-settings-btn", resetSettingsAction);
   onPress("wipe-data-btn", wipeAllDataAction);

@@ -100,6 +100,22 @@ describe("the outcome in the toast", () => {
     expect(toast).toHaveBeenCalledWith(text, ms);
   });
 
+  it.each<[string, () => Promise<boolean>, string, number | undefined]>([
+    ["saved", async () => true, "Calendar file saved.", undefined],
+    ["cancelled", async () => false, "Calendar file was not saved.", undefined],
+    [
+      "a failure",
+      () => Promise.reject(new Error("Disk full")),
+      "Calendar file could not be saved: Disk full",
+      5000,
+    ],
+  ])("a calendar file %s is named as such", async (_, answer, text, ms) => {
+    save.mockImplementation(answer);
+    pressLink(blobAddress("BEGIN:VCALENDAR"), "kelvra-2025-01-01.ics");
+    await settle();
+    expect(toast).toHaveBeenCalledWith(text, ms);
+  });
+
   it("a file that cannot be read fails like the call", async () => {
     pressLink("data:application/json;base64,***", "bad.json");
     await settle();

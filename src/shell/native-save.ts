@@ -56,22 +56,28 @@ function inMemoryFile(link: HTMLAnchorElement): ReadText | null {
   return null;
 }
 
-function failureText(error: unknown): string {
+/** What the toasts call the file: the calendar file, or else the backup. */
+function fileWord(name: string): string {
+  return /\.ics$/i.test(name) ? "Calendar file" : "Backup";
+}
+
+function failureText(what: string, error: unknown): string {
   const message = (error as { message?: unknown } | null)?.message;
   return typeof message === "string" && message !== ""
-    ? `Backup could not be saved: ${message}`
-    : "Backup could not be saved.";
+    ? `${what} could not be saved: ${message}`
+    : `${what} could not be saved.`;
 }
 
 async function saveThroughShell(name: string, read: ReadText, deps: NativeSaveDeps): Promise<void> {
+  const what = fileWord(name);
   let saved: boolean;
   try {
     saved = await deps.save({ name, text: await read() });
   } catch (error) {
-    deps.toast(failureText(error), FAILURE_TOAST_MS);
+    deps.toast(failureText(what, error), FAILURE_TOAST_MS);
     return;
   }
-  deps.toast(saved ? "Backup saved." : "Backup was not saved.");
+  deps.toast(saved ? `${what} saved.` : `${what} was not saved.`);
 }
 
 /** Takes the download over when it is one of ours; says whether it did. */

@@ -36,6 +36,7 @@ describe("contents", () => {
       "Backup",
       "save: Save backup file / To this phone or to Google Drive",
       "restore: Restore from a backup file / Also opens backups made in the web version",
+      "ics: Save calendar file / Your tasks in any calendar app, with their alarms",
       "Google Calendar",
       "gcal: Google Calendar / Copy tasks, show your Google events",
       "caldav: Calendar server / Copy tasks to your own CalDAV server",
@@ -111,6 +112,7 @@ describe("actions", () => {
   it.each([
     ["save", "export-data"],
     ["restore", "import-file"],
+    ["ics", "export-ics"],
     ["help", "help-btn"],
   ])("%s presses the page control %s, after the sheet has closed", (action, id) => {
     document.getElementById(id)?.remove();
@@ -138,10 +140,11 @@ describe("actions", () => {
     expect(calls).toEqual([`${expected}:closed`]);
   });
 
-  it.each(["save", "restore", "gcal", "ai", "info", "help"])(
+  it.each(["save", "restore", "ics", "gcal", "ai", "info", "help"])(
     "%s does nothing but close the sheet when its control or module is absent",
     (action) => {
-      for (const id of ["export-data", "import-file", "help-btn"]) document.getElementById(id)?.remove();
+      for (const id of ["export-data", "import-file", "export-ics", "help-btn"])
+        document.getElementById(id)?.remove();
       shell.openSheet();
       expect(() => entry(action).click()).not.toThrow();
       expect(shell.sheetOpen()).toBe(false);

@@ -7,7 +7,7 @@ import { refreshIcons } from "../platform/icons.ts";
 import { GCAL_SUBTITLE_ID } from "../surfaces.ts";
 import { VERSION } from "./views.ts";
 
-export type SheetAction = "save" | "restore" | "gcal" | "caldav" | "ai" | "info" | "help";
+export type SheetAction = "save" | "restore" | "ics" | "gcal" | "caldav" | "ai" | "info" | "help";
 
 type Entry = { heading: string } | { action: SheetAction; icon: string; label: string; sub?: string };
 
@@ -19,6 +19,12 @@ export const SHEET_ENTRIES: readonly Entry[] = [
     icon: "upload",
     label: "Restore from a backup file",
     sub: "Also opens backups made in the web version",
+  },
+  {
+    action: "ics",
+    icon: "calendar-arrow-down",
+    label: "Save calendar file",
+    sub: "Your tasks in any calendar app, with their alarms",
   },
   { heading: "Google Calendar" },
   {
@@ -69,6 +75,8 @@ export function runAction(action: string): void {
       return press("export-data");
     case "restore":
       return press("import-file");
+    case "ics":
+      return press("export-ics");
     case "gcal":
       return callSurface(action, () => window.KelvraGoogle?.open());
     case "caldav":

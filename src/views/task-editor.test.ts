@@ -368,6 +368,14 @@ describe("editing", () => {
     expect(isShown("cancel-task-edit")).toBe(false);
   });
 
+  it("keeps the UID of the calendar event the task was imported from, so a second import adds nothing", async () => {
+    await storeTasks(task({ id: "i1", text: "From Google", icalUid: "abc123@google.com" }));
+    startEditingTask(stored("i1")!);
+    type("task-input", "Renamed");
+    await submitTaskForm();
+    expect(stored("i1")).toMatchObject({ text: "Renamed", icalUid: "abc123@google.com" });
+  });
+
   it("gives a record without createdAt the time of the save", async () => {
     const old: Task = task({ id: "c1" });
     delete old.createdAt;

@@ -302,6 +302,8 @@ export async function submitTaskForm(): Promise<void> {
     createdAt: editing ? (editing.createdAt ?? now) : now,
     updatedAt: now,
   };
+  // The calendar event a task came from stays its source, so importing that file again adds nothing.
+  if (editing && typeof editing.icalUid === "string") task.icalUid = editing.icalUid;
 
   try {
     // Made from the copy taken when editing started: fields changed elsewhere since then keep

@@ -267,3 +267,13 @@ export function eventCalendarText(
 ): string {
   return calendarText([eventText(draft, identity, zone)], draft.allDay ? null : zone, false);
 }
+
+/** The device's IANA zone name; the empty text when the platform gives none. */
+export function deviceZone(): string {
+  try {
+    const zone = Intl.DateTimeFormat().resolvedOptions().timeZone;
+    return typeof zone === "string" ? zone : "";
+  } catch {
+    return "";
+  }
+}
