@@ -134,7 +134,7 @@ test.describe("AI setup dialog", () => {
     await expect(ai.status).toHaveClass(/is-error/);
   });
 
-  test("a result that comes back after an edit, or after the content was replaced, is dropped", async ({
+  test("a result that comes back after an edit is dropped, and a test of replaced content is stopped", async ({
     page,
   }) => {
     await gemini.scenario({
@@ -144,19 +144,28 @@ test.describe("AI setup dialog", () => {
       },
     });
     await ai.openFromSettings();
-    // Counts the model tests that have come back, shown or not.
+    // Counts the model tests that have ended, shown or not, and those that were stopped.
     await page.evaluate(() => {
       const surface = window.LudoraAI!;
       const testModel = surface.testModel;
-      const done = ((window as unknown as { testsDone: number }).testsDone = 0);
-      void done;
+      const counts = { done: 0, stopped: 0 };
+      (window as unknown as { testCounts: typeof counts }).testCounts = counts;
       surface.testModel = async (...args) => {
-        const result = await testModel(...args);
-        (window as unknown as { testsDone: number }).testsDone++;
-        return result;
+        try {
+          return await testModel(...args);
+        } catch (error) {
+          if ((error as Error).name === "AbortError") counts.stopped++;
+          throw error;
+        } finally {
+          counts.done++;
+        }
       };
     });
-    const testsDone = () => page.evaluate(() => (window as unknown as { testsDone: number }).testsDone);
+    const testCounts = () =>
+      page.evaluate(
+        () => (window as unknown as { testCounts: { done: number; stopped: number } }).testCounts,
+      );
+    const testsDone = async () => (await testCounts()).done;
     await ai.key.fill(gemini.key);
     await ai.testPrimary.click();
     await expect(ai.status).toHaveText("Testing the primary model…");
@@ -171,13 +180,14 @@ test.describe("AI setup dialog", () => {
     await expect(ai.status).toHaveText("Unsaved changes.");
     expect((await gemini.requests()).map((r) => r.method)).toEqual(["GET", "POST"]);
 
-    // The info dialog replaces the setup dialog while its test runs: the result shows nowhere.
+    // The info dialog replaces the setup dialog while its test runs: the test stops at once (its
+    // lookup is still held), and no result shows anywhere.
     await ai.testFallback.click();
     await expect(ai.status).toHaveText("Testing the fallback model…");
     await page.evaluate(() => window.LudoraSuite!.info());
     await expect(page.getByRole("dialog", { name: "AI and your data" })).toBeVisible();
+    await expect.poll(testCounts).toEqual({ done: 2, stopped: 1 });
     await gemini.release("fallback");
-    await expect.poll(testsDone).toBe(2);
     await expect(ai.dialog).not.toContainText("works");
     await expect(ai.dialog).toContainText("Tasks, notes and alarms work without AI.");
   });

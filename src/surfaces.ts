@@ -104,6 +104,11 @@ export interface ModelTestResult {
 export interface GeminiRequestOptions {
   /** false: no fallback model; an id: that one; absent or empty: the stored fallback. */
   fallback?: string | false;
+  /**
+   * Stops the request (an exchange under way, or the wait before a repeat); it then rejects with a
+   * DOMException named "AbortError". The time-out of each exchange holds as well.
+   */
+  signal?: AbortSignal;
 }
 
 export interface LudoraAISurface {
@@ -121,7 +126,13 @@ export interface LudoraAISurface {
     timeoutMs?: number,
     options?: GeminiRequestOptions,
   ): Promise<GeminiResult>;
-  testModel(key: string, model: string, timeoutMs?: number): Promise<ModelTestResult>;
+  /** Never rejects, except with an "AbortError" when `options.signal` stops it. */
+  testModel(
+    key: string,
+    model: string,
+    timeoutMs?: number,
+    options?: { signal?: AbortSignal },
+  ): Promise<ModelTestResult>;
   responseText(data: unknown): string;
 }
 

@@ -57,7 +57,7 @@ function focusOn(place: FocusPlace, item: HTMLElement): boolean {
 
 /**
  * Puts the focus on the place's control again: on the item with the same key, looked for among
- * `among` when given (the cards a slice has just drawn), else in the whole view. With `orNeighbour`,
+ * `among` when given (the items a slice has just drawn), else in the whole view. With `orNeighbour`,
  * when that item is gone, on the item now at its place (or the last one). Answers whether it did.
  */
 export function returnFocus(
@@ -71,14 +71,11 @@ export function returnFocus(
     loose?.focus();
     return loose !== null;
   }
-  const candidates = options.among ?? container.querySelectorAll<HTMLElement>(place.places.item);
-  for (const node of candidates) {
-    const item = node.matches(place.places.item) ? node : node.closest<HTMLElement>(place.places.item);
-    if (item && place.places.key(item) === place.key) return focusOn(place, item);
-  }
+  const items = options.among ?? container.querySelectorAll<HTMLElement>(place.places.item);
+  for (const item of items) if (place.places.key(item) === place.key) return focusOn(place, item);
   if (!options.orNeighbour) return false;
-  const items = Array.from(container.querySelectorAll<HTMLElement>(place.places.item));
-  const next = items[Math.min(place.index, items.length - 1)];
+  const shown = Array.from(container.querySelectorAll<HTMLElement>(place.places.item));
+  const next = shown[Math.min(place.index, shown.length - 1)];
   return next ? focusOn(place, next) : false;
 }
 

@@ -11,9 +11,11 @@ import { AI_ASSIST_BUTTON_ID, disableAIAssistButton, updateAIAssistButton } from
 export { disableAIAssistButton };
 
 /** The press's code (the request, the subtasks) loads with the first press. */
+let pressCode: typeof import("./press.ts") | null = null;
+
 async function pressAIAssist(): Promise<void> {
-  const { pressAIAssist: press } = await import("./press.ts");
-  await press();
+  pressCode ??= await import("./press.ts");
+  await pressCode.pressAIAssist();
 }
 
 export function wireAIAssist(): void {
@@ -23,8 +25,10 @@ export function wireAIAssist(): void {
   // The Settings section's Save holds no fields of its own; it re-decides the button.
   byId("save-settings-btn")?.addEventListener("click", updateAIAssistButton);
   window.addEventListener(EVENT_AI_SETTINGS, updateAIAssistButton);
-  // A reset empties the text; starting an edit leaves the button as it was.
+  // The answer would be for a task that has left the editor. A reset empties the text; starting an
+  // edit leaves the button as it was.
   onEditorTaskChange((change) => {
+    pressCode?.cancelAIAssist();
     if (change === "reset") disableAIAssistButton();
   });
 }

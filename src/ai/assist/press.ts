@@ -29,6 +29,14 @@ export function subtaskRecord(line: string, taskText: string, startDate: DateKey
   };
 }
 
+/** The request of the press under way, until its answer is in. */
+let asking: AbortController | null = null;
+
+/** Stops the request under way, if any: the task it was made for has left the editor. */
+export function cancelAIAssist(): void {
+  asking?.abort();
+}
+
 export async function pressAIAssist(): Promise<void> {
   const ai = window.LudoraAI;
   const settings = ai?.getSettings();
@@ -40,13 +48,19 @@ export async function pressAIAssist(): Promise<void> {
   if (text === "") return;
 
   showAssistWorking(true);
+  const request = new AbortController();
+  asking = request;
   try {
     const result = await ai.request(
       settings.key,
       settings.model,
       assistBody(assistPrompt(text)),
       ASSIST_TIMEOUT_MS,
+      {
+        signal: request.signal,
+      },
     );
+    asking = null;
     const subtasks = subtasksFrom(ai.responseText(result.data));
     const yes = await showConfirm(
       "AI Subtasks",
@@ -69,8 +83,10 @@ export async function pressAIAssist(): Promise<void> {
       renderTasks();
     }
   } catch (error) {
-    await showConfirm("AI error", geminiUserMessage(error), "OK", "");
+    // Cancelled: the user moved on to another task, so no message about this one.
+    if (!request.signal.aborted) await showConfirm("AI error", geminiUserMessage(error), "OK", "");
   } finally {
+    if (asking === request) asking = null;
     showAssistWorking(false);
     updateAIAssistButton();
   }

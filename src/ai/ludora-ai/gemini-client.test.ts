@@ -311,6 +311,47 @@ describe("request: repeats and fallback", () => {
   });
 });
 
+describe("cancelling", () => {
+  // Without a signal a caller could only wait for the 45 s time-out (or both models' and a repeat's).
+  it("stops an exchange under way: no fallback, no time-out, an AbortError", async () => {
+    const t = setUp(on([slow(5000)], []));
+    const stop = new AbortController();
+    const asked = t.client.request(t.key, PRIMARY, plainBody, 45000, { signal: stop.signal });
+    await vi.waitFor(() => expect(t.sent(PRIMARY)).toHaveLength(1));
+    stop.abort();
+    await expect(asked).rejects.toMatchObject({ name: "AbortError" });
+    expect(t.sent(FALLBACK)).toHaveLength(0);
+  });
+
+  it("stops the wait before a repeat", async () => {
+    const key = `AIzaTestKey-wait-${++keys}`;
+    standIn.setScenario(key, on([failure(503, "busy", "10")]));
+    const client = makeGeminiClient({ host: standIn.url, storedFallback: () => "" });
+    const stop = new AbortController();
+    const asked = client.request(key, PRIMARY, plainBody, 45000, { signal: stop.signal });
+    await vi.waitFor(() => expect(standIn.requests(key)).toHaveLength(1));
+    stop.abort();
+    await expect(asked).rejects.toMatchObject({ name: "AbortError" });
+    expect(standIn.requests(key)).toHaveLength(1);
+  });
+
+  it("sends nothing for a signal that has already aborted", async () => {
+    const t = setUp(on([]));
+    const asked = t.client.request(t.key, PRIMARY, plainBody, 45000, { signal: AbortSignal.abort() });
+    await expect(asked).rejects.toMatchObject({ name: "AbortError" });
+    expect(t.sent(PRIMARY)).toHaveLength(0);
+  });
+
+  it("stops a model test during its lookup instead of reporting a failure", async () => {
+    const t = setUp({ models: { [PRIMARY]: { lookup: [slow(5000)] } } });
+    const stop = new AbortController();
+    const tested = t.client.testModel(t.key, PRIMARY, undefined, { signal: stop.signal });
+    await vi.waitFor(() => expect(standIn.requests(t.key)).toHaveLength(1));
+    stop.abort();
+    await expect(tested).rejects.toMatchObject({ name: "AbortError" });
+  });
+});
+
 describe("responseText", () => {
   const cases: Array<[string, unknown, string | null]> = [
     ["the text parts, joined and trimmed", textAnswer(" a ", "hmm").body, "a"],

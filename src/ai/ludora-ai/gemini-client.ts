@@ -40,8 +40,8 @@ export interface ClientConfig {
   /** The API host, such as https://generativelanguage.googleapis.com. */
   host: string;
   fetch?: typeof fetch;
-  /** The wait before a repeat; tests record it instead of sleeping. */
-  wait?: (ms: number) => Promise<void>;
+  /** The wait before a repeat; tests record it instead of sleeping. It ends early when `signal` aborts. */
+  wait?: (ms: number, signal?: AbortSignal) => Promise<void>;
   now?: () => number;
   /** Told when the fallback model answered. */
   announce?: (detail: AIFallbackDetail) => void;
@@ -57,6 +57,15 @@ interface Answer {
 }
 
 class TimedOut extends Error {}
+
+/** What a request or test stopped by its caller's signal rejects with. */
+export function cancelled(): DOMException {
+  return new DOMException("The Gemini request was cancelled.", "AbortError");
+}
+
+export function isCancelled(error: unknown): boolean {
+  return error instanceof DOMException && error.name === "AbortError";
+}
 
 function parseJson(text: string): unknown {
   try {
@@ -87,7 +96,20 @@ export function withoutThinking(body: unknown): unknown {
   return copy;
 }
 
-const defaultWait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+function defaultWait(ms: number, signal?: AbortSignal): Promise<void> {
+  return new Promise<void>((resolve, reject) => {
+    if (signal?.aborted) return reject(cancelled());
+    const stop = () => {
+      clearTimeout(timer);
+      reject(cancelled());
+    };
+    const timer = setTimeout(() => {
+      signal?.removeEventListener("abort", stop);
+      resolve();
+    }, ms);
+    signal?.addEventListener("abort", stop, { once: true });
+  });
+}
 
 export function makeGeminiClient(config: ClientConfig) {
   const host = config.host.replace(/\/+$/, "");
@@ -97,10 +119,21 @@ export function makeGeminiClient(config: ClientConfig) {
   const lookupTimeoutMs = config.lookupTimeoutMs ?? LOOKUP_TIMEOUT_MS;
   const modelUrl = (model: string) => `${host}/v1beta/models/${encodeURIComponent(model)}`;
 
-  /** One HTTP exchange; the timer covers sending, waiting and reading the body. */
-  async function exchange(url: string, init: RequestInit, timeoutMs: number): Promise<Answer> {
+  /**
+   * One HTTP exchange; the timer covers sending, waiting and reading the body. The caller's signal
+   * stops it too, and then it rejects as cancelled rather than timed out.
+   */
+  async function exchange(
+    url: string,
+    init: RequestInit,
+    timeoutMs: number,
+    signal?: AbortSignal,
+  ): Promise<Answer> {
+    if (signal?.aborted) throw cancelled();
     const controller = new AbortController();
     const timer = setTimeout(() => controller.abort(), timeoutMs);
+    const stop = () => controller.abort();
+    signal?.addEventListener("abort", stop, { once: true });
     try {
       const response = await doFetch(url, {
         ...init,
@@ -111,10 +144,12 @@ export function makeGeminiClient(config: ClientConfig) {
       const text = await response.text();
       return { status: response.status, retryAfter: response.headers.get("Retry-After"), text };
     } catch (error) {
+      if (signal?.aborted) throw cancelled();
       if (controller.signal.aborted) throw new TimedOut();
       throw error;
     } finally {
       clearTimeout(timer);
+      signal?.removeEventListener("abort", stop);
     }
   }
 
@@ -123,6 +158,7 @@ export function makeGeminiClient(config: ClientConfig) {
     model: string,
     makeBody: MakeBody,
     timeoutMs: number,
+    signal?: AbortSignal,
   ): Promise<unknown> {
     let body = makeBody(model);
     try {
@@ -135,6 +171,7 @@ export function makeGeminiClient(config: ClientConfig) {
             body: JSON.stringify(body),
           },
           timeoutMs,
+          signal,
         );
         const parsed = parseJson(answer.text);
         if (answer.status >= 200 && answer.status <= 299) {
@@ -155,7 +192,7 @@ export function makeGeminiClient(config: ClientConfig) {
         );
       }
     } catch (error) {
-      if (error instanceof GeminiFailure) throw error;
+      if (error instanceof GeminiFailure || isCancelled(error)) throw error;
       if (error instanceof TimedOut) throw new GeminiFailure(TIMEOUT_MESSAGE, 408, "", 0, "TIMEOUT");
       throw new GeminiFailure(errorMessage(0), 0);
     }
@@ -196,7 +233,7 @@ export function makeGeminiClient(config: ClientConfig) {
     for (const current of models) {
       attempts: for (const attempt of [1, 2] as const) {
         try {
-          const data = await callOnce(apiKey, current, makeBody, timeoutMs);
+          const data = await callOnce(apiKey, current, makeBody, timeoutMs, options.signal);
           if (current !== primary) {
             config.announce?.({ from: primary, to: current, status: failures[0]?.status ?? 0 });
           }
@@ -208,7 +245,7 @@ export function makeGeminiClient(config: ClientConfig) {
           const step = nextStep(error.status, error.retryAfter, attempt);
           if (step.kind === "stop") throw error;
           if (step.kind === "next") break attempts;
-          await wait(step.waitMs);
+          await wait(step.waitMs, options.signal);
         }
       }
     }
@@ -221,15 +258,21 @@ export function makeGeminiClient(config: ClientConfig) {
   });
 
   /** The name to show for a model the key can use, or the line that says why it cannot. */
-  async function lookUp(key: string, id: string): Promise<{ name: string } | { msg: string }> {
+  async function lookUp(
+    key: string,
+    id: string,
+    signal?: AbortSignal,
+  ): Promise<{ name: string } | { msg: string }> {
     let answer: Answer;
     try {
       answer = await exchange(
         modelUrl(id),
         { method: "GET", headers: { "x-goog-api-key": key }, cache: "no-store" },
         lookupTimeoutMs,
+        signal,
       );
     } catch (error) {
+      if (isCancelled(error)) throw error;
       return { msg: `${id}: ${error instanceof TimedOut ? "the check timed out." : errorMessage(0)}` };
     }
     const info = (parseJson(answer.text) ?? {}) as { name?: unknown; displayName?: unknown };
@@ -239,10 +282,12 @@ export function makeGeminiClient(config: ClientConfig) {
     return { name: typeof info.displayName === "string" && info.displayName !== "" ? info.displayName : id };
   }
 
+  /** Answers a result for every failure; rejects as cancelled only when `options.signal` aborts. */
   async function testModel(
     key: string,
     model: string,
     timeoutMs = TEST_TIMEOUT_MS,
+    options: { signal?: AbortSignal } = {},
   ): Promise<ModelTestResult> {
     let id: string;
     try {
@@ -254,15 +299,19 @@ export function makeGeminiClient(config: ClientConfig) {
     if (apiKey === "") return { ok: false, id, msg: "Add your Gemini API key first." };
     if (!keyPassesCheck(apiKey)) return { ok: false, id, msg: keyProblem(apiKey) };
 
-    const found = await lookUp(apiKey, id);
+    const found = await lookUp(apiKey, id, options.signal);
     if ("msg" in found) return { ok: false, id, msg: found.msg };
     const started = now();
     try {
-      const result = await request(apiKey, id, testBody, timeoutMs, { fallback: false });
+      const result = await request(apiKey, id, testBody, timeoutMs, {
+        fallback: false,
+        signal: options.signal,
+      });
       responseText(result.data);
       const seconds = ((now() - started) / 1000).toFixed(1);
       return { ok: true, id, msg: `${found.name}: works (${seconds} s).` };
     } catch (error) {
+      if (isCancelled(error)) throw error;
       return { ok: false, id, msg: `${found.name}: ${(error as Error).message}` };
     }
   }

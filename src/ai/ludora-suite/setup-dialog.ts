@@ -41,6 +41,18 @@ export function setupContent(ai: LudoraAISurface, dialog: HTMLDialogElement): HT
   const settings = ai.getSettings();
   let busy = false;
   let revision = 0;
+  // A model test of this opening stops when the dialog closes or shows another opening. The listener
+  // is set once the opening is shown: the close of the opening before it must not stop this one.
+  const opening = new AbortController();
+  queueMicrotask(() =>
+    dialog.addEventListener(
+      "close",
+      () => {
+        if (!dialog.open || !form.isConnected) opening.abort();
+      },
+      { signal: opening.signal },
+    ),
+  );
 
   const key = el("input", {
     id: "ai-key",
@@ -215,6 +227,9 @@ export function setupContent(ai: LudoraAISurface, dialog: HTMLDialogElement): HT
     try {
       const result = await work();
       if (revision === seen && status.current()) status.say(result.text, !result.ok);
+    } catch (error) {
+      // Stopped because this opening is gone: nobody is left to tell.
+      if (!opening.signal.aborted) throw error;
     } finally {
       busy = false;
       button.disabled = false;
@@ -223,7 +238,7 @@ export function setupContent(ai: LudoraAISurface, dialog: HTMLDialogElement): HT
 
   const testOne = (label: "primary" | "fallback", button: HTMLButtonElement, id: () => string) => () =>
     runTest(button, `Testing the ${label} model…`, async () => {
-      const result = await ai.testModel(key.value.trim(), id());
+      const result = await ai.testModel(key.value.trim(), id(), undefined, { signal: opening.signal });
       const Label = label === "primary" ? "Primary" : "Fallback";
       return { text: `${Label} — ${result.msg}`, ok: result.ok };
     });
@@ -233,8 +248,9 @@ export function setupContent(ai: LudoraAISurface, dialog: HTMLDialogElement): HT
   testBoth.addEventListener("click", () =>
     runTest(testBoth, "Testing both models…", async () => {
       const apiKey = key.value.trim();
-      const first: ModelTestResult = await ai.testModel(apiKey, primaryId());
-      const second: ModelTestResult = await ai.testModel(apiKey, fallbackId());
+      const signal = opening.signal;
+      const first: ModelTestResult = await ai.testModel(apiKey, primaryId(), undefined, { signal });
+      const second: ModelTestResult = await ai.testModel(apiKey, fallbackId(), undefined, { signal });
       const ok = first.ok && second.ok;
       const text = `Primary — ${first.msg} · Fallback — ${second.msg}${ok ? " Save settings to keep these values." : ""}`;
       return { text, ok };
