@@ -16,6 +16,8 @@ export const APP_CASES = [
   { name: "add a task through the editor", goal: NO_LONG_TASK },
   { name: "tick a task", goal: NO_LONG_TASK },
   { name: "delete a task", goal: NO_LONG_TASK },
+  { name: "search tasks: one keystroke", goal: FIRST_SCREEN, widths: ["desktop", "phone"], runs: 14 },
+  { name: "search notes: one keystroke", goal: FIRST_SCREEN, runs: 14 },
   { name: "export", goal: NO_LONG_TASK },
   { name: "export a calendar file", goal: NO_LONG_TASK },
   { name: "import a calendar file, read to redrawn", goal: NO_LONG_TASK, runs: 3, warmup: 0 },

@@ -82,6 +82,14 @@ export function appProbe() {
     return found;
   };
   const modalOpen = (id) => byId(id)?.hidden === false;
+  /** Types the next letter of `word` into the field (the first again after the last), as a keystroke. */
+  const typeNext = (id, word) => {
+    const field = byId(id);
+    const typed = field.value;
+    field.value =
+      word.startsWith(typed) && typed.length < word.length ? word.slice(0, typed.length + 1) : word[0];
+    field.dispatchEvent(new InputEvent("input", { bubbles: true, inputType: "insertText" }));
+  };
 
   /**
    * A calendar file of n events as another calendar program writes one: all-day and timed events in
@@ -213,6 +221,31 @@ export function appProbe() {
         await redrawn;
       },
       settle: filled,
+    },
+    // Each run types one more letter of the word, as a user does, and then starts the word again.
+    "search tasks: one keystroke": {
+      before: async () => {
+        section("tasks");
+        byId("task-search")?.focus();
+        await filled();
+      },
+      run: async () => {
+        const redrawn = redrawOf("task-list");
+        typeNext("task-search", "dentist");
+        await redrawn;
+      },
+      settle: filled,
+    },
+    "search notes: one keystroke": {
+      before: () => {
+        section("notes");
+        byId("note-search")?.focus();
+      },
+      run: async () => {
+        const redrawn = redrawOf("notes-grid");
+        typeNext("note-search", "umlauts");
+        await redrawn;
+      },
     },
     export: {
       before: () => section("settings"),

@@ -279,3 +279,41 @@ test("the overlay follows the shown calendars and the calendar access found on r
   await sim.resume();
   await expect(link.lines(today!)).toHaveText(["12:00 Lunch"]);
 });
+
+test("the day's agenda under the month lists the phone's events of its day", async ({ page }) => {
+  const sim = await installSimShell(page, { permission: true, calendars: DEMO_CALENDARS });
+  await openApp(page);
+  const link = new PhonecalPage(page);
+  const [today] = await link.days(1);
+  await seedTasks(page, [task("t1", "Water the plants", today!)]);
+  await sim.addEvent({
+    calendarId: 1,
+    title: "Lunch <with> Ana",
+    allDay: false,
+    start: await link.at(today!, 12),
+    end: await link.at(today!, 13),
+  });
+  await sim.addEvent({
+    calendarId: 2,
+    title: "Holiday",
+    allDay: true,
+    // An all-day event runs from midnight to midnight in UTC, as the phone's calendar keeps it.
+    start: Date.parse(today!),
+    end: Date.parse(today!) + 24 * 3_600_000,
+  });
+  await link.open();
+  await link.button("Close").click();
+  const agenda = page.locator("#day-agenda");
+  await expect(agenda.locator(".agenda-text")).toHaveText(["Water the plants"]);
+  await expect(agenda.locator(".gcal-agenda-item")).toHaveText([
+    "All dayHoliday",
+    "12:00–13:00Lunch <with> Ana",
+  ]);
+  // A day without events has none; the agenda follows the newly selected day.
+  const [, tomorrow] = await link.days(2);
+  const cell = page.locator(`#calendar-body .calendar-cell[data-date="${tomorrow}"]`);
+  if ((await cell.count()) === 0) await page.locator("#next-month").click();
+  await cell.locator(".day-number").click();
+  await expect(agenda).toHaveAttribute("data-date", tomorrow!);
+  await expect(agenda.locator(".gcal-agenda-item")).toHaveCount(0);
+});

@@ -16,7 +16,7 @@ import { renderCalendar } from "./views/month-grid.ts";
 import { wireMonthGrid } from "./views/month-grid-input.ts";
 import { renderTasks, updateTaskFilterIndicator } from "./views/task-list.ts";
 import { wireTaskList } from "./views/task-list-input.ts";
-import { startAlarmChecker } from "./alarms/alarm-checker.ts";
+import { startAlarmChecker, watchMissedAlarms } from "./alarms/alarm-checker.ts";
 import { setEditorDateToday, wireTaskEditor } from "./views/task-editor.ts";
 import { wireSettingsSection } from "./backup/settings-section.ts";
 import { readStorageStats, showKeptStorage, usageText } from "./backup/storage-stats.ts";
@@ -72,6 +72,7 @@ async function start(): Promise<void> {
   }
   data.ready = true;
   sync.ready();
+  watchMissedAlarms();
   raise(EVENT_READY);
   refreshIcons();
   setTimeout(refreshIcons, 100);

@@ -7,6 +7,8 @@ import type { Task } from "../surfaces.ts";
 import { ALARM_POLL_MS, alarmNotification, dueAlarms } from "./alarm-rules.ts";
 import { showAlarms, wireAlarmDialog } from "./alarm-dialog.ts";
 import { addFiredAlarm, firedAlarms, restoreFiredAlarms } from "./fired-alarms.ts";
+import { noteAlarmCheck, startMissedAlarms } from "./missed-alarms.ts";
+import { showMissedAlarms, wireMissedDialog } from "./missed-dialog.ts";
 
 /** One pass, without waiting on anything, so no other handler runs in the middle of it. */
 export function checkAlarms(): void {
@@ -17,6 +19,7 @@ export function checkAlarms(): void {
     addFiredAlarm(key);
     tryNativeNotification(task);
   }
+  noteAlarmCheck(now);
   // The later task of the pass is shown first; the others wait until the dialog is closed.
   showAlarms(
     due.map((d) => d.task),
@@ -33,6 +36,12 @@ export function tryNativeNotification(task: Task): void {
 export function startAlarmChecker(): void {
   restoreFiredAlarms();
   wireAlarmDialog();
+  wireMissedDialog();
   // No check at once: the first comes one interval after set-up.
   setInterval(checkAlarms, ALARM_POLL_MS);
+}
+
+/** Once the records are loaded: lists the alarms missed while the app was closed, now and on return. */
+export function watchMissedAlarms(): void {
+  startMissedAlarms(showMissedAlarms);
 }

@@ -9,7 +9,7 @@ import type { DateKey, Task } from "../surfaces.ts";
 import { closeModal, openModal } from "../views/frame.ts";
 import { redrawTaskViews } from "../views/redraw.ts";
 import { tellRefusedWrite } from "../views/refused-write.ts";
-import { fireKey, snoozedTime, stillDue } from "./alarm-rules.ts";
+import { fireKey, ringsAt, snoozedTime } from "./alarm-rules.ts";
 import { playAlarmSound } from "./alarm-sound.ts";
 import { removeFiredAlarm } from "./fired-alarms.ts";
 
@@ -43,7 +43,8 @@ function showNextWaiting(): void {
     const next = waiting.shift();
     if (!next) return;
     const task = findTask(next.id);
-    if (stillDue(task, next.day, next.time)) {
+    // Still there, open, on that day and at the minute it rang for.
+    if (ringsAt(task, next.day, next.time)) {
       showAlarmModal(task, next.day);
       return;
     }

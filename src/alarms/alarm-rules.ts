@@ -51,9 +51,7 @@ export function dueAlarms(list: readonly Task[], now: Date, fired: ReadonlySet<s
   const today = formatDateForInput(now);
   const due: DueAlarm[] = [];
   for (const task of list) {
-    if (!task.alarmTime || task.completed === true) continue;
-    if (!taskOccursOnDate(task, today)) continue;
-    if (task.alarmTime !== time) continue;
+    if (!ringsAt(task, today, time)) continue;
     const key = fireKey(task.id, today, time);
     if (!fired.has(key)) due.push({ task, key });
   }
@@ -61,11 +59,19 @@ export function dueAlarms(list: readonly Task[], now: Date, fired: ReadonlySet<s
 }
 
 /**
- * Whether a task that rang together with others, and waits for its turn in the dialog, should still
- * be shown: it is there, open, falls on that day and still rings at the minute it rang for.
+ * The one rule of when a task rings: it has an alarm at exactly this minute ("HH:MM" as text), is
+ * not completed, and falls on the day. The poll, the queue of the alarm dialog and the search for
+ * alarms missed while the app was closed all ask this.
  */
-export function stillDue(task: Task | undefined, day: DateKey, time: string): task is Task {
-  return !!task && !isCompleted(task) && task.alarmTime === time && taskOccursOnDate(task, day);
+export function ringsAt(task: Task | undefined, day: DateKey, time: string): task is Task {
+  return (
+    !!task &&
+    typeof task.alarmTime === "string" &&
+    task.alarmTime !== "" &&
+    task.alarmTime === time &&
+    !isCompleted(task) &&
+    taskOccursOnDate(task, day)
+  );
 }
 
 /** The alarm time five minutes later, wrapping at midnight: 23:57 becomes 00:02. */

@@ -1,5 +1,5 @@
-// The phone's events beside the tasks: short lines in the month grid's day cells and, for the
-// selected day, a box at the top of the task list. The overlay adds only elements of its own (marked
+// The phone's events beside the tasks: short lines in the month grid's day cells, for the selected
+// day a box at the top of the task list, and the agenda day's events in the agenda under the month. The overlay adds only elements of its own (marked
 // with data-gcal) and removes only those; it follows the page's redraws by watching the grid and the
 // list, and pauses that watch while it paints so its own changes never count as a redraw.
 import { el } from "../platform/dom.ts";
@@ -16,6 +16,8 @@ export const MAX_DAYS = 62;
 const NO_COLOR = "#64748b";
 const GRID_ID = "calendar-body";
 const LIST_ID = "task-list";
+// The day's agenda under the month on a phone; it names its day in data-date.
+const AGENDA_ID = "day-agenda";
 const OWN = "data-gcal";
 
 export interface EventWindow {
@@ -129,6 +131,7 @@ export function createOverlay(engine: CopyEngine, deps: OverlayDeps = overlayDep
 
   const grid = () => document.getElementById(GRID_ID);
   const list = () => document.getElementById(LIST_ID);
+  const agenda = () => document.getElementById(AGENDA_ID);
   const show = () => engine.state.show ?? [];
   const owned = () => new Set([...engine.state.items.values()].map((entry) => entry.e));
 
@@ -192,6 +195,14 @@ export function createOverlay(engine: CopyEngine, deps: OverlayDeps = overlayDep
     if (!chip || !label || chip.classList.contains("hidden")) return null;
     const text = (label.textContent ?? "").trim();
     return parts(text) ? text : null;
+  }
+
+  /** The agenda's day while it is shown (a phone's screen), else null. */
+  function agendaDay(): DateKey | null {
+    const root = agenda();
+    if (!root || root.hidden) return null;
+    const day = root.dataset.date ?? "";
+    return parts(day) ? day : null;
   }
 
   /** Runs a paint with the watch paused; redraws that came before it are still handled. */
@@ -300,6 +311,43 @@ export function createOverlay(engine: CopyEngine, deps: OverlayDeps = overlayDep
     });
   }
 
+  function paintAgenda(day: DateKey | null, events: readonly EventInstance[] | null): void {
+    quiet(() => {
+      const root = agenda();
+      removeOwn(root);
+      if (!root || !day || !events) return;
+      const dayEvents = dayOrder(byDay(events, owned()).get(day) ?? []);
+      if (dayEvents.length === 0) return;
+      const lines = el(
+        "ul",
+        { class: "gcal-agenda", attrs: { [OWN]: "", "aria-label": "From your calendars" } },
+        ...dayEvents.map((event) =>
+          colored(
+            el(
+              "li",
+              { class: "gcal-agenda-item" },
+              el("span", { class: "gcal-agenda-time", text: timeText(event) }),
+              el("span", { class: "gcal-agenda-title", text: titleOf(event) }),
+            ),
+            event.color,
+          ),
+        ),
+      );
+      // After the day's tasks, before the agenda's add button.
+      const add = root.querySelector(".agenda-add");
+      if (add) add.before(lines);
+      else root.append(lines);
+    });
+  }
+
+  /** The month's answer when the day lies in it, else one of the day alone. */
+  function dayWindow(day: DateKey, month: EventWindow | null): EventWindow {
+    const from = localMidnight(day);
+    return month && from >= month.from && from < month.to
+      ? month
+      : { from, to: localMidnight(addDays(day, 1)) };
+  }
+
   const sameWindow = (a: EventWindow | null, b: EventWindow | null) =>
     !!a && !!b && a.from === b.from && a.to === b.to;
 
@@ -308,6 +356,7 @@ export function createOverlay(engine: CopyEngine, deps: OverlayDeps = overlayDep
     if (!anyShowing()) {
       paintMonth(null);
       paintDay(null, null);
+      paintAgenda(null, null);
       return;
     }
     const month = monthRange();
@@ -317,16 +366,20 @@ export function createOverlay(engine: CopyEngine, deps: OverlayDeps = overlayDep
         if (anyShowing() && sameWindow(monthRange(), month)) paintMonth(events);
       });
     }
+    const shownDay = agendaDay();
+    if (!shownDay) paintAgenda(null, null);
+    else {
+      void fetchAll(dayWindow(shownDay, month)).then((events) => {
+        if (anyShowing() && agendaDay() === shownDay) paintAgenda(shownDay, events);
+      });
+    }
     if (!list()) return;
     const day = selectedDay();
     if (!day) {
       paintDay(null, null);
       return;
     }
-    const from = localMidnight(day);
-    const window =
-      month && from >= month.from && from < month.to ? month : { from, to: localMidnight(addDays(day, 1)) };
-    void fetchAll(window).then((events) => {
+    void fetchAll(dayWindow(day, month)).then((events) => {
       if (anyShowing() && selectedDay() === day) paintDay(day, events);
     });
   }
@@ -358,7 +411,8 @@ export function createOverlay(engine: CopyEngine, deps: OverlayDeps = overlayDep
 
   function observe(): void {
     if (!observer) return;
-    for (const target of [grid(), list()]) if (target) observer.observe(target, { childList: true });
+    for (const target of [grid(), list(), agenda()])
+      if (target) observer.observe(target, { childList: true });
   }
 
   function watchRedraws(): void {
@@ -402,6 +456,7 @@ export function createOverlay(engine: CopyEngine, deps: OverlayDeps = overlayDep
     selectedDay,
     paintMonth,
     paintDay,
+    paintAgenda,
     repaint,
     invalidate,
     onRender,

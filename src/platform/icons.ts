@@ -2,6 +2,7 @@
 import {
   createElement,
   Bell,
+  AlarmClock,
   BellOff,
   BellRing,
   Calendar,
@@ -36,6 +37,7 @@ import {
   Replace,
   RotateCcw,
   Save,
+  Search,
   Server,
   Settings,
   Sparkles,
@@ -47,6 +49,7 @@ import {
 
 const ICONS = {
   Bell,
+  AlarmClock,
   BellOff,
   BellRing,
   Calendar,
@@ -81,6 +84,7 @@ const ICONS = {
   Replace,
   RotateCcw,
   Save,
+  Search,
   Server,
   Settings,
   Sparkles,

@@ -30,3 +30,13 @@ export function isSameDay(a: Date, b: Date): boolean {
 export function todayKey(now: Date = new Date()): DateKey {
   return formatDateForInput(now);
 }
+
+const SHORT_WEEKDAYS = ["Sun", "Mon", "Tue", "Wed", "Thu", "Fri", "Sat"];
+const SHORT_MONTHS = ["Jan", "Feb", "Mar", "Apr", "May", "Jun", "Jul", "Aug", "Sep", "Oct", "Nov", "Dec"];
+
+/** A day as a short English heading, "Thu 24 Dec", whatever the device's language. */
+export function shortDayText(dateKey: DateKey): string {
+  const date = parseDate(dateKey);
+  if (Number.isNaN(date.getTime())) return dateKey;
+  return `${SHORT_WEEKDAYS[date.getDay()]} ${date.getDate()} ${SHORT_MONTHS[date.getMonth()]}`;
+}

@@ -12,6 +12,7 @@ import { tasksByDay } from "./month-tasks.ts";
 import { getTaskCategoryColor, isRepeating } from "./task-style.ts";
 import { repetitionName } from "./repetition-name.ts";
 import { viewState } from "./view-state.ts";
+import { AGENDA_SCREEN, renderDayAgenda } from "./day-agenda.ts";
 
 export const WEEKDAY_NAMES = ["Sunday", "Monday", "Tuesday", "Wednesday", "Thursday", "Friday", "Saturday"];
 export const MONTH_NAMES = [
@@ -33,7 +34,7 @@ export const MONTH_NAMES = [
 export const MINI_CARDS_PER_DAY = 8;
 // Where a cell has no room for eight cards (a phone upright, or held sideways), fewer are drawn so
 // that the "+{n} more" line stays in sight instead of inside the cell's own scrolling.
-const NARROW_GRID = "(max-width: 600px)";
+const NARROW_GRID = AGENDA_SCREEN;
 const SHORT_GRID = "(max-height: 500px)";
 const CARDS_NARROW = 3;
 const CARDS_SHORT = 3;
@@ -300,6 +301,16 @@ export function renderCalendar(): void {
   body.replaceChildren(...rows);
   if (focused) returnFocus(focused);
   refreshIcons(body);
+
+  // The agenda's day: the selected one, else today; a day of the shown month has its tasks already.
+  const agendaDate = selected ?? now;
+  const inMonth = agendaDate.getFullYear() === year && agendaDate.getMonth() === month;
+  renderDayAgenda(
+    tasks(),
+    formatDateForInput(agendaDate),
+    today,
+    inMonth ? byDay[agendaDate.getDate() - 1] : undefined,
+  );
 }
 
 /** The shown date one month on (or back), from day 1 so that 31 March never overflows into March. */

@@ -1,6 +1,6 @@
 // The Notes section: a form that writes a new note or changes one, and the list of cards, newest first.
 import "./notes.css";
-import { byId, el, icon, prefersReducedMotion, textWithBreaks } from "../platform/dom.ts";
+import { byId, el, icon, prefersReducedMotion } from "../platform/dom.ts";
 import { shownText, TEXT_LIMITS } from "../platform/shown-text.ts";
 import { refreshIcons } from "../platform/icons.ts";
 import { newId, timeStamp } from "../records/ids.ts";
@@ -13,6 +13,21 @@ import { iconClass } from "./mask-icons.ts";
 import { drawInSlices } from "./draw-in-slices.ts";
 import { viewState } from "./view-state.ts";
 import { oneAtATime } from "../platform/one-at-a-time.ts";
+import { markedText } from "./marked-text.ts";
+import { memoOnEntries } from "./list-memo.ts";
+import { wireSearchField } from "./search-field.ts";
+import { queryWords, recordMatcher } from "./text-search.ts";
+
+/** A note is found by its title and its text. */
+export const noteMatcher = recordMatcher<Note>((note) => [note.title, note.content]);
+
+/** The note list as it stands, a copy kept until an entry changes, which a search may keep results with. */
+const notesAsTheyStand = memoOnEntries((list: readonly Note[]) => list.slice());
+
+/** The notes that hold every word, in list order; no words keep the whole list. */
+export function searchNotes(list: readonly Note[], words: readonly string[]): readonly Note[] {
+  return words.length === 0 ? list : noteMatcher.search(notesAsTheyStand(list), words, (note) => note);
+}
 
 /** The note as it was when editing started: the save is laid over the stored note from this copy. */
 let editingBase: Note | null = null;
@@ -38,6 +53,20 @@ export function wireNotes(): void {
     resetNoteForm();
     // The cancel button has just been hidden; the keyboard goes on from the form's first field.
     fields().title?.focus();
+  });
+  let warmed = 0;
+  wireSearchField({
+    id: "note-search",
+    apply: (query) => {
+      viewState.noteQuery = query;
+      renderNotes();
+    },
+    warm: () => {
+      const list = notes();
+      if (warmed >= list.length) warmed = 0;
+      warmed = noteMatcher.warm(list, warmed, 6);
+      return warmed < list.length;
+    },
   });
   byId("notes-grid")?.addEventListener("click", (e) => {
     const button = (e.target as Element | null)?.closest<HTMLElement>("button[data-action]");
@@ -149,8 +178,11 @@ const FIRST_NOTES = 40;
 export function renderNotes(): void {
   const grid = byId("notes-grid");
   if (!grid) return;
-  const list = notes();
+  const all = notes();
+  const words = queryWords(viewState.noteQuery);
+  const list = searchNotes(all, words);
   if (list.length === 0) {
+    const searched = all.length > 0 && words.length > 0;
     drawInSlices(grid, {
       runs: [],
       draw: noteCard,
@@ -162,8 +194,14 @@ export function renderNotes(): void {
             "div",
             { class: "notes-empty" },
             icon("sticky-note"),
-            el("p", { class: "notes-empty-title", text: "No notes yet" }),
-            el("p", { class: "notes-empty-hint", text: "Jot down your first thought." }),
+            el("p", {
+              class: "notes-empty-title",
+              text: searched ? `No note matches “${viewState.noteQuery.trim()}”` : "No notes yet",
+            }),
+            el("p", {
+              class: "notes-empty-hint",
+              text: searched ? "Try fewer or other words." : "Jot down your first thought.",
+            }),
           ),
         ),
     });
@@ -172,7 +210,7 @@ export function renderNotes(): void {
     const cards = el("div", { class: "note-cards" });
     drawInSlices(grid, {
       runs: [{ into: cards, items: list }],
-      draw: noteCard,
+      draw: (note) => noteCard(note, words),
       block: () => el("div", { class: "note-cards-block" }),
       first: list.length <= WHOLE_NOTES_LIMIT ? Infinity : FIRST_NOTES,
       replace: () => grid.replaceChildren(cards),
@@ -181,7 +219,7 @@ export function renderNotes(): void {
   refreshIcons(grid);
 }
 
-function noteCard(note: Note): HTMLElement {
+function noteCard(note: Note, words: readonly string[] = []): HTMLElement {
   const id = String(note.id);
   const when = noteDateText(note.date);
   // Icons as masks: thousands of notes would otherwise carry two drawn SVGs each.
@@ -199,7 +237,7 @@ function noteCard(note: Note): HTMLElement {
     el(
       "div",
       { class: "note-card-head" },
-      el("h3", { class: "note-card-title", text: shownText(note.title, TEXT_LIMITS.noteTitle) }),
+      el("h3", { class: "note-card-title" }, markedText(shownText(note.title, TEXT_LIMITS.noteTitle), words)),
       el(
         "div",
         { class: "note-card-actions" },
@@ -207,7 +245,11 @@ function noteCard(note: Note): HTMLElement {
         action("delete", "Delete note", "trash-2"),
       ),
     ),
-    el("p", { class: "note-card-content" }, textWithBreaks(shownText(note.content, TEXT_LIMITS.noteContent))),
+    el(
+      "p",
+      { class: "note-card-content" },
+      markedText(shownText(note.content, TEXT_LIMITS.noteContent), words, true),
+    ),
     when ? el("time", { class: "note-card-date", text: when, attrs: { datetime: String(note.date) } }) : null,
   );
 }

@@ -11,6 +11,7 @@ import { redrawTaskViews } from "./redraw.ts";
 import { keepFocus } from "./focus-return.ts";
 import { DAY_CELLS } from "./month-grid.ts";
 import { TASK_CARDS } from "./task-list.ts";
+import { AGENDA_ROWS } from "./day-agenda.ts";
 import { tellRefusedWrite } from "./refused-write.ts";
 
 const DELETE_MODAL_ID = "delete-modal-backdrop";
@@ -38,7 +39,7 @@ export async function handleDeleteTask(
 ): Promise<void> {
   const task = findTask(taskId);
   if (!task) return;
-  const refocus = keepFocus([TASK_CARDS, DAY_CELLS], "task-input");
+  const refocus = keepFocus([TASK_CARDS, DAY_CELLS, AGENDA_ROWS], "task-input");
 
   try {
     if (isRepeating(task) && occurrenceDate) {

@@ -1,10 +1,13 @@
-// The task list's input: one set of listeners for every card, and the filter chip's clear button.
+// The task list's input: one set of listeners for every card, the filter chip's clear button, the
+// search field, and the day's agenda under the month, whose rows are handled like the cards.
 import { byId } from "../platform/dom.ts";
 import { findTask } from "../records/store.ts";
 import { clearTaskFilter } from "./day-selection.ts";
 import { handleDeleteTask, toggleTaskCompletion } from "./task-actions.ts";
-import { startEditingTask } from "./task-editor.ts";
-import { renderTasks } from "./task-list.ts";
+import { quickAddTask, startEditingTask } from "./task-editor.ts";
+import { AGENDA_ID } from "./day-agenda.ts";
+import { renderTasks, warmTaskSearch } from "./task-list.ts";
+import { wireSearchField } from "./search-field.ts";
 import { viewState } from "./view-state.ts";
 
 function onListClick(event: MouseEvent): void {
@@ -15,6 +18,11 @@ function onListClick(event: MouseEvent): void {
     renderTasks();
     return;
   }
+  onTaskControl(target);
+}
+
+/** A press on a task's edit or delete button, in the list or in the day's agenda. */
+function onTaskControl(target: Element): void {
   const edit = target.closest<HTMLElement>(".edit-task");
   if (edit) {
     const task = findTask(edit.dataset.taskId ?? "");
@@ -25,7 +33,8 @@ function onListClick(event: MouseEvent): void {
   if (del) void handleDeleteTask(del.dataset.taskId ?? "", del.dataset.date ?? "");
 }
 
-function onListChange(event: Event): void {
+/** A task's tick, in the list or in the day's agenda. */
+function onTaskCheck(event: Event): void {
   const target = event.target;
   if (!(target instanceof HTMLInputElement) || !target.matches(".task-check")) return;
   const task = findTask(target.dataset.taskId ?? "");
@@ -41,7 +50,29 @@ export function wireTaskList(): void {
     // so no on-screen keyboard pops up.
     if (event.detail === 0) byId("task-input")?.focus();
   });
+  wireSearchField({
+    id: "task-search",
+    apply: (query) => {
+      viewState.taskQuery = query;
+      renderTasks();
+    },
+    warm: warmTaskSearch,
+  });
   const listEl = byId("task-list");
   listEl?.addEventListener("click", onListClick);
-  listEl?.addEventListener("change", onListChange);
+  listEl?.addEventListener("change", onTaskCheck);
+  wireDayAgenda();
+}
+
+/** The agenda's rows work as the list's cards do; its add button opens the editor on its day. */
+function wireDayAgenda(): void {
+  const agenda = byId(AGENDA_ID);
+  agenda?.addEventListener("click", (event) => {
+    const target = event.target;
+    if (!(target instanceof Element)) return;
+    const add = target.closest<HTMLElement>(".agenda-add");
+    if (add) quickAddTask(add.dataset.date ?? "");
+    else onTaskControl(target);
+  });
+  agenda?.addEventListener("change", onTaskCheck);
 }

@@ -15,6 +15,8 @@ import { memoOnEntries } from "./list-memo.ts";
 import { drawInSlices, sliceDrawingDone, type SliceRun } from "./draw-in-slices.ts";
 import { selectedKey, viewState } from "./view-state.ts";
 import { focusPlace, returnFocus, type FocusPlace, type FocusPlaces } from "./focus-return.ts";
+import { markedText } from "./marked-text.ts";
+import { queryWords, recordMatcher } from "./text-search.ts";
 
 /** A task as the list shows it: at the selected day, or at its own start date. */
 export interface TaskEntry {
@@ -74,6 +76,57 @@ export function groupTaskEntries(
   return groups;
 }
 
+/** A task is found by its text and its details. */
+export const taskMatcher = recordMatcher<Task>((task) => [task.text, task.note]);
+
+/**
+ * The groups with only the entries whose task holds every word; no words keep them whole. The
+ * groups must be left unchanged once searched (`listGroups` gives such), so that a query typed
+ * further searches only what the shorter one found.
+ */
+export function searchTaskGroups(groups: TaskGroups, words: readonly string[]): TaskGroups {
+  if (words.length === 0) return groups;
+  const found = (entries: TaskEntry[]) =>
+    taskMatcher.search(entries, words, (entry) => entry.task) as TaskEntry[];
+  return { past: found(groups.past), today: found(groups.today), upcoming: found(groups.upcoming) };
+}
+
+/**
+ * The list's groups for a day (or none) and today, kept until an entry of the list changes: each
+ * keystroke of a search starts from the same groups instead of sorting and splitting the list again.
+ */
+const groupsOfList = memoOnEntries(() => new Map<string, TaskGroups>());
+
+export function listGroups(list: readonly Task[], selected: DateKey | null, today: DateKey): TaskGroups {
+  const kept = groupsOfList(list);
+  const key = `${selected ?? ""}|${today}`;
+  let groups = kept.get(key);
+  if (!groups) {
+    // Only the latest few days are worth keeping (a day selected, then another).
+    if (kept.size > 4) kept.clear();
+    groups = groupTaskEntries(list, selected, today);
+    kept.set(key, groups);
+  }
+  return groups;
+}
+
+let warmedTasks = 0;
+
+/**
+ * Folds a few milliseconds' worth of tasks for searching, and once all are folded gets the groups
+ * the list shows now ready; false when nothing is left to do.
+ */
+export function warmTaskSearch(): boolean {
+  const list = tasks();
+  if (warmedTasks >= list.length) warmedTasks = 0;
+  warmedTasks = taskMatcher.warm(list, warmedTasks, 6);
+  if (warmedTasks < list.length) return true;
+  const groups = listGroups(list, selectedDateKey(), todayKey());
+  for (const entries of [groups.past, groups.today, groups.upcoming])
+    taskMatcher.prepare(entries, (e) => e.task);
+  return false;
+}
+
 const selectedDateKey = () => selectedKey(formatDateForInput);
 
 // Thousands of cards: each is cloned from a finished template and filled in, several times cheaper
@@ -109,7 +162,12 @@ function cardTemplates(): NonNullable<typeof templates> {
   return templates;
 }
 
-export function renderCard(entry: TaskEntry, today: DateKey = todayKey()): HTMLElement {
+/** A card; with search words, the places where they match the text and the details are marked. */
+export function renderCard(
+  entry: TaskEntry,
+  today: DateKey = todayKey(),
+  words: readonly string[] = [],
+): HTMLElement {
   const { task } = entry;
   const date = String(entry.date ?? "");
   const t = cardTemplates();
@@ -126,7 +184,8 @@ export function renderCard(entry: TaskEntry, today: DateKey = todayKey()): HTMLE
   card.setAttribute("data-task-id", task.id);
   check.checked = done;
   check.setAttribute("data-task-id", task.id);
-  text.textContent = shownText(task.text);
+  if (words.length > 0) text.appendChild(markedText(shownText(task.text), words));
+  else text.textContent = shownText(task.text);
   if (isRepeating(task)) {
     const badge = t.badge.cloneNode() as HTMLElement;
     const name = repetitionName(task);
@@ -135,7 +194,8 @@ export function renderCard(entry: TaskEntry, today: DateKey = todayKey()): HTMLE
   }
   if (typeof task.note === "string" && task.note !== "") {
     const note = t.note.cloneNode() as HTMLElement;
-    note.appendChild(textWithBreaks(shownText(task.note, TEXT_LIMITS.taskNote)));
+    const shown = shownText(task.note, TEXT_LIMITS.taskNote);
+    note.appendChild(words.length > 0 ? markedText(shown, words, true) : textWithBreaks(shown));
     card.insertBefore(note, meta);
   }
   (meta.firstChild as HTMLElement).textContent = date;
@@ -182,7 +242,19 @@ function pastHeading(count: number, collapsed: boolean): HTMLElement {
   );
 }
 
-function emptyPanel(daySelected: boolean): HTMLElement {
+function emptyPanel(daySelected: boolean, query: string): HTMLElement {
+  if (query !== "") {
+    return el(
+      "div",
+      { class: "task-empty" },
+      maskIcon("inbox"),
+      el("p", { class: "task-empty-title", text: `No task matches “${query}”` }),
+      el("p", {
+        class: "task-empty-hint",
+        text: daySelected ? "Only this day's tasks are searched." : "Try fewer or other words.",
+      }),
+    );
+  }
   return el(
     "div",
     { class: "task-empty" },
@@ -222,7 +294,8 @@ export function renderTasks(): void {
   if (!listEl) return;
   const selected = selectedDateKey();
   const today = todayKey();
-  const groups = groupTaskEntries(tasks(), selected, today);
+  const words = queryWords(viewState.taskQuery);
+  const groups = searchTaskGroups(listGroups(tasks(), selected, today), words);
   const whole = groups.past.length + groups.today.length + groups.upcoming.length <= WHOLE_LIST_LIMIT;
   const collapsed = viewState.pastTasksCollapsed;
   const nodes: HTMLElement[] = [];
@@ -247,12 +320,13 @@ export function renderTasks(): void {
     runs.push({ into: group, items: groups.upcoming });
     nodes.push(group);
   }
-  if (nodes.length === 0) nodes.push(emptyPanel(selected !== null));
+  if (nodes.length === 0)
+    nodes.push(emptyPanel(selected !== null, words.length > 0 ? viewState.taskQuery.trim() : ""));
 
   pendingFocus = focusPlace(TASK_CARDS) ?? pendingFocus;
   drawInSlices(listEl, {
     runs,
-    draw: (entry) => renderCard(entry, today),
+    draw: (entry) => renderCard(entry, today, words),
     block: () => el("div", { class: "task-cards-block" }),
     first: whole ? Infinity : FIRST_CARDS,
     replace: () => {

@@ -11,6 +11,10 @@ export const viewState = {
   editingTaskId: null as string | null,
   /** Id of the note open in the note editor, or null. */
   editingNoteId: null as string | null,
+  /** What is typed into the task list's search field; the list shows only the tasks it finds. */
+  taskQuery: "",
+  /** The same for the notes. */
+  noteQuery: "",
 };
 
 export function selectedKey(format: (d: Date) => DateKey): DateKey | null {

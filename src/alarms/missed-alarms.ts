@@ -1,0 +1,166 @@
+// Alarms that fell while no check looked: the app was closed, the page hidden, or the device asleep.
+// The persistent store remembers the last moment the alarm checker looked; at start, when the page
+// is shown again and when a check finds minutes without a check before it, every alarm of the gap
+// that did not ring is listed once. The rule is the checker's own (ringsAt), and nothing rings.
+import { formatDateForInput } from "../records/dates.ts";
+import { isCompleted } from "../records/task-state.ts";
+import { tasks } from "../records/store.ts";
+import { logWarn } from "../platform/log.ts";
+import { persistentStore, readOr } from "../platform/stores.ts";
+import { timeSlicer } from "../platform/time-slicer.ts";
+import type { DateKey, Task } from "../surfaces.ts";
+import { fireKey, ringsAt, timeOfDay } from "./alarm-rules.ts";
+import { firedAlarms } from "./fired-alarms.ts";
+
+/** The persistent-store key of the last moment the checker looked, in milliseconds since 1970. */
+export const SEEN_KEY = "kelvra_alarm_seen";
+/** How far back a gap is searched. */
+export const MISSED_DAYS = 7;
+const MINUTE = 60_000;
+const DAY = 24 * 60 * MINUTE;
+const ALARM_TIME = /^([01]\d|2[0-3]):[0-5]\d$/;
+
+export interface MissedAlarm {
+  task: Task;
+  day: DateKey;
+  time: string;
+  /** The FireKey the alarm would have rung under. */
+  key: string;
+  /** The alarm's minute, in milliseconds since 1970. */
+  at: number;
+}
+
+/** The stored moment; anything that is not a number counts as nothing remembered. */
+export function parseSeen(text: string | null): number | null {
+  if (text === null || text.trim() === "") return null;
+  const value = Number(text);
+  return Number.isFinite(value) ? value : null;
+}
+
+const minuteOf = (ms: number) => Math.floor(ms / MINUTE) * MINUTE;
+
+/**
+ * The minutes no check looked at: from the minute after the one last looked at to the minute
+ * before now (now's own minute is the poll's), at most MISSED_DAYS back; null when there are none.
+ */
+export function missedWindow(seen: number, now: number): { from: number; to: number } | null {
+  const from = Math.max(minuteOf(seen) + MINUTE, minuteOf(now) - MISSED_DAYS * DAY);
+  const to = minuteOf(now) - MINUTE;
+  return from <= to ? { from, to } : null;
+}
+
+/**
+ * The alarms of the window that did not ring, by their minute, store order kept within one minute.
+ * Only tasks with a well-formed alarm that are not completed are looked at, and the rule is asked
+ * once per task and day. The search pauses every few milliseconds, so at thousands of tasks no
+ * piece of it holds the page for long.
+ */
+export async function findMissedAlarms(
+  list: readonly Task[],
+  window: { from: number; to: number },
+  fired: ReadonlySet<string>,
+  breathe: () => Promise<void> = timeSlicer(),
+): Promise<MissedAlarm[]> {
+  const candidates: Array<{ task: Task; time: string; h: number; m: number }> = [];
+  for (const task of list) {
+    const time = task.alarmTime;
+    if (typeof time !== "string" || !ALARM_TIME.test(time) || isCompleted(task)) continue;
+    candidates.push({ task, time, h: Number(time.slice(0, 2)), m: Number(time.slice(3)) });
+  }
+  const found: MissedAlarm[] = [];
+  const first = new Date(window.from);
+  for (
+    let day = new Date(first.getFullYear(), first.getMonth(), first.getDate());
+    day.getTime() <= window.to;
+    day = new Date(day.getFullYear(), day.getMonth(), day.getDate() + 1)
+  ) {
+    const key = formatDateForInput(day);
+    for (let c = 0; c < candidates.length; c++) {
+      // The clock is read every few hundred tasks, not every task.
+      if (c % 200 === 199) await breathe();
+      const { task, time, h, m } = candidates[c] as (typeof candidates)[number];
+      const moment = new Date(day.getFullYear(), day.getMonth(), day.getDate(), h, m);
+      const at = moment.getTime();
+      if (at < window.from || at > window.to) continue;
+      // A wall-clock minute the clock skipped (the spring change) had no check that could match.
+      if (timeOfDay(moment) !== time || formatDateForInput(moment) !== key) continue;
+      if (!ringsAt(task, key, time)) continue;
+      const fireAt = fireKey(task.id, key, time);
+      if (!fired.has(fireAt)) found.push({ task, day: key, time, key: fireAt, at });
+    }
+  }
+  // Stable: within one minute the list keeps store order.
+  return found.sort((a, b) => a.at - b.at);
+}
+
+function readSeen(): number | null {
+  return parseSeen(readOr(persistentStore, SEEN_KEY));
+}
+
+/** Never moves the remembered moment back, so a clock set back lists nothing twice. */
+function writeSeen(ms: number): void {
+  const seen = readSeen();
+  const written = persistentStore.write(SEEN_KEY, String(seen === null ? ms : Math.max(seen, ms)));
+  if (!written.ok) logWarn("Could not store when the alarms were last checked", written.error);
+}
+
+let searching: Promise<void> | null = null;
+/** Until the records are loaded a check sees an empty list, which must not count as a search. */
+let started = false;
+
+/** What is done with the alarms a search found (the dialog); set once at start. */
+let showMissed: (found: MissedAlarm[]) => void = () => {};
+
+/**
+ * Searches the gap since the checker last looked and hands what it found to the dialog. A first
+ * start (nothing remembered) lists nothing. Up to the minute before now counts as looked at once
+ * the result is shown, so each missed alarm is listed once.
+ */
+export function catchUpMissedAlarms(now: Date = new Date()): Promise<void> {
+  if (searching) return searching;
+  searching = (async () => {
+    const nowMs = now.getTime();
+    const seen = readSeen();
+    const window = seen === null ? null : missedWindow(seen, nowMs);
+    if (window) {
+      const found = await findMissedAlarms(tasks(), window, firedAlarms());
+      // Changed, completed or deleted while the search paused: the record as it is now decides.
+      const byId = new Map(tasks().map((task) => [String(task.id), task]));
+      const still: MissedAlarm[] = [];
+      for (const alarm of found) {
+        const task = byId.get(String(alarm.task.id));
+        if (ringsAt(task, alarm.day, alarm.time)) still.push({ ...alarm, task });
+      }
+      if (still.length > 0) showMissed(still);
+    }
+    writeSeen(minuteOf(nowMs) - 1);
+  })().finally(() => {
+    searching = null;
+  });
+  return searching;
+}
+
+/**
+ * Called by every check of the poll: remembers the moment, or, when minutes passed since the last
+ * look without a check (timers held back while the page was hidden or the device slept), searches
+ * them first.
+ */
+export function noteAlarmCheck(now: Date): void {
+  if (!started || searching) return;
+  const seen = readSeen();
+  if (seen !== null && minuteOf(seen) < minuteOf(now.getTime()) - MINUTE) {
+    void catchUpMissedAlarms(now);
+    return;
+  }
+  writeSeen(now.getTime());
+}
+
+/** After the records are loaded: one search now, and one whenever the page is shown again. */
+export function startMissedAlarms(show: (found: MissedAlarm[]) => void): void {
+  showMissed = show;
+  started = true;
+  void catchUpMissedAlarms();
+  document.addEventListener("visibilitychange", () => {
+    if (document.visibilityState === "visible") void catchUpMissedAlarms();
+  });
+}

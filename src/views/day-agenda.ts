@@ -1,0 +1,119 @@
+// The day's agenda under the month on a phone: the selected day's tasks (today's when no day is
+// selected) with their times, ticked, edited and deleted as in the list, and a way to add a task
+// for that day. Wider screens show the task list beside the grid instead, so nothing is drawn there.
+import "./day-agenda.css";
+import { byId, el } from "../platform/dom.ts";
+import { shownText } from "../platform/shown-text.ts";
+import type { DateKey, Task } from "../surfaces.ts";
+import { shortDayText } from "../records/dates.ts";
+import { taskOccursOnDate } from "../records/occurrence.ts";
+import { focusPlace, returnFocus, type FocusPlaces } from "./focus-return.ts";
+import { iconClass } from "./mask-icons.ts";
+import { getTaskCategoryColor, isRepeating } from "./task-style.ts";
+
+export const AGENDA_ID = "day-agenda";
+/** The agenda is drawn on screens up to this width; the grid's own phone layout starts there too. */
+export const AGENDA_SCREEN = "(max-width: 600px)";
+/** Rows drawn for a very busy day; the rest are counted, and the task list holds them all. */
+export const AGENDA_MAX_ROWS = 100;
+
+/**
+ * The day's tasks by the occurrence rule, in the order of the day: those without a time first,
+ * then by alarm time, store order kept among equals. `known` is the day's tasks when the caller
+ * has them already (the grid works out its shown month's days in one pass).
+ */
+export function agendaTasks(list: readonly Task[], day: DateKey, known?: readonly Task[]): Task[] {
+  const onDay = known ? [...known] : list.filter((task) => taskOccursOnDate(task, day));
+  const time = (task: Task) => (typeof task.alarmTime === "string" ? task.alarmTime : "");
+  // The sort is stable, so equal times keep store order.
+  return onDay.sort((a, b) => (time(a) < time(b) ? -1 : time(a) > time(b) ? 1 : 0));
+}
+
+function agendaRow(task: Task, day: DateKey, today: DateKey): HTMLElement {
+  const done = task.completed === true;
+  const id = task.id;
+  const text = el("span", { class: "agenda-text", text: shownText(task.text) });
+  if (isRepeating(task)) text.append(el("span", { class: "recurring-badge", text: " ↻" }));
+  return el(
+    "li",
+    {
+      class: `agenda-item cat-${getTaskCategoryColor(day, today).category}${done ? " completed" : ""}`,
+      attrs: { "data-task-id": id },
+    },
+    el("input", {
+      type: "checkbox",
+      class: "task-check",
+      checked: done,
+      attrs: { "data-task-id": id, "aria-label": "Mark complete" },
+    }),
+    el("span", { class: "agenda-time", text: task.alarmTime ? String(task.alarmTime) : "All day" }),
+    text,
+    el("button", {
+      type: "button",
+      class: `edit-task ${iconClass("pencil")}`,
+      title: "Edit task",
+      attrs: { "aria-label": "Edit task", "data-task-id": id },
+    }),
+    el("button", {
+      type: "button",
+      class: `delete-task ${iconClass("trash-2")}`,
+      title: "Delete task",
+      attrs: { "aria-label": "Delete task", "data-task-id": id, "data-date": day },
+    }),
+  );
+}
+
+/** The agenda's rows and controls for the focus module. */
+export const AGENDA_ROWS: FocusPlaces = {
+  containerId: AGENDA_ID,
+  item: ".agenda-item",
+  key: (row) => row.getAttribute("data-task-id"),
+  controls: ["task-check", "edit-task", "delete-task"],
+  loose: ["agenda-add"],
+};
+
+/** Whether this screen shows the agenda. */
+export function agendaShown(): boolean {
+  return typeof window.matchMedia === "function" && window.matchMedia(AGENDA_SCREEN).matches;
+}
+
+/** Draws the agenda for a day in one replacement, or empties it on a wide screen. */
+export function renderDayAgenda(
+  list: readonly Task[],
+  day: DateKey,
+  today: DateKey,
+  known?: readonly Task[],
+) {
+  const agenda = byId(AGENDA_ID);
+  if (!agenda) return;
+  if (!agendaShown()) {
+    agenda.hidden = true;
+    if (agenda.firstChild) agenda.replaceChildren();
+    return;
+  }
+  const dayTasks = agendaTasks(list, day, known);
+  const rows = dayTasks.slice(0, AGENDA_MAX_ROWS).map((task) => agendaRow(task, day, today));
+  const more = dayTasks.length - rows.length;
+  const place = focusPlace(AGENDA_ROWS);
+  agenda.hidden = false;
+  agenda.dataset.date = day;
+  const parts: HTMLElement[] = [
+    el("h3", { class: "agenda-title", text: shortDayText(day) }),
+    rows.length > 0
+      ? el("ul", { class: "agenda-list", attrs: { "aria-label": "Tasks of the day" } }, ...rows)
+      : el("p", { class: "agenda-empty", text: "No tasks on this day." }),
+  ];
+  if (more > 0) parts.push(el("p", { class: "agenda-more", text: `+${more} more in Tasks` }));
+  parts.push(
+    el(
+      "button",
+      { type: "button", class: `btn agenda-add ${iconClass("plus")}`, dataset: { date: day } },
+      "Add a task for this day",
+    ),
+  );
+  agenda.replaceChildren(...parts);
+  // A row whose task left the day (deleted, its day skipped) hands the focus to the one now in its
+  // place, or to the add button when the day has none left.
+  if (place && !returnFocus(place, { orNeighbour: true }))
+    agenda.querySelector<HTMLElement>(".agenda-add")?.focus();
+}

@@ -1,0 +1,84 @@
+// A list's search field: the page has the input, this adds its icon and clear button. The query
+// goes to the list once per frame however fast the user types, the clear button and Escape empty
+// it, and the records are folded for searching ahead of the first keystroke, a few milliseconds
+// per frame, once the field has the focus.
+import "./search-field.css";
+import { byId, el, icon } from "../platform/dom.ts";
+
+export interface SearchField {
+  /** The field's id; its clear button is "{id}-clear". */
+  id: string;
+  /** Takes the new query and redraws the list. */
+  apply(query: string): void;
+  /** Folds records ahead; answers false when there is nothing left to fold. */
+  warm?(): boolean;
+}
+
+/** The field's look around the page's input: a search icon before it and a clear button after it. */
+function dressField(input: HTMLInputElement, id: string): HTMLButtonElement {
+  const clear = el(
+    "button",
+    {
+      type: "button",
+      class: "search-clear round-btn",
+      id: `${id}-clear`,
+      hidden: true,
+      attrs: { "aria-label": "Clear search" },
+    },
+    icon("x"),
+  );
+  input.before(icon("search"));
+  input.after(clear);
+  return clear;
+}
+
+export function wireSearchField(field: SearchField): void {
+  const input = byId<HTMLInputElement>(field.id);
+  if (!input) return;
+  const clear = dressField(input, field.id);
+  let frame = 0;
+  const showClear = () => {
+    clear.hidden = input.value === "";
+  };
+  const applyNow = () => {
+    if (frame !== 0) cancelAnimationFrame(frame);
+    frame = 0;
+    showClear();
+    field.apply(input.value);
+  };
+  input.addEventListener("input", () => {
+    showClear();
+    // Keystrokes within one frame make one redraw, with the latest text.
+    if (frame === 0)
+      frame = requestAnimationFrame(() => {
+        frame = 0;
+        field.apply(input.value);
+      });
+  });
+  const empty = () => {
+    input.value = "";
+    applyNow();
+  };
+  input.addEventListener("keydown", (event) => {
+    if (event.key !== "Escape" || input.value === "") return;
+    // The field's own Escape; the page's (which closes dialogs) has nothing to close here.
+    event.preventDefault();
+    event.stopPropagation();
+    empty();
+  });
+  clear.addEventListener("click", () => {
+    empty();
+    input.focus();
+  });
+  let warming = false;
+  input.addEventListener("focus", () => {
+    if (warming || !field.warm) return;
+    warming = true;
+    const step = () => {
+      if (field.warm?.()) requestAnimationFrame(step);
+      else warming = false;
+    };
+    requestAnimationFrame(step);
+  });
+  showClear();
+}
