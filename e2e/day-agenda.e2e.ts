@@ -1,6 +1,7 @@
 import { expect, test, type Page } from "@playwright/test";
 import { openApp } from "./support/app.ts";
 import { CalendarPage, oneTime, seedTasks } from "./support/calendar-page.ts";
+import { expectNoSeriousViolations } from "./support/axe.ts";
 
 // A phone held upright; the page's clock reads Monday 10 March 2025, mid-morning.
 test.use({ viewport: { width: 390, height: 844 }, timezoneId: "Europe/Berlin" });
@@ -54,6 +55,8 @@ test("under the month: today's tasks, a tapped day's, across a month step, ticke
   await agenda(page).evaluate((node) => (node.style.display = "none"));
   expect(await cal.grid().boundingBox()).toEqual(gridBefore);
   await agenda(page).evaluate((node) => (node.style.display = ""));
+
+  await expectNoSeriousViolations(page, "#day-agenda");
 
   await cal.dayButton("2025-03-14").click();
   expect(await agendaLines(page)).toEqual(["Fri 14 Mar", "09:15 Friday market"]);

@@ -6,6 +6,7 @@ import {
   seedLegacyTasks,
   shownNotifications,
 } from "./support/notes-alarms.ts";
+import { expectNoSeriousViolations } from "./support/axe.ts";
 
 // A fixed zone; each page of a test gets its own clock, so time passes while no page is open.
 test.use({ timezoneId: "Europe/Berlin" });
@@ -79,6 +80,7 @@ test.describe("a week away", () => {
       expect(await entries(page)).toEqual(week);
       // The list, not a Done, takes the first focus.
       await expect(dialog(page).getByRole("region")).toBeFocused();
+      await expectNoSeriousViolations(page, "#missed-alarms");
       expect((await shownNotifications(page)).map((n) => n.title)).toEqual(["7 missed alarms"]);
     });
   }

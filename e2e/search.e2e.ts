@@ -2,6 +2,7 @@ import { expect, test } from "@playwright/test";
 import { openApp } from "./support/app.ts";
 import { CalendarPage, oneTime, seedTasks } from "./support/calendar-page.ts";
 import { goToNotes, NotesPage } from "./support/notes-alarms.ts";
+import { expectNoSeriousViolations } from "./support/axe.ts";
 
 test.use({ timezoneId: "Europe/Berlin" });
 test.beforeEach(async ({ page }) => {
@@ -34,6 +35,7 @@ test("finds tasks by every word typed, marks them, and says when nothing matches
   await expect(cal.card("Dentist").locator(".task-note mark")).toHaveText(["café"]);
   await expect(cal.card("Café with Ana").locator(".task-note")).toHaveText("Bring the <b>book</b>");
 
+  await expectNoSeriousViolations(page, "#tasks-content");
   await search.fill("cafe ana");
   await expect(shown()).toHaveText(["Café with Ana"]);
   await search.fill("cafe zebra");

@@ -4,7 +4,7 @@
 // the native shell the app layer hands it to the system Save dialog.
 import type { EventDraft } from "../surfaces.ts";
 import { logWarn } from "../platform/log.ts";
-import { timeSlicer } from "../platform/time-slicer.ts";
+import { frameTurn, timeSlicer } from "../platform/time-slicer.ts";
 import { formatDateForInput } from "../records/dates.ts";
 import { tasks } from "../records/store.ts";
 import { showNotice } from "../views/frame.ts";
@@ -25,7 +25,7 @@ export async function buildCalendarFile(now: Date = new Date()): Promise<string 
   // The list as it is at the press; later changes don't reach this file.
   const list = tasks().slice();
   const events: string[] = [];
-  const slice = timeSlicer();
+  const slice = timeSlicer({ turn: frameTurn });
   for (const task of list) {
     let draft: EventDraft | null = null;
     try {

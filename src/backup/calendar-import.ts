@@ -4,7 +4,7 @@
 import type { DateKey, Task } from "../surfaces.ts";
 import { byId, el } from "../platform/dom.ts";
 import { logWarn } from "../platform/log.ts";
-import { timeSlicer, yieldToPage } from "../platform/time-slicer.ts";
+import { frameTurn, timeSlicer, yieldToPage } from "../platform/time-slicer.ts";
 import { formatDateForInput } from "../records/dates.ts";
 import { newId, timeStamp } from "../records/ids.ts";
 import { loadAllFromDb, tasks, writeRecordsAtomically } from "../records/store.ts";
@@ -60,7 +60,7 @@ export async function readCalendarFile(
     logWarn("Calendar file could not be read", error);
     return refusals.unreadable;
   }
-  const scanned = await scanCalendar(text, timeSlicer());
+  const scanned = await scanCalendar(text, timeSlicer({ turn: frameTurn }));
   if (isRefusal(scanned)) return scanned;
   const { planImport } = await import("./calendar-events.ts");
   const known = knownTasks(tasks());
@@ -69,7 +69,7 @@ export async function readCalendarFile(
       today,
       newId: idMaker(known.ids),
       stamp: timeStamp(),
-      slice: timeSlicer(),
+      slice: timeSlicer({ turn: frameTurn }),
     });
   } catch (error) {
     logWarn("Calendar file could not be parsed", error);
