@@ -120,6 +120,7 @@ test.describe("page frame", () => {
       "📝 Notes",
       "✨ AI Assistant",
       "💾 Storage",
+      "📆 Calendar files",
       "👆 Gestures",
     ]);
     await expect(page.getByRole("button", { name: "Close help" })).toBeFocused();
