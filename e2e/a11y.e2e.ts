@@ -207,3 +207,37 @@ test.describe("the dialogs of the other modules", () => {
     await expectNoSeriousViolations(page, "#tasks-content");
   });
 });
+
+// The repeat badge of a card read 4.32:1 (#94a3b8 on #293c5c) once a day was selected.
+test("every card text keeps its contrast whatever day is selected, and under a dialog", async ({ page }) => {
+  const shell = await start(page, "many");
+  const states: Array<[string, () => Promise<void>]> = [
+    [
+      "no day selected, Past Tasks unfolded",
+      async () => {
+        await shell.go("tasks");
+        await page.locator(".past-tasks-toggle").click();
+      },
+    ],
+    ...["2025-03-10", "2025-03-12", "2025-03-14"].map((day): [string, () => Promise<void>] => [
+      `${day} selected`,
+      async () => {
+        await shell.go("calendar");
+        await page.locator(`.calendar-cell[data-date="${day}"] .day-number`).click();
+      },
+    ]),
+  ];
+  for (const [name, enter] of states) {
+    await test.step(name, async () => {
+      await enter();
+      await shell.go("tasks");
+      await expect(page.locator("#task-list .recurring-badge").first()).toBeVisible();
+      await expectNoSeriousViolations(page, "#task-list");
+    });
+  }
+  await test.step("a delete question open over the list", async () => {
+    await page.locator("#task-list .task-card .delete-task").first().click();
+    await expect(page.locator(".modal-backdrop:not([hidden])")).toBeVisible();
+    await expectNoSeriousViolations(page, "#task-list");
+  });
+});

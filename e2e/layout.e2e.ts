@@ -141,3 +141,67 @@ test("the alarm bell keeps its round shape beside a long task text and note", as
   expect(Math.round(box.width)).toBe(Math.round(box.height));
   expect(await layoutFaults(page, "#alarm-modal-backdrop")).toEqual([]);
 });
+
+/** For each card of the day: how many letters (not spaces) of its name are drawn whole before the cut. */
+function lettersShown(page: Page, dateKey: string): Promise<Array<[string, number]>> {
+  return page.evaluate((day) => {
+    const ellipsis = (box: Element) => {
+      const probe = document.createElement("span");
+      probe.textContent = "…";
+      box.append(probe);
+      const w = probe.getBoundingClientRect().width;
+      probe.remove();
+      return w;
+    };
+    return [...document.querySelectorAll(`.calendar-cell[data-date="${day}"] .calendar-task-text`)].map(
+      (box): [string, number] => {
+        const text = box.firstChild as Text;
+        const name = text.data;
+        const right = box.getBoundingClientRect().right;
+        // Cut with an ellipsis, or faded out over the last 4 px.
+        const clipped = getComputedStyle(box).textOverflow === "clip";
+        const cut = box.scrollWidth <= box.clientWidth ? 0 : clipped ? 4 : ellipsis(box);
+        const range = document.createRange();
+        let shown = 0;
+        for (let i = 0; i < name.length; i++) {
+          range.setStart(text, i);
+          range.setEnd(text, i + 1);
+          if (range.getBoundingClientRect().right > right - cut + 0.5) break;
+          if (/\S/.test(name[i] ?? "")) shown++;
+        }
+        return [name, shown];
+      },
+    );
+  }, dateKey);
+}
+
+// At 320 px a busy day's cards showed "Busy …": four letters in a 23 px box.
+test("a busy day's cards show at least five letters of each name at every width down to 320", async ({
+  browser,
+}) => {
+  for (const width of [320, 340, 360, 390, 600, 601, 800]) {
+    for (const touch of [true, false]) {
+      const context = await browser.newContext({
+        viewport: { width, height: 800 },
+        hasTouch: touch,
+        isMobile: touch,
+        timezoneId: "Europe/Berlin",
+      });
+      const page = await context.newPage();
+      await page.clock.install({ time: new Date("2025-03-12T10:00:00+01:00") });
+      await seedLegacyTasks(page, manyRecords("2025-03").tasks, []);
+      await page.goto("/");
+      await page.waitForFunction(() => window.KelvraData?.ready === true);
+      for (const day of ["2025-03-10", "2025-03-01"]) {
+        const cards = await lettersShown(page, day);
+        expect(cards.length, `${width} px, ${day}`).toBeGreaterThan(0);
+        for (const [name, shown] of cards) {
+          expect(shown, `${width} px${touch ? ", touch" : ""}: "${name}"`).toBeGreaterThanOrEqual(
+            Math.min(5, name.replace(/\s/g, "").length),
+          );
+        }
+      }
+      await context.close();
+    }
+  }
+});

@@ -69,7 +69,7 @@ test("deleting asks first; Cancel and Escape keep the note", async ({ page }) =>
 
   await notes.delete("Bin me");
   await expect(notes.confirm()).toBeVisible();
-  await expect(notes.confirmMessage()).toHaveText('Delete "Bin me"?');
+  await expect(notes.confirmMessage()).toHaveText('Delete "\u2068Bin me\u2069"?');
   await notes.confirmCancel().click();
   await expect(notes.confirm()).toBeHidden();
 

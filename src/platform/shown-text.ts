@@ -4,6 +4,14 @@
 export const TEXT_LIMITS = { taskText: 500, taskNote: 2000, noteTitle: 200, noteContent: 10000 } as const;
 
 /**
+ * A record's text set apart inside a sentence of ours: direction marks it holds (U+202E reverses what
+ * follows) then end with it, and a right-to-left text keeps its own direction.
+ */
+export function isolated(text: string): string {
+  return `\u2068${text}\u2069`;
+}
+
+/**
  * At most `max` characters of a record's text, with "…" when cut. A restore can bring texts of
  * megabytes; drawing them whole freezes the page, so views draw a prefix and the record stays whole.
  */

@@ -150,7 +150,7 @@ function cardTemplates(): NonNullable<typeof templates> {
         tabIndex: -1,
         attrs: { "aria-label": "Mark complete" },
       }),
-      el("span", { class: "calendar-task-text" }),
+      el("span", { class: "calendar-task-text", attrs: { dir: "auto" } }),
       el("button", {
         type: "button",
         class: `edit-task-mini ${iconClass("pencil")}`,

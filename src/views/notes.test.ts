@@ -227,7 +227,7 @@ describe("deleting", () => {
     pressOnCard('Say "hi"', "delete");
     expect($("confirm-modal-backdrop").hidden).toBe(false);
     expect($("confirm-title").textContent).toBe("Delete note");
-    expect($("confirm-message").textContent).toBe('Delete "Say "hi""?');
+    expect($("confirm-message").textContent).toBe('Delete "\u2068Say "hi"\u2069"?');
     expect([$("confirm-ok").textContent, $("confirm-cancel").textContent]).toEqual(["Delete", "Cancel"]);
     await answer("confirm-ok");
     expect(cardTitles()).toEqual(["Other"]);

@@ -1,7 +1,7 @@
 // The Notes section: a form that writes a new note or changes one, and the list of cards, newest first.
 import "./notes.css";
 import { byId, el, icon, prefersReducedMotion } from "../platform/dom.ts";
-import { shownText, TEXT_LIMITS } from "../platform/shown-text.ts";
+import { isolated, shownText, TEXT_LIMITS } from "../platform/shown-text.ts";
 import { refreshIcons } from "../platform/icons.ts";
 import { newId, timeStamp } from "../records/ids.ts";
 import { deleteNoteLocal, findNote, notes, RecordGoneError, saveNoteLocal } from "../records/store.ts";
@@ -158,7 +158,7 @@ export async function deleteNote(id: string): Promise<void> {
   const note = findNote(id);
   if (!note) return;
   const refocus = keepFocus([NOTE_CARDS], "note-title");
-  const title = shownText(note.title, TEXT_LIMITS.noteTitle);
+  const title = isolated(shownText(note.title, TEXT_LIMITS.noteTitle));
   const yes = await showConfirm("Delete note", `Delete "${title}"?`, "Delete", "Cancel", "danger");
   if (!yes) return;
   try {
@@ -237,7 +237,11 @@ function noteCard(note: Note, words: readonly string[] = []): HTMLElement {
     el(
       "div",
       { class: "note-card-head" },
-      el("h3", { class: "note-card-title" }, markedText(shownText(note.title, TEXT_LIMITS.noteTitle), words)),
+      el(
+        "h3",
+        { class: "note-card-title", attrs: { dir: "auto" } },
+        markedText(shownText(note.title, TEXT_LIMITS.noteTitle), words),
+      ),
       el(
         "div",
         { class: "note-card-actions" },
@@ -247,7 +251,7 @@ function noteCard(note: Note, words: readonly string[] = []): HTMLElement {
     ),
     el(
       "p",
-      { class: "note-card-content" },
+      { class: "note-card-content", attrs: { dir: "auto" } },
       markedText(shownText(note.content, TEXT_LIMITS.noteContent), words, true),
     ),
     when ? el("time", { class: "note-card-date", text: when, attrs: { datetime: String(note.date) } }) : null,

@@ -51,7 +51,8 @@ describe("deleting a one-time task", () => {
     await done;
     expect(asked).toEqual({
       title: "Delete task",
-      message: 'Delete "Pay <rent> & "fees""? This cannot be undone.',
+      // The task's text is set apart by direction isolates, so marks in it cannot turn our words around.
+      message: 'Delete "\u2068Pay <rent> & "fees"\u2069"? This cannot be undone.',
       ok: "Delete",
       cancel: "Cancel",
     });

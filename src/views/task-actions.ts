@@ -1,7 +1,7 @@
 // Deleting a task (or one occurrence of a repeating one) and ticking a task off or on.
 import "./task-actions.css";
 import { byId } from "../platform/dom.ts";
-import { shownText } from "../platform/shown-text.ts";
+import { isolated, shownText } from "../platform/shown-text.ts";
 import type { DateKey, Task } from "../surfaces.ts";
 import { isRepeating } from "../records/occurrence.ts";
 import { deleteTaskLocal, findTask, saveTaskLocal } from "../records/store.ts";
@@ -57,7 +57,7 @@ export async function handleDeleteTask(
     } else {
       const yes = await showConfirm(
         "Delete task",
-        `Delete "${shownText(task.text)}"? This cannot be undone.`,
+        `Delete "${isolated(shownText(task.text))}"? This cannot be undone.`,
         "Delete",
         "Cancel",
         "danger",

@@ -12,6 +12,7 @@ import { RecordGoneError, saveTaskLocal } from "../records/store.ts";
 import { showConfirm, showNotice, switchSection } from "./frame.ts";
 import { redrawTaskViews } from "./redraw.ts";
 import { tellRefusedWrite } from "./refused-write.ts";
+import { tellWhereTaskWent } from "./saved-elsewhere.ts";
 import { viewState } from "./view-state.ts";
 import { nextDatesLine, nextOccurrences } from "./next-dates.ts";
 import { oneAtATime } from "../platform/one-at-a-time.ts";
@@ -316,6 +317,7 @@ export async function submitTaskForm(): Promise<void> {
   }
   resetTaskForm();
   redrawTaskViews();
+  tellWhereTaskWent(task, editing === null);
 }
 
 /**

@@ -14,6 +14,7 @@ import { getTaskCategoryColor, isRepeating, type TaskCategory } from "./task-sty
 import { memoOnEntries } from "./list-memo.ts";
 import { drawInSlices, sliceDrawingDone, type SliceRun } from "./draw-in-slices.ts";
 import { selectedKey, viewState } from "./view-state.ts";
+import { hideWhereTaskWent } from "./saved-elsewhere.ts";
 import { focusPlace, returnFocus, type FocusPlace, type FocusPlaces } from "./focus-return.ts";
 import { markedText } from "./marked-text.ts";
 import { queryWords, recordMatcher } from "./text-search.ts";
@@ -140,7 +141,8 @@ function cardTemplates(): NonNullable<typeof templates> {
       "div",
       { class: "task-card" },
       el("input", { type: "checkbox", class: "task-check", attrs: { "aria-label": "Mark complete" } }),
-      el("div", { class: "task-text" }),
+      // The record's text is an isolate of its own: its direction marks end there, before the badge.
+      el("div", { class: "task-text" }, el("span", { class: "task-title", attrs: { dir: "auto" } })),
       el("div", { class: "task-meta" }, el("span", { class: "task-date" })),
       el("button", {
         type: "button",
@@ -156,7 +158,7 @@ function cardTemplates(): NonNullable<typeof templates> {
       }),
     ),
     badge: el("span", { class: "recurring-badge" }),
-    note: el("div", { class: "task-note" }),
+    note: el("div", { class: "task-note", attrs: { dir: "auto" } }),
     alarm: el("span", { class: `task-alarm ${iconClass("bell")}` }),
   };
   return templates;
@@ -184,8 +186,9 @@ export function renderCard(
   card.setAttribute("data-task-id", task.id);
   check.checked = done;
   check.setAttribute("data-task-id", task.id);
-  if (words.length > 0) text.appendChild(markedText(shownText(task.text), words));
-  else text.textContent = shownText(task.text);
+  const title = text.firstChild as HTMLElement;
+  if (words.length > 0) title.appendChild(markedText(shownText(task.text), words));
+  else title.textContent = shownText(task.text);
   if (isRepeating(task)) {
     const badge = t.badge.cloneNode() as HTMLElement;
     const name = repetitionName(task);
@@ -366,6 +369,7 @@ function refocus(
 
 /** Shows the chip with the selected day's DateKey, or hides it (its label is then left as it was). */
 export function updateTaskFilterIndicator(): void {
+  hideWhereTaskWent();
   const chip = byId("task-filter-indicator");
   if (chip) {
     const selected = selectedDateKey();

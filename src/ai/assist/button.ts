@@ -6,6 +6,7 @@ import { logWarn } from "../../platform/log.ts";
 
 export const AI_ASSIST_BUTTON_ID = "ai-assistant-btn";
 const LABEL = "AI Assist (break into subtasks)";
+const KEY_HINT_ID = "ai-assist-hint";
 
 function assistButton(): HTMLButtonElement | null {
   return byId<HTMLButtonElement>(AI_ASSIST_BUTTON_ID);
@@ -27,12 +28,21 @@ export function updateAIAssistButton(): void {
   const text = byId<HTMLInputElement>("task-input")?.value.trim() ?? "";
   // While AI Assist waits for its answer the button stays disabled, whatever is typed meanwhile.
   const waiting = button.getAttribute("aria-busy") === "true";
-  button.disabled = waiting || text === "" || storedAIKey() === "";
+  const noKey = storedAIKey() === "";
+  button.disabled = waiting || text === "" || noKey;
+  showKeyHint(noKey);
+}
+
+/** Without a key the disabled button says where the key is set. */
+function showKeyHint(noKey: boolean): void {
+  const hint = byId(KEY_HINT_ID);
+  if (hint) hint.hidden = !noKey;
 }
 
 export function disableAIAssistButton(): void {
   const button = assistButton();
   if (button) button.disabled = true;
+  showKeyHint(storedAIKey() === "");
 }
 
 /** The loader and "Thinking..." while a request runs; the sparkle and the label otherwise. */

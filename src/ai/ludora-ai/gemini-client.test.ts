@@ -132,7 +132,7 @@ describe("request: repeats and fallback", () => {
     ],
     ["429 goes to the fallback", on([failure(429, "quota")]), 45000, 1, 1, [], FALLBACK, 1],
     ["no connection twice, then the fallback", on([dropped(), dropped()]), 45000, 2, 1, [1000], FALLBACK, 2],
-    ["a success that is not JSON counts as no connection", on([notJson()]), 45000, 2, 0, [1000], PRIMARY, 1],
+    ["a success that is not JSON is repeated once", on([notJson()]), 45000, 2, 0, [1000], PRIMARY, 1],
     [
       "transient twice on the primary",
       on([failure(503, "a"), failure(502, "b")]),
@@ -206,6 +206,14 @@ describe("request: repeats and fallback", () => {
       500,
       "down",
     ]);
+  });
+
+  // A proxy's page with status 200 used to be reported as "Gemini could not be reached".
+  it("says that an answer that is not JSON could not be read, not that Gemini was unreachable", async () => {
+    const t = setUp(on([notJson(), notJson()], [notJson(), notJson()]));
+    await expect(t.client.request(t.key, PRIMARY, plainBody)).rejects.toMatchObject({
+      message: "Gemini answered, but its answer could not be read. Try again later.",
+    });
   });
 
   it("waits until an HTTP date in Retry-After", async () => {

@@ -18,6 +18,8 @@ export { responseText };
 export type MakeBody = (model: string) => unknown;
 
 const TIMEOUT_MESSAGE = "Gemini took too long to respond. Please try again.";
+/** The server answered, so "could not be reached" would send the user to check a connection that works. */
+export const UNREADABLE_ANSWER = "Gemini answered, but its answer could not be read. Try again later.";
 export const REQUEST_TIMEOUT_MS = 45000;
 export const TEST_TIMEOUT_MS = 20000;
 export const LOOKUP_TIMEOUT_MS = 15000;
@@ -175,7 +177,8 @@ export function makeGeminiClient(config: ClientConfig) {
         );
         const parsed = parseJson(answer.text);
         if (answer.status >= 200 && answer.status <= 299) {
-          if (parsed === undefined) throw new GeminiFailure(errorMessage(0), 0);
+          // No usable answer (status 0), so it is repeated like a lost connection; only the text differs.
+          if (parsed === undefined) throw new GeminiFailure(UNREADABLE_ANSWER, 0);
           return parsed;
         }
         const detail = errorDetail(parsed, key);

@@ -1,0 +1,55 @@
+// A task saved while the list shows another day leaves the list without a trace; this line says on
+// which day it went, with a button that shows that day.
+import { byId } from "../platform/dom.ts";
+import type { DateKey, Task } from "../surfaces.ts";
+import { formatDateForInput, parseDate } from "../records/dates.ts";
+import { taskOccursOnDate } from "../records/occurrence.ts";
+import { selectDay } from "./day-selection.ts";
+import { selectedKey } from "./view-state.ts";
+
+const LINE_ID = "task-saved-where";
+
+/** "Thu 24 Dec", and the year after it when the day lies in another year than `today`. */
+export function dayLabel(dateKey: DateKey, today: Date = new Date()): string {
+  const day = parseDate(dateKey);
+  const options: Intl.DateTimeFormatOptions = { weekday: "short", day: "numeric", month: "short" };
+  if (day.getFullYear() !== today.getFullYear()) options.year = "numeric";
+  return new Intl.DateTimeFormat("en-GB", options).format(day).replace(/,/g, "");
+}
+
+/** The line for a task saved while `selected` is shown; null when it shows there or no day is selected. */
+export function savedElsewhereText(
+  task: Task,
+  selected: DateKey | null,
+  added: boolean,
+  today: Date = new Date(),
+): string | null {
+  if (selected === null || taskOccursOnDate(task, selected)) return null;
+  return `${added ? "Added" : "Saved"} for ${dayLabel(String(task.startDate), today)}`;
+}
+
+function parts() {
+  const line = byId(LINE_ID);
+  return { line, text: line?.querySelector("span") ?? null, show: line?.querySelector("button") ?? null };
+}
+
+/** After a save: says where the task went when the selected day does not show it. */
+export function tellWhereTaskWent(task: Task, added: boolean): void {
+  const { line, text, show } = parts();
+  if (!line || !text || !show) return;
+  const said = savedElsewhereText(task, selectedKey(formatDateForInput), added);
+  line.hidden = said === null;
+  if (said === null) return;
+  text.textContent = said;
+  show.textContent = `Show ${dayLabel(String(task.startDate))}`;
+  show.onclick = () => {
+    line.hidden = true;
+    selectDay(String(task.startDate), true);
+  };
+}
+
+/** The line speaks of one save: another choice of day ends it. */
+export function hideWhereTaskWent(): void {
+  const { line } = parts();
+  if (line) line.hidden = true;
+}
