@@ -142,17 +142,17 @@ export function createOverlay(engine: CopyEngine, deps: OverlayDeps = overlayDep
   const anyShowing = () => showing() || sources.some((s) => s.showing());
 
   /** The phone's events and every source's for one window, in that order. */
-  async function fetchAll(window: EventWindow): Promise<EventInstance[]> {
+  async function fetchAll(range: EventWindow): Promise<EventInstance[]> {
     const lists = await Promise.all([
-      showing() ? fetchRange(window) : [],
-      ...sources.map((s) => (s.showing() ? s.fetchRange(window).catch(() => []) : [])),
+      showing() ? fetchRange(range) : [],
+      ...sources.map((s) => (s.showing() ? s.fetchRange(range).catch(() => []) : [])),
     ]);
     return lists.flat();
   }
 
-  function fetchRange(window: EventWindow): Promise<EventInstance[]> {
+  function fetchRange(range: EventWindow): Promise<EventInstance[]> {
     const ids = show();
-    const key = `${window.from}|${window.to}|${ids.join(",")}`;
+    const key = `${range.from}|${range.to}|${ids.join(",")}`;
     const hit = cache.get(key);
     if (hit && deps.now() - hit.started < CACHE_MS && (hit.list || hit.pending)) {
       return hit.pending ?? Promise.resolve(hit.list!);
@@ -160,20 +160,18 @@ export function createOverlay(engine: CopyEngine, deps: OverlayDeps = overlayDep
     cache.delete(key);
     if (cache.size > CACHE_MAX - 1) cache.delete(cache.keys().next().value!);
     const entry: CacheEntry = { started: deps.now(), list: null, pending: null };
-    entry.pending = deps.calendar
-      .listEvents({ from: window.from, to: window.to, calendarIds: [...ids] })
-      .then(
-        (events) => {
-          entry.list = events ?? [];
-          entry.pending = null;
-          return entry.list;
-        },
-        (error: unknown) => {
-          if (cache.get(key) === entry) cache.delete(key);
-          if (noPermission(error as NativeError)) engine.setPermission(false);
-          return [];
-        },
-      );
+    entry.pending = deps.calendar.listEvents({ from: range.from, to: range.to, calendarIds: [...ids] }).then(
+      (events) => {
+        entry.list = events ?? [];
+        entry.pending = null;
+        return entry.list;
+      },
+      (error: unknown) => {
+        if (cache.get(key) === entry) cache.delete(key);
+        if (noPermission(error as NativeError)) engine.setPermission(false);
+        return [];
+      },
+    );
     cache.set(key, entry);
     return entry.pending;
   }
