@@ -114,17 +114,23 @@ export function listGroups(list: readonly Task[], selected: DateKey | null, toda
 let warmedTasks = 0;
 
 /**
- * Folds a few milliseconds' worth of tasks for searching, and once all are folded gets the groups
- * the list shows now ready; false when nothing is left to do.
+ * One frame's step of getting ready for a search: folding a few milliseconds' worth of tasks, then
+ * one group the list shows now at a time; false when nothing is left to do.
  */
 export function warmTaskSearch(): boolean {
   const list = tasks();
-  if (warmedTasks >= list.length) warmedTasks = 0;
-  warmedTasks = taskMatcher.warm(list, warmedTasks, 6);
-  if (warmedTasks < list.length) return true;
+  if (warmedTasks < list.length) {
+    warmedTasks = taskMatcher.warm(list, warmedTasks, 6);
+    return true;
+  }
   const groups = listGroups(list, selectedDateKey(), todayKey());
-  for (const entries of [groups.past, groups.today, groups.upcoming])
-    taskMatcher.prepare(entries, (e) => e.task);
+  const next = [groups.past, groups.today, groups.upcoming].find((entries) => !taskMatcher.prepared(entries));
+  if (next) {
+    taskMatcher.prepare(next, (entry) => entry.task);
+    return true;
+  }
+  // The next time the field gets the focus, walks the list again for what was added meanwhile.
+  warmedTasks = 0;
   return false;
 }
 

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { renderTasks } from "./task-list.ts";
+import { listGroups, renderTasks, taskMatcher, warmTaskSearch } from "./task-list.ts";
+import { tasks } from "../records/store.ts";
 import { wireTaskList } from "./task-list-input.ts";
 import { byIdOrFail, freshPageAt, press, storeTasks, task } from "./tasks-page.fixture.ts";
 import { renderNotes, wireNotes } from "./notes.ts";
@@ -78,6 +79,19 @@ describe("searching the task list", () => {
     viewState.selectedDate = day ? new Date(`${day}T00:00`) : null;
     renderTasks();
     expect(outline()).toEqual(expected);
+  });
+
+  // Guards against getting ready arrays the next keystroke does not search: it would fold them all again.
+  it("gets the groups the list shows ready before the first keystroke, in steps that end", () => {
+    renderTasks();
+    let steps = 0;
+    while (warmTaskSearch()) expect(++steps).toBeLessThan(50);
+    const shown = listGroups(tasks(), null, TODAY);
+    expect([shown.past, shown.today, shown.upcoming].map((g) => taskMatcher.prepared(g))).toEqual([
+      true,
+      true,
+      true,
+    ]);
   });
 
   it("counts the matches behind a folded Past Tasks heading", () => {

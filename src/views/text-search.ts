@@ -75,6 +75,9 @@ export function recordMatcher<T extends object>(textsOf: (record: T) => readonly
     prepare<I>(items: readonly I[], recordOf: (item: I) => T): void {
       foldedTexts(items, recordOf);
     },
+    prepared(items: readonly unknown[]): boolean {
+      return textsByArray.has(items);
+    },
     /**
      * The items whose record holds every word, in order. `items` must not change after it is first
      * searched: its folded texts and its latest result are kept with it, so that typing one more
