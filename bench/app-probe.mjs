@@ -265,7 +265,18 @@ export function appProbe() {
       },
     },
     "import a calendar file, read to redrawn": {
-      before: () => section("settings"),
+      // Into an emptied app, as a user moving from another calendar has it; runs do not pile up tasks.
+      before: async () => {
+        section("settings");
+        press(byId("wipe-data-btn"));
+        await until(() => modalOpen("confirm-modal-backdrop"), "the first question");
+        press(byId("confirm-ok"));
+        await frame();
+        await until(() => modalOpen("confirm-modal-backdrop"), "the second question");
+        press(byId("confirm-ok"));
+        await until(() => byId("storage-stats")?.textContent?.startsWith("0 tasks") === true, "the wipe");
+        await filled();
+      },
       run: async () => {
         // New UIDs every run, so that no event of an earlier run is already here.
         bench.icsRun = (bench.icsRun ?? 0) + 1;
