@@ -30,18 +30,12 @@ async function start(): Promise<void> {
   const data = publishKelvraData();
   wireModalStack();
   wireSectionNavigation();
-  // month grid
   wireMonthGrid();
-  // task editor, filter chip, task list
   wireTaskEditor();
   wireTaskList();
-  // notes
   wireNotes();
-  // alarm checker
   startAlarmChecker();
-  // AI Assist
   wireAIAssist();
-  // Settings section, backup
   wireSettingsSection();
   wireHelp();
   // Asked now and answered whenever the browser likes; the first drawing does not wait for it.
@@ -55,7 +49,6 @@ async function start(): Promise<void> {
       setEditorDate: setEditorDateToday,
       firstDrawing: async () => {
         const storageFigures = readStorageStats({ rows: rowsAtLastLoad(), usage: storageUsage });
-        // month grid, task list, note list, filter chip, storage figures
         renderCalendar();
         renderTasks();
         renderNotes();
@@ -74,6 +67,8 @@ async function start(): Promise<void> {
   sync.ready();
   watchMissedAlarms();
   raise(EVENT_READY);
+  // Listeners of kelvra:ready may draw icons a turn or two later (a first paint that waits for an
+  // answer); one more pass shortly after draws those without each module asking for it.
   refreshIcons();
   setTimeout(refreshIcons, 100);
 }

@@ -37,31 +37,31 @@ export async function readBackupFile(file: Blob): Promise<BackupCheck | "unreada
 export async function restoreFromChooser(input: HTMLInputElement): Promise<void> {
   const file = input.files?.[0];
   if (!file) return;
-  // Emptied after every outcome, so that choosing the same file again starts a new restore.
-  const reset = () => {
+  try {
+    await restoreFile(file);
+  } finally {
+    // Emptied after every outcome, so that choosing the same file again starts a new restore.
     input.value = "";
-  };
+  }
+}
 
+async function restoreFile(file: File): Promise<void> {
   if (file.size > MAX_BACKUP_BYTES) {
     void showNotice("File too large", "Choose a backup smaller than 20 MB.");
-    reset();
     return;
   }
 
   const check = await readBackupFile(file);
   if (check === "unreadable") {
     await showNotice("Could not read file", "The chosen file could not be read.");
-    reset();
     return;
   }
   if (check === "unparsable") {
     await showNotice("Invalid file", "Could not parse JSON.");
-    reset();
     return;
   }
   if (check.kind === "format") {
     await showNotice("Invalid format", "Expected { tasks: [], notes: [] }.");
-    reset();
     return;
   }
   if (check.kind === "invalid") {
@@ -72,7 +72,6 @@ export async function restoreFromChooser(input: HTMLInputElement): Promise<void>
         ? `Task ${named.position} of the file (id ${named.id}) has a repetition that cannot be read: ${named.problem}. Your existing records are unchanged.`
         : "A record has an invalid ID, date or text. Your existing records are unchanged.",
     );
-    reset();
     return;
   }
 
@@ -80,10 +79,7 @@ export async function restoreFromChooser(input: HTMLInputElement): Promise<void>
   if (summary)
     summary.textContent = `File contains ${check.tasks.length} tasks and ${check.notes.length} notes.`;
   const choice = await askImportChoice();
-  if (choice === "cancel") {
-    reset();
-    return;
-  }
+  if (choice === "cancel") return;
 
   let outcome: ApplyOutcome;
   try {
@@ -91,7 +87,6 @@ export async function restoreFromChooser(input: HTMLInputElement): Promise<void>
   } catch (error) {
     logWarn("Restore failed", error);
     await showNotice("Import failed", "Your existing records are unchanged.");
-    reset();
     return;
   }
   await updateStorageStats();
@@ -102,7 +97,6 @@ export async function restoreFromChooser(input: HTMLInputElement): Promise<void>
       "The backup was stored, but the records could not be read back. Reload the page to see them.",
     );
   } else await showNotice("Import done", "Data imported successfully.");
-  reset();
 }
 
 /** Waits for Merge, Replace, or any other way of closing the choice dialog (which counts as cancel). */

@@ -4,7 +4,12 @@ import type { CalendarDatabase } from "../records/database.ts";
 import { notes, saveNoteLocal, saveTaskLocal, tasks, writeRecordsAtomically } from "../records/store.ts";
 import { redrawRecordViews } from "../views/redraw.ts";
 import { wireAIAssist } from "../ai/assist/index.ts";
-import { LEGACY_SETTING_KEYS, wireSettingsSection } from "./settings-section.ts";
+import {
+  LEGACY_SETTING_KEYS,
+  resetSettingsAction,
+  wipeAllDataAction,
+  wireSettingsSection,
+} from "./settings-section.ts";
 import { updateStorageStats, usageText } from "./storage-stats.ts";
 import { answer, byIdOrFail, freshPage, isShown, note, press, storedRows, task } from "./test-page.ts";
 
@@ -127,15 +132,15 @@ describe("Wipe All Data", () => {
   ])("%s wipes nothing", async (_, answers) => {
     await seed();
     const before = await storedRows(db);
-    press("wipe-data-btn");
+    const done = wipeAllDataAction();
     const [first, second] = answers;
     await answer(first ?? "ok");
     if (second) {
       await vi.waitFor(() => expect(byIdOrFail("confirm-title").textContent).toBe("Are you sure?"));
       await answer(second);
     }
-    // Give a wrongly continuing action the time to ask again or to wipe.
-    await new Promise((r) => setTimeout(r, 100));
+    // The action has ended: a wrongly continuing one would have asked again or wiped by now.
+    await done;
     expect(isShown("confirm-modal-backdrop")).toBe(false);
     expect(await storedRows(db)).toEqual(before);
     expect(redrawRecordViews).not.toHaveBeenCalled();
@@ -206,10 +211,10 @@ describe("Reset Settings", () => {
   it("stops before removing anything when the AI settings cannot be saved", async () => {
     vi.spyOn(console, "warn").mockImplementation(() => undefined);
     const ai = fakeLudoraAI({ key: "stored-key", model: "m", fallback: "f" }, true);
-    press("reset-settings-btn");
+    const done = resetSettingsAction();
     await answer("ok");
-    await vi.waitFor(() => expect(ai.saveSettings).toHaveBeenCalled());
-    await new Promise((r) => setTimeout(r, 20));
+    await done;
+    expect(ai.saveSettings).toHaveBeenCalled();
     expect(legacyLeft()).toEqual([...LEGACY_SETTING_KEYS]);
     expect(isShown("confirm-modal-backdrop")).toBe(false);
     expect(redrawRecordViews).not.toHaveBeenCalled();
@@ -249,9 +254,9 @@ describe("Reset Settings", () => {
 
   it("Cancel resets nothing", async () => {
     const ai = fakeLudoraAI({ key: "stored-key", model: "m", fallback: "f" });
-    press("reset-settings-btn");
+    const done = resetSettingsAction();
     await answer("cancel");
-    await new Promise((r) => setTimeout(r, 20));
+    await done;
     expect(ai.saveSettings).not.toHaveBeenCalled();
     expect(legacyLeft()).toEqual([...LEGACY_SETTING_KEYS]);
   });

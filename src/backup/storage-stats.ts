@@ -57,12 +57,12 @@ export function updateStorageStats(): Promise<void> {
   return readStorageStats().show();
 }
 
-export const STORAGE_KEPT = "The browser keeps this storage.";
-export const STORAGE_MAY_BE_CLEARED =
+const STORAGE_KEPT = "The browser keeps this storage.";
+const STORAGE_MAY_BE_CLEARED =
   "The browser may clear this storage when space runs low: export a backup now and then.";
 
 /** The phrase under the figures for the platform's answer to the kept-storage request; none without one. */
-export function keptStorageText(kept: boolean | undefined): string {
+function keptStorageText(kept: boolean | undefined): string {
   if (kept === undefined) return "";
   return kept ? STORAGE_KEPT : STORAGE_MAY_BE_CLEARED;
 }

@@ -293,16 +293,17 @@ export function createCopyEngine(deps: EngineDeps = defaultDeps()) {
       stats.removed++;
       return true;
     }
-    const moved = !!job.entry && job.entry.c !== target.id;
+    const copy = job.entry;
+    const moved = copy !== undefined && copy.c !== target.id;
     if (moved) {
       // The old event may be gone already; the new copy is written either way.
-      await deps.calendar.deleteEvent(job.entry!.e).catch(() => {});
+      await deps.calendar.deleteEvent(copy.e).catch(() => {});
     }
-    const args = job.entry && !moved ? { ...job.draft, eventId: job.entry.e } : { ...job.draft };
+    const args = copy && !moved ? { ...job.draft, eventId: copy.e } : { ...job.draft };
     const done = await attempt(stats, () => deps.calendar.putEvent(args));
     if (!done.ok) return false;
     state.items.set(job.id, { e: done.value, c: target.id, h: job.h });
-    if (job.entry && !moved) stats.changed++;
+    if (copy && !moved) stats.changed++;
     else stats.added++;
     return true;
   }

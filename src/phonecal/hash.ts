@@ -6,7 +6,7 @@ const FNV_OFFSET = 0x811c9dc5;
 const FNV_PRIME = 16777619;
 
 /** FNV-1a over UTF-16 code units, one step per unit. */
-export function fnv1a(text: string): number {
+function fnv1a(text: string): number {
   let h = FNV_OFFSET;
   for (let i = 0; i < text.length; i++) {
     h ^= text.charCodeAt(i);

@@ -126,9 +126,9 @@ export function createOverlay(engine: CopyEngine, deps: OverlayDeps = overlayDep
     return deps.native() && engine.permission() === true && show().length > 0;
   }
 
-  function fetchRange(window: EventWindow): Promise<EventInstance[]> {
+  function fetchRange(range: EventWindow): Promise<EventInstance[]> {
     const ids = show();
-    const key = `${window.from}|${window.to}|${ids.join(",")}`;
+    const key = `${range.from}|${range.to}|${ids.join(",")}`;
     const hit = cache.get(key);
     if (hit && deps.now() - hit.started < CACHE_MS && (hit.list || hit.pending)) {
       return hit.pending ?? Promise.resolve(hit.list!);
@@ -136,20 +136,18 @@ export function createOverlay(engine: CopyEngine, deps: OverlayDeps = overlayDep
     cache.delete(key);
     if (cache.size > CACHE_MAX - 1) cache.delete(cache.keys().next().value!);
     const entry: CacheEntry = { started: deps.now(), list: null, pending: null };
-    entry.pending = deps.calendar
-      .listEvents({ from: window.from, to: window.to, calendarIds: [...ids] })
-      .then(
-        (events) => {
-          entry.list = events ?? [];
-          entry.pending = null;
-          return entry.list;
-        },
-        (error: unknown) => {
-          if (cache.get(key) === entry) cache.delete(key);
-          if (noPermission(error as NativeError)) engine.setPermission(false);
-          return [];
-        },
-      );
+    entry.pending = deps.calendar.listEvents({ from: range.from, to: range.to, calendarIds: [...ids] }).then(
+      (events) => {
+        entry.list = events ?? [];
+        entry.pending = null;
+        return entry.list;
+      },
+      (error: unknown) => {
+        if (cache.get(key) === entry) cache.delete(key);
+        if (noPermission(error as NativeError)) engine.setPermission(false);
+        return [];
+      },
+    );
     cache.set(key, entry);
     return entry.pending;
   }

@@ -2,17 +2,22 @@
 
 type Child = Node | string | number | null | undefined | false;
 
-export type Props = {
+/** The element's own properties that take a plain value (id, type, hidden, tabIndex…), by their names. */
+type ValueProps<E> = {
+  [P in keyof E as E[P] extends string | number | boolean | null ? P : never]?: E[P];
+};
+
+/** A misspelt property name does not compile; attributes without a property go in `attrs`. */
+export type Props<E extends HTMLElement = HTMLElement> = ValueProps<E> & {
   class?: string;
   text?: string;
   dataset?: Record<string, string>;
   attrs?: Record<string, string | boolean | null | undefined>;
-  [prop: string]: unknown;
 };
 
 export function el<K extends keyof HTMLElementTagNameMap>(
   tag: K,
-  props: Props | null = null,
+  props: Props<HTMLElementTagNameMap[K]> | null = null,
   ...children: Child[]
 ): HTMLElementTagNameMap[K] {
   const node = document.createElement(tag);

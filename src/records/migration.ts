@@ -34,7 +34,7 @@ function isPlainObject(value: unknown): value is Record<string, unknown> {
  * (a number, "task 1", an object), gets a long-tail id; a refused id is kept as `legacyId`.
  * Anything that is not an object is no record and gives null.
  */
-export function legacyRecord(item: unknown): LegacyRecord | null {
+function legacyRecord(item: unknown): LegacyRecord | null {
   if (!isPlainObject(item)) return null;
   const id = item.id;
   if (id === undefined || id === null || id === "") return { ...item, id: legacyId() };
@@ -43,7 +43,7 @@ export function legacyRecord(item: unknown): LegacyRecord | null {
 }
 
 /** The elements of a legacy text; throws on text that is not JSON, and gives [] for a non-array. */
-export function legacyElements(text: string | null): unknown[] {
+function legacyElements(text: string | null): unknown[] {
   if (text === null || text === "") return [];
   const parsed: unknown = JSON.parse(text);
   return Array.isArray(parsed) ? parsed : [];

@@ -65,10 +65,14 @@ describe("task list", () => {
   // The list must never show a change the database did not take.
   it("a refused write rejects and leaves the list untouched", async () => {
     await saveTaskLocal(task("a"));
-    await expect(saveTaskLocal({ text: "no id" } as unknown as Task)).rejects.toBeTruthy();
+    // The database's own refusals, each of its kind: a TypeError from a fault here must not pass.
+    await expect(saveTaskLocal({ text: "no id" } as unknown as Task)).rejects.toMatchObject({
+      name: "DataError",
+    });
     db.close();
-    await expect(saveTaskLocal(task("b"))).rejects.toBeTruthy();
-    await expect(deleteTaskLocal("a")).rejects.toBeTruthy();
+    await expect(saveTaskLocal(task("b"))).rejects.toMatchObject({ name: "InvalidStateError" });
+    // The refusal let the store drop its closed connection.
+    await expect(deleteTaskLocal("a")).rejects.toThrow("CalendarDB is not open");
     expect(tasks().map((t) => t.id)).toEqual(["a"]);
   });
 });
@@ -109,7 +113,7 @@ describe("atomic writes", () => {
     const bad = { text: "no id" } as unknown as Task;
     await expect(
       writeRecordsAtomically({ clearFirst: true, tasks: [task("n1"), bad], notes: [] }),
-    ).rejects.toBeTruthy();
+    ).rejects.toMatchObject({ name: "DataError" });
     expect(await db.getAllKeys("tasks")).toEqual(["old"]);
   });
 

@@ -5,13 +5,13 @@ import { closeTopLayer } from "./layers.ts";
 import { toast } from "./toast.ts";
 import { currentView } from "./views.ts";
 
-export const DOUBLE_PRESS_MS = 2200;
-export const EXIT_HINT = "Press back again to exit.";
+const DOUBLE_PRESS_MS = 2200;
+const EXIT_HINT = "Press back again to exit.";
 
 /** When the last press that showed the exit hint happened; 0 when none counts. */
 let lastBack = 0;
 
-export function handleBack(): void {
+function handleBack(): void {
   if (closeTopLayer()) {
     lastBack = 0;
     return;

@@ -5,8 +5,8 @@ import { refreshIcons } from "../platform/icons.ts";
 import { MENU_BUTTON_ID, SHEET_ID, toggleSheet } from "./sheet.ts";
 import { TABS, VIEW_ORDER, currentView, navItem } from "./views.ts";
 
-export const CHROME_ID = "cal-chrome";
-export const TABS_ID = "cal-tabs";
+const CHROME_ID = "cal-chrome";
+const TABS_ID = "cal-tabs";
 const HEAD_ID = "cal-head";
 
 const SLIDE_PX = 26;
@@ -18,7 +18,7 @@ function shownSection(): HTMLElement | null {
 }
 
 /** Slides the newly shown section in from the side `dir` points to. */
-export function slideIn(dir?: number): void {
+function slideIn(dir?: number): void {
   const section = shownSection();
   if (!section || !dir || typeof section.animate !== "function" || prefersReducedMotion()) return;
   const from = dir > 0 ? SLIDE_PX : -SLIDE_PX;
@@ -32,7 +32,7 @@ export function slideIn(dir?: number): void {
 }
 
 /** Marks the tabs and the settings button after the current view. */
-export function syncChrome(): void {
+function syncChrome(): void {
   const view = currentView();
   for (const tab of document.querySelectorAll<HTMLElement>(`#${TABS_ID} [data-view]`)) {
     const on = tab.dataset.view === view;

@@ -6,9 +6,9 @@ import { go } from "./chrome.ts";
 import { layerOpen } from "./layers.ts";
 import { TAB_ORDER, currentView } from "./views.ts";
 
-export const SWIPE_MIN_PX = 60;
-export const SWIPE_MAX_MS = 700;
-export const SWIPE_RATIO = 1.6;
+const SWIPE_MIN_PX = 60;
+const SWIPE_MAX_MS = 700;
+const SWIPE_RATIO = 1.6;
 const SIDEWAYS_SLACK_PX = 4;
 
 const TEXT_FIELDS = [
@@ -24,7 +24,7 @@ const TEXT_FIELDS = [
 let start: { x: number; y: number; t: number } | null = null;
 
 /** True when the element or an ancestor below `root` scrolls its own content sideways. */
-export function scrollsSideways(node: Element, root: Element): boolean {
+function scrollsSideways(node: Element, root: Element): boolean {
   for (let n: Element | null = node; n && n !== root; n = n.parentElement) {
     if (n.scrollWidth <= n.clientWidth + SIDEWAYS_SLACK_PX) continue;
     const overflow = getComputedStyle(n).overflowX;
@@ -34,7 +34,7 @@ export function scrollsSideways(node: Element, root: Element): boolean {
 }
 
 /** The tab a finished swipe leads to, with the slide direction; null when the swipe does nothing. */
-export function swipeTarget(
+function swipeTarget(
   dx: number,
   dy: number,
   dt: number,

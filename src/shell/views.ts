@@ -12,7 +12,7 @@ export const TAB_ORDER: readonly SectionName[] = TABS.map((t) => t.view);
 /** All four views, ordered for the direction of the slide. Settings has no tab. */
 export const VIEW_ORDER: readonly SectionName[] = ["calendar", "tasks", "notes", "settings"];
 
-export function isView(value: unknown): value is SectionName {
+function isView(value: unknown): value is SectionName {
   return VIEW_ORDER.includes(value as SectionName);
 }
 

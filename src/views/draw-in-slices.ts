@@ -34,7 +34,7 @@ export interface SliceDrawing<T> {
 /** Items drawn between looks at the clock. */
 const BATCH = 20;
 /** Items per block: a whole number of rows at one to six columns. */
-export const BLOCK_SIZE = 60;
+const BLOCK_SIZE = 60;
 
 interface Job {
   /** Draws one batch; answers false when nothing is left. */

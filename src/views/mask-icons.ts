@@ -37,7 +37,7 @@ const attrText = (value: unknown) =>
   String(value).replace(/&/g, "&amp;").replace(/"/g, "&quot;").replace(/</g, "&lt;");
 
 /** The icon as a standalone SVG document, stroked the way lucide draws it. */
-export function iconSvgText(node: IconNode): string {
+function iconSvgText(node: IconNode): string {
   const shapes = node
     .map(
       ([tag, attrs]) =>

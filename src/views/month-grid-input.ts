@@ -3,14 +3,8 @@ import { byId } from "../platform/dom.ts";
 import { findTask } from "../records/store.ts";
 import { goToToday, selectDay } from "./day-selection.ts";
 import { dayAfterKey } from "./grid-keys.ts";
-import {
-  focusDay,
-  redrawOnCardRoomChange,
-  renderCalendar,
-  shiftMonth,
-  shiftYear,
-  takeTabStop,
-} from "./month-grid.ts";
+import { focusDay, redrawOnCardRoomChange, renderCalendar, takeTabStop } from "./month-grid.ts";
+import { shiftMonth, shiftYear } from "./month-dates.ts";
 import { handleDeleteTask, toggleTaskCompletion } from "./task-actions.ts";
 import { quickAddTask, startEditingTask } from "./task-editor.ts";
 import { viewState } from "./view-state.ts";

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { Task } from "../surfaces.ts";
-import { renderCalendar, shiftMonth, shiftYear } from "./month-grid.ts";
+import { renderCalendar } from "./month-grid.ts";
+import { shiftMonth, shiftYear } from "./month-dates.ts";
 import { wireMonthGrid } from "./month-grid-input.ts";
 import { renderTasks, updateTaskFilterIndicator } from "./task-list.ts";
 import { wireTaskList } from "./task-list-input.ts";

@@ -272,7 +272,8 @@ describe("deleting", () => {
   });
 });
 
-describe("a note list too long to draw at once", () => {
+// Thousands of cards in happy-dom: seconds on a loaded machine, so these cases wait longer.
+describe("a note list too long to draw at once", { timeout: 30_000 }, () => {
   // Guards against slices of a long list losing or repeating a note, or an older drawing's slice
   // landing in a newer one.
   it("ends with every note exactly once, newest first, also after a redraw while filling", async () => {

@@ -146,7 +146,7 @@ export function startEditingNote(id: string): void {
 }
 
 /** The note cards and their controls for the focus module. */
-export const NOTE_CARDS: FocusPlaces = {
+const NOTE_CARDS: FocusPlaces = {
   containerId: "notes-grid",
   item: ".note-card",
   key: (card) => card.dataset.id,

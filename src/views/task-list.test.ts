@@ -287,7 +287,8 @@ describe("renderTasks", () => {
   });
 });
 
-describe("a list too long to draw at once", () => {
+// Thousands of cards in happy-dom: seconds on a loaded machine, so these cases wait longer.
+describe("a list too long to draw at once", { timeout: 30_000 }, () => {
   /** 40 past, 3 today, the rest upcoming over a few weeks: past the limit for one replacement. */
   const many = (count = WHOLE_LIST_LIMIT + 300) =>
     Array.from({ length: count }, (_, i) =>

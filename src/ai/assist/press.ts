@@ -13,7 +13,7 @@ import { tellRefusedWrite } from "../../views/refused-write.ts";
 import { showAssistWorking, updateAIAssistButton } from "./button.ts";
 import { ASSIST_TIMEOUT_MS, assistBody, assistPrompt, geminiUserMessage, subtasksFrom } from "./text.ts";
 
-export function subtaskRecord(line: string, taskText: string, startDate: DateKey): Task {
+function subtaskRecord(line: string, taskText: string, startDate: DateKey): Task {
   const now = timeStamp();
   return {
     id: newId(),

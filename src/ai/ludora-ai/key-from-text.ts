@@ -13,7 +13,7 @@ const KEY_FORMS = new RegExp(`${STANDARD_KEY}|${AUTH_KEY}`, "g");
 const MIN_KEY_LENGTH = 20;
 const LEADING_NAME = /^[A-Za-z_][A-Za-z0-9_ ]*[=:]\s*/;
 
-export const NO_KEY_IN_FILE = "No Gemini API key was found in this file.";
+const NO_KEY_IN_FILE = "No Gemini API key was found in this file.";
 
 export interface KeyFound {
   key: string;

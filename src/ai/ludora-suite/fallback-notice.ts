@@ -3,13 +3,13 @@
 import { el } from "../../platform/dom.ts";
 import type { AIFallbackDetail } from "../../surfaces.ts";
 
-export const NOTICE_MS = 8000;
+const NOTICE_MS = 8000;
 const NOTICE_ID = "ludora-fallback-notice";
 
 let notice: HTMLElement | null = null;
 let hideTimer: ReturnType<typeof setTimeout> | undefined;
 
-export function fallbackText({ from, to, status }: AIFallbackDetail): string {
+function fallbackText({ from, to, status }: AIFallbackDetail): string {
   const http = status !== 0 ? ` (HTTP ${status})` : "";
   return `${from} did not answer${http} — the fallback model ${to} answered.`;
 }

@@ -31,7 +31,7 @@ function outsideLink(href: string, text: string): HTMLAnchorElement {
   return el("a", { href, text, target: "_blank", rel: "noopener noreferrer", referrerPolicy: "no-referrer" });
 }
 
-export function keyLoadedText(count: number): string {
+function keyLoadedText(count: number): string {
   return count > 1
     ? `Key loaded. The file holds ${count} Gemini keys and the first one was used. Save settings to keep it.`
     : "Key loaded from the file. Save settings to keep it.";
