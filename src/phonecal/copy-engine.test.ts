@@ -248,12 +248,16 @@ describe("removing the copies", () => {
     const s = engineSetup();
     const engine = createCopyEngine(s.deps);
     s.data.list.push(...testTasks(12));
+    // A copy of another start that no entry records: the run takes it over and deletes it, as its
+    // task is gone; the removal searches the calendar again after the run.
+    s.calendar.plant({ calendarId: 1, tag: "(kv:old)" });
     s.calendar.hold();
     const run = engine.syncNow(false);
     const removal = engine.removeCopies();
     s.calendar.release();
-    expect(await run).toMatchObject({ added: 12 });
+    expect(await run).toMatchObject({ added: 12, removed: 1 });
     expect(await removal).toEqual({ removed: 12, failed: 0, unsearched: 0, error: "" });
+    expect(s.calendar.count("listTagged")).toBe(2);
     expect(s.calendar.events.size).toBe(0);
     expect(engine.state.items.size).toBe(0);
   });

@@ -408,12 +408,15 @@ export function createCopyEngine(deps: EngineDeps = defaultDeps()) {
    * start (`resumeRemoval`).
    */
   async function removeCopies(): Promise<Removal> {
-    if (state.target) addUnsure(state.target.id);
+    const target = state.target;
+    if (target) addUnsure(target.id);
     state.target = null;
     state.lost = false;
     state.removing = true;
     persist();
     while (busy) await running;
+    // The run just ended may have marked its target searched; the removal searches it all the same.
+    if (target) addUnsure(target.id);
     return finishRemoval();
   }
 
