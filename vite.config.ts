@@ -20,8 +20,19 @@ const ZONE_TESTS = [
   })),
 ];
 
-/** The built page's Content-Security-Policy: own scripts only, network only to itself and Gemini. */
-export function contentSecurityPolicy(geminiHost: string): string {
+/**
+ * Where the calendar server copy may connect. The user types the server's address at run time, so by
+ * default any https origin, and plain http only on this device (the page refuses other http
+ * addresses itself, since they would carry the password unencrypted). A build for one known server
+ * can name exactly its origin in VITE_CALDAV_ORIGINS.
+ */
+const DEFAULT_CALDAV_ORIGINS = "https: http://localhost:* http://127.0.0.1:*";
+
+/**
+ * The built page's Content-Security-Policy: own scripts only, network only to itself, Gemini and the
+ * user's calendar server.
+ */
+export function contentSecurityPolicy(geminiHost: string, caldavOrigins = DEFAULT_CALDAV_ORIGINS): string {
   const gemini = new URL(geminiHost).origin;
   return [
     "default-src 'self'",
@@ -29,7 +40,7 @@ export function contentSecurityPolicy(geminiHost: string): string {
     "style-src 'self'",
     "img-src 'self' data: blob:",
     "font-src 'self'",
-    `connect-src 'self' ${gemini}`,
+    `connect-src 'self' ${gemini} ${caldavOrigins}`,
     "object-src 'none'",
     "base-uri 'self'",
     "form-action 'self'",
@@ -38,7 +49,7 @@ export function contentSecurityPolicy(geminiHost: string): string {
 }
 
 // Only the build gets the policy: the dev server injects styles and a socket of its own.
-function cspPlugin(geminiHost: string): Plugin {
+function cspPlugin(geminiHost: string, caldavOrigins: string): Plugin {
   return {
     name: "kelvra-csp",
     apply: "build",
@@ -46,7 +57,10 @@ function cspPlugin(geminiHost: string): Plugin {
       return [
         {
           tag: "meta",
-          attrs: { "http-equiv": "Content-Security-Policy", content: contentSecurityPolicy(geminiHost) },
+          attrs: {
+            "http-equiv": "Content-Security-Policy",
+            content: contentSecurityPolicy(geminiHost, caldavOrigins),
+          },
           injectTo: "head-prepend",
         },
       ];
@@ -120,6 +134,7 @@ function offlinePlugin(): Plugin[] {
 export default defineConfig(({ mode }) => {
   const env = { ...loadEnv(mode, process.cwd(), "VITE_"), ...process.env };
   const geminiHost = env.VITE_GEMINI_HOST || DEFAULT_GEMINI_HOST;
+  const caldavOrigins = env.VITE_CALDAV_ORIGINS || DEFAULT_CALDAV_ORIGINS;
   return {
     define: {
       "import.meta.env.VITE_GEMINI_HOST": JSON.stringify(geminiHost),
@@ -130,7 +145,7 @@ export default defineConfig(({ mode }) => {
         env.VITE_GEMINI_MODELS_URL || DEFAULT_GEMINI_MODELS_URL,
       ),
     },
-    plugins: [cspPlugin(geminiHost), simShellDevPlugin(), offlinePlugin()],
+    plugins: [cspPlugin(geminiHost, caldavOrigins), simShellDevPlugin(), offlinePlugin()],
     build: { target: "es2022", sourcemap: true },
     preview: { host: "127.0.0.1", port: 4173, strictPort: true },
     test: {

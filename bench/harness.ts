@@ -18,6 +18,9 @@ export interface BenchCase {
   goal?: string;
   /** Page widths to measure at: desktop 1280 × 900 (the default) and phone 390 × 844. */
   widths?: Width[];
+  /** The sizes and CPU rates to measure at, when not every one of the run (a case that talks to a server). */
+  sizes?: number[];
+  rates?: number[];
   /** Timed runs (default 7, fewer at the largest size) after untimed warm-up runs (default 2). */
   runs?: number;
   warmup?: number;
@@ -62,7 +65,7 @@ export interface CaseResult {
 export type Width = "desktop" | "phone";
 
 export interface BenchApi {
-  list(): Array<{ name: string; widths: Width[] }>;
+  list(): Array<{ name: string; widths: Width[]; sizes: number[] | null; rates: number[] | null }>;
   run(name: string, size: number): Promise<CaseResult>;
   /** Stores the data set of one size, for the start measured on the app's own page. */
   seed(size: number): Promise<void>;

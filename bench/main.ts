@@ -14,7 +14,13 @@ const cases = Object.keys(files)
   .flatMap((file) => files[file]?.cases ?? []);
 
 const api: BenchApi = {
-  list: () => cases.map((c) => ({ name: c.name, widths: c.widths ?? ["desktop"] })),
+  list: () =>
+    cases.map((c) => ({
+      name: c.name,
+      widths: c.widths ?? ["desktop"],
+      sizes: c.sizes ?? null,
+      rates: c.rates ?? null,
+    })),
   run: (name, size) => {
     const found = cases.find((c) => c.name === name);
     if (!found) return Promise.reject(new Error(`no benchmark case "${name}"`));

@@ -16,6 +16,7 @@ import { cpus, loadavg } from "node:os";
 import { gzipSync } from "node:zlib";
 import { chromium } from "@playwright/test";
 import { findChromium } from "../scripts/chromium-path.mjs";
+import { startRadicale } from "../scripts/radicale.mjs";
 import { appProbe } from "./app-probe.mjs";
 import { APP_CASES } from "./app-cases.mjs";
 import { unusedBytes } from "./coverage.mjs";
@@ -309,8 +310,14 @@ async function appCase(device, origin, c, width, size, rate) {
 }
 
 /** One case of the bench page (what the app page cannot show), in a fresh context. */
-async function benchPageCase(browser, origin, name, width, size, rate) {
+async function benchPageCase(browser, origin, name, width, size, rate, caldav) {
   const context = await browser.newContext({ viewport: VIEWPORTS[width] });
+  // Cases of the calendar server copy find their server and a user of their own here.
+  if (caldav) {
+    const login = { url: caldav.url, user: `bench${++caldavUsers}`, password: "bench-password" };
+    caldav.addUser(login.user, login.password);
+    await context.addInitScript((l) => (window.__caldav = l), login);
+  }
   const page = await context.newPage();
   page.on("pageerror", (e) => console.error(`page error: ${e.message}`));
   try {
@@ -323,6 +330,8 @@ async function benchPageCase(browser, origin, name, width, size, rate) {
     await context.close();
   }
 }
+
+let caldavUsers = 0;
 
 const f = (n, digits = 1) => (Number.isFinite(n) ? n.toFixed(digits) : "-");
 const longest = (n) => (n > 0 ? f(n, 0) : "< 50");
@@ -408,6 +417,13 @@ async function main() {
   const coverage = [];
   const load = [loadavg()[0]];
   const began = new Date();
+  // A real CalDAV server on this machine for the server copy's cases, when any is measured.
+  const caldav = wanted("calendar server")
+    ? await startRadicale({ origin }).catch((e) => {
+        console.error(`calendar server cases skipped: ${e.message}`);
+        return null;
+      })
+    : null;
   try {
     const context = await browser.newContext();
     const page = await context.newPage();
@@ -452,10 +468,11 @@ async function main() {
               }
             }
           }
-          for (const { name, widths } of benchCases) {
+          for (const { name, widths, sizes: only, rates: at } of benchCases) {
+            if ((only && !only.includes(size)) || (at && !at.includes(rate))) continue;
             for (const width of widths) {
               try {
-                note(await benchPageCase(browser, origin, name, width, size, rate));
+                note(await benchPageCase(browser, origin, name, width, size, rate, caldav));
               } catch (error) {
                 console.error(`${name} @ ${size}: failed: ${error instanceof Error ? error.message : error}`);
               }
@@ -470,6 +487,7 @@ async function main() {
   } finally {
     await browser.close();
     server.close();
+    await caldav?.dispose();
   }
   const ended = new Date();
   rows.sort((a, b) => a.name.localeCompare(b.name) || a.rate - b.rate || a.size - b.size);

@@ -79,7 +79,8 @@ test("by keyboard: Tab goes round the entries only, Escape closes and returns to
   await page.keyboard.press("Enter");
   await expect(shell.sheetEntry("Save backup file")).toBeFocused();
   const visited: string[] = [];
-  for (let i = 0; i < 8; i++) {
+  // Eight entries: the ninth Tab comes round to the second.
+  for (let i = 0; i < 9; i++) {
     visited.push(await page.evaluate(() => document.activeElement?.closest("#cal-sheet")?.id ?? "outside"));
     await page.keyboard.press("Tab");
   }

@@ -164,6 +164,8 @@ export interface EventInstance {
   color: string;
   calendar: string;
   location: string;
+  /** Absent for the phone's events; "server" for those of the user's calendar server, which the phone cannot open. */
+  source?: "server";
 }
 
 export interface PhoneCalendarInfo {
@@ -223,6 +225,8 @@ export interface LinkStateSnapshot {
 
 export interface KelvraGoogleSurface {
   open(): void;
+  /** The "Calendar server" dialog: the copy of every task to the user's CalDAV server. */
+  openServer(): void;
   /** A copy run; null when none ran (no shell, no target, page not ready, or another run busy). */
   syncNow(byUser?: boolean): Promise<SyncStats | null>;
   toEvent(task: Task, calendarId: number, timeZone: string): EventDraft | null;

@@ -26,6 +26,7 @@ function onPress(id: string, handler: () => unknown): void {
 export function wireSettingsSection(): void {
   // The AI setup dialog belongs to its own module; until that module is on the page the button does nothing.
   onPress("settings-ai-setup", () => window.LudoraSuite?.openAI());
+  onPress("settings-caldav", () => window.KelvraGoogle?.openServer());
   // Export and restore load with their first use: the first screen needs neither.
   onPress("export-data", async () => (await import("./export.ts")).exportData());
   const file = byId<HTMLInputElement>("import-file");

@@ -12,10 +12,10 @@ import { sayStatus } from "../platform/status-line.ts";
 import type { KelvraDataSurface, PhoneCalendarInfo, SyncStats, Task } from "../surfaces.ts";
 import { GCAL_SUBTITLE_ID } from "../surfaces.ts";
 import { hhmm } from "./dates.ts";
+import { type PlannedJob, planJobs } from "./copy-plan.ts";
 import { planFound, taskIdOf } from "./found-copies.ts";
-import { hash } from "./hash.ts";
 import { type CopyEntry, type LinkState, type LinkTarget, load, save } from "./link-state.ts";
-import { type EventDraft, timeZone, toEvent } from "./mapping.ts";
+import { timeZone, toEvent } from "./mapping.ts";
 import { timeSlicer } from "../platform/time-slicer.ts";
 
 export type { SyncStats };
@@ -33,11 +33,27 @@ export const PAINT_EVERY = 10;
  */
 export const SAVE_GAP_MS = 500;
 export const SAVE_SHARE = 9;
+
+/**
+ * Saves once now, and then, called after each job, again only when SAVE_GAP_MS have passed and
+ * the time since the last save is at least SAVE_SHARE times what that save took.
+ */
+export function pacedSaver(save: () => void, now: () => number): () => void {
+  const t0 = now();
+  save();
+  let savedAt = now();
+  let cost = savedAt - t0;
+  return () => {
+    if (now() - savedAt < Math.max(SAVE_GAP_MS, cost * SAVE_SHARE)) return;
+    const t = now();
+    save();
+    savedAt = now();
+    cost = savedAt - t;
+  };
+}
 export const TOAST_MS = 4200;
 
-type CopyJob =
-  | { kind: "write"; id: string; draft: EventDraft; h: string; entry: CopyEntry | undefined }
-  | { kind: "delete"; id: string; entry: CopyEntry };
+type CopyJob = PlannedJob<CopyEntry>;
 
 /** The calendar calls a copy run makes. */
 export interface CopyCalendar {
@@ -187,26 +203,11 @@ export function createCopyEngine(deps: EngineDeps = defaultDeps()) {
   }
 
   /** Maps and fingerprints every task in slices; an unchanged task makes no job. */
-  async function buildJobs(tasks: readonly Task[], target: LinkTarget, zone: string): Promise<CopyJob[]> {
-    const jobs: CopyJob[] = [];
-    const wanted = new Set<string>();
-    const breathe = timeSlicer();
-    for (const task of tasks) {
-      const draft = toEvent(task, target.id, zone);
-      if (draft) {
-        wanted.add(task.id);
-        const h = hash(draft);
-        const entry = state.items.get(task.id);
-        if (!entry || entry.h !== h || entry.c !== target.id)
-          jobs.push({ kind: "write", id: task.id, draft, h, entry });
-      }
-      await breathe();
-    }
-    for (const [id, entry] of state.items) {
-      if (!wanted.has(id)) jobs.push({ kind: "delete", id, entry });
-    }
-    return jobs;
-  }
+  const buildJobs = (tasks: readonly Task[], target: LinkTarget, zone: string): Promise<CopyJob[]> =>
+    planJobs(tasks, state.items, {
+      draftOf: (task) => toEvent(task, target.id, zone),
+      current: (entry, h) => entry.h === h && entry.c === target.id,
+    });
 
   const addUnsure = (calendarId: number) => {
     if (!state.unsure.includes(calendarId)) state.unsure.push(calendarId);
@@ -316,10 +317,7 @@ export function createCopyEngine(deps: EngineDeps = defaultDeps()) {
     // Recorded before the first write: from here on a cut leaves copies only their marks name.
     const writes = jobs.some((job) => job.kind === "write");
     if (writes) addUnsure(target.id);
-    const t0 = deps.now();
-    persist();
-    let savedAt = deps.now();
-    let saveCost = savedAt - t0;
+    const saveNow = pacedSaver(persist, deps.now);
     let writeFailed = false;
     const breathe = timeSlicer();
     try {
@@ -327,12 +325,7 @@ export function createCopyEngine(deps: EngineDeps = defaultDeps()) {
         if (!(await runJob(job, target, stats)) && job.kind === "write") writeFailed = true;
         progress.done++;
         if (progress.done % PAINT_EVERY === 0) paintStatus();
-        if (deps.now() - savedAt >= Math.max(SAVE_GAP_MS, saveCost * SAVE_SHARE)) {
-          const t = deps.now();
-          persist();
-          savedAt = deps.now();
-          saveCost = savedAt - t;
-        }
+        saveNow();
         await breathe();
       }
     } catch (error) {

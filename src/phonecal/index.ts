@@ -36,6 +36,12 @@ function install(): void {
         (error: unknown) => logWarn("cal-google did not load", error),
       );
     },
+    openServer: () => {
+      load().then(
+        (l) => l.surface.openServer(),
+        (error: unknown) => logWarn("cal-google did not load", error),
+      );
+    },
     syncNow: async (byUser) => (await load()).surface.syncNow(byUser),
     toEvent: (...args) => loaded().toEvent(...args),
     hash: (...args) => loaded().hash(...args),

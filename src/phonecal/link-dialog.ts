@@ -7,6 +7,7 @@ import { statusNode } from "../platform/status-line.ts";
 import { DeviceCalendar, isNative, noPermission, type NativeError } from "../platform/native-bridge.ts";
 import type { PhoneCalendarInfo } from "../surfaces.ts";
 import { type CopyEngine, removalText, TOAST_MS } from "./copy-engine.ts";
+import { buttonRow, dialogButton, para, questionSlot } from "./dialog-parts.ts";
 import type { Overlay } from "./overlay.ts";
 
 export const DIALOG_ID = "gcal-dialog";
@@ -55,29 +56,16 @@ export type LinkDialog = ReturnType<typeof createLinkDialog>;
 export function createLinkDialog(engine: CopyEngine, overlay: Overlay, deps: DialogDeps = dialogDeps()) {
   const host: DialogHost = createDialogHost(DIALOG_ID);
   let calendars: PhoneCalendarInfo[] = [];
-  let question: ((answer: Answer) => void) | null = null;
+  const question = questionSlot<"yes" | "no">(host.dialog);
+  const answer = question.settle;
   let statusLine: HTMLElement | null = null;
 
   engine.hooks.statusLine = () => (host.dialog.open || statusLine?.isConnected ? statusLine : null);
-  host.dialog.addEventListener("close", () => answer(null));
 
   const isOpen = () => host.dialog.open;
-
-  function answer(value: Answer): void {
-    const settle = question;
-    question = null;
-    settle?.(value);
-  }
-
-  function button(text: string, onPress: ((b: HTMLButtonElement) => void) | null, className?: string) {
-    const b = el("button", { type: "button", class: className, text });
-    if (onPress) b.addEventListener("click", () => onPress(b));
-    else b.dataset.dialogClose = "";
-    return b;
-  }
-
+  const button = dialogButton;
   const closeButton = () => button("Close", null);
-  const buttons = (...children: HTMLElement[]) => el("div", { class: "host-buttons" }, ...children);
+  const buttons = buttonRow;
 
   /** Shows a view: in the open dialog, or (when `evenHidden`) as the content a closed dialog keeps. */
   function draw(
@@ -89,7 +77,7 @@ export function createLinkDialog(engine: CopyEngine, overlay: Overlay, deps: Dia
     host.replace(el("div", { class: "gcal-dialog" }, el("h2", { text: "Google Calendar" }), ...children));
   }
 
-  const text = (t: string, className?: string) => el("p", { class: className, text: t });
+  const text = para;
   const errorText = (t: string) => text(t, "host-status is-error");
 
   function open(): void {
@@ -344,7 +332,6 @@ export function createLinkDialog(engine: CopyEngine, overlay: Overlay, deps: Dia
 
   /** A question in the dialog; answers once: "yes", "no", or null for Cancel or closing. */
   function ask(title: string, body: string, yes: string, no: string): Promise<Answer> {
-    answer(null);
     const status = statusNode();
     const row = buttons(
       button(
@@ -363,7 +350,7 @@ export function createLinkDialog(engine: CopyEngine, overlay: Overlay, deps: Dia
     draw([el("p", {}, el("b", { text: title })), text(body), row, status]);
     // The question's own line is not the copy engine's status line.
     statusLine = null;
-    return new Promise((resolve) => (question = resolve));
+    return question.wait();
   }
 
   async function syncByHand(sync: HTMLButtonElement): Promise<void> {

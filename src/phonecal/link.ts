@@ -1,9 +1,13 @@
 // The phone-calendar link itself: the copy engine, the overlay on the grid and the list, and the link
-// dialog. Loaded by the module's entry after the page's first screen, or sooner when it is used.
+// dialog; beside it the copy to the user's calendar server, whose events the same overlay draws.
+// Loaded by the module's entry after the page's first screen, or sooner when it is used.
 import "./overlay.css";
 import "./link-dialog.css";
 import type { KelvraGoogleSurface } from "../surfaces.ts";
-import { createCopyEngine, removalText, TOAST_MS } from "./copy-engine.ts";
+import { createServerCopy } from "./caldav/server-copy.ts";
+import { createServerDialog } from "./caldav/server-dialog.ts";
+import { createServerEvents } from "./caldav/server-events.ts";
+import { RESUME_DELAY, createCopyEngine, removalText, TOAST_MS } from "./copy-engine.ts";
 import { hash } from "./hash.ts";
 import { createLinkDialog } from "./link-dialog.ts";
 import { toStored } from "./link-state.ts";
@@ -25,9 +29,16 @@ export function installLink(): Link {
   const overlay = createOverlay(engine);
   engine.hooks.invalidate = overlay.invalidate;
   const dialog = createLinkDialog(engine, overlay);
+  const server = createServerCopy();
+  server.hooks.invalidate = overlay.invalidate;
+  overlay.addSource(createServerEvents(server));
+  const serverDialog = createServerDialog(server, overlay);
+  // Runs that found the browser offline wait for the connection; its return is the next trigger.
+  window.addEventListener("online", () => server.scheduleSync(RESUME_DELAY));
 
   const surface: KelvraGoogleSurface = {
     open: dialog.open,
+    openServer: serverDialog.open,
     syncNow: (byUser) => engine.syncNow(byUser === true),
     toEvent,
     hash,

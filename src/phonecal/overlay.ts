@@ -102,6 +102,18 @@ function eventLine(event: EventInstance): HTMLElement {
   return line;
 }
 
+/**
+ * Events from elsewhere than the phone (the user's calendar server), drawn exactly as the phone's.
+ * The source keeps its own cache and leaves out its own copies of tasks; the overlay repaints and
+ * schedules its copy runs with the phone link's.
+ */
+export interface EventSource {
+  showing(): boolean;
+  fetchRange(window: EventWindow): Promise<EventInstance[]>;
+  clearCache(): void;
+  scheduleSync(delay?: number): void;
+}
+
 interface CacheEntry {
   started: number;
   list: EventInstance[] | null;
@@ -115,6 +127,7 @@ export function createOverlay(engine: CopyEngine, deps: OverlayDeps = overlayDep
   let observer: MutationObserver | null = null;
   let renderPending = false;
   let started = false;
+  const sources: EventSource[] = [];
 
   const grid = () => document.getElementById(GRID_ID);
   const list = () => document.getElementById(LIST_ID);
@@ -124,6 +137,17 @@ export function createOverlay(engine: CopyEngine, deps: OverlayDeps = overlayDep
 
   function showing(): boolean {
     return deps.native() && engine.permission() === true && show().length > 0;
+  }
+
+  const anyShowing = () => showing() || sources.some((s) => s.showing());
+
+  /** The phone's events and every source's for one window, in that order. */
+  async function fetchAll(range: EventWindow): Promise<EventInstance[]> {
+    const lists = await Promise.all([
+      showing() ? fetchRange(range) : [],
+      ...sources.map((s) => (s.showing() ? s.fetchRange(range).catch(() => []) : [])),
+    ]);
+    return lists.flat();
   }
 
   function fetchRange(range: EventWindow): Promise<EventInstance[]> {
@@ -256,7 +280,7 @@ export function createOverlay(engine: CopyEngine, deps: OverlayDeps = overlayDep
           el("b", { text: titleOf(event) }),
           el("span", { text: where }),
         ),
-        openButton(event),
+        event.source === "server" ? null : openButton(event),
       ),
       event.color,
     );
@@ -327,7 +351,7 @@ export function createOverlay(engine: CopyEngine, deps: OverlayDeps = overlayDep
 
   function repaint(): void {
     if (!grid()) return;
-    if (!showing()) {
+    if (!anyShowing()) {
       paintMonth(null);
       paintDay(null, null);
       paintAgenda(null, null);
@@ -335,16 +359,16 @@ export function createOverlay(engine: CopyEngine, deps: OverlayDeps = overlayDep
     }
     const month = monthRange();
     if (month) {
-      void fetchRange(month).then((events) => {
+      void fetchAll(month).then((events) => {
         // A later redraw may show another month by now; its own repaint paints that one.
-        if (showing() && sameWindow(monthRange(), month)) paintMonth(events);
+        if (anyShowing() && sameWindow(monthRange(), month)) paintMonth(events);
       });
     }
     const shownDay = agendaDay();
     if (!shownDay) paintAgenda(null, null);
     else {
-      void fetchRange(dayWindow(shownDay, month)).then((events) => {
-        if (showing() && agendaDay() === shownDay) paintAgenda(shownDay, events);
+      void fetchAll(dayWindow(shownDay, month)).then((events) => {
+        if (anyShowing() && agendaDay() === shownDay) paintAgenda(shownDay, events);
       });
     }
     if (!list()) return;
@@ -353,19 +377,25 @@ export function createOverlay(engine: CopyEngine, deps: OverlayDeps = overlayDep
       paintDay(null, null);
       return;
     }
-    void fetchRange(dayWindow(day, month)).then((events) => {
-      if (showing() && selectedDay() === day) paintDay(day, events);
+    void fetchAll(dayWindow(day, month)).then((events) => {
+      if (anyShowing() && selectedDay() === day) paintDay(day, events);
     });
   }
 
-  function invalidate(): void {
+  function clearCaches(): void {
     cache.clear();
+    for (const source of sources) source.clearCache();
+  }
+
+  function invalidate(): void {
+    clearCaches();
     repaint();
   }
 
   function onRender(): void {
     repaint();
     engine.scheduleSync();
+    for (const source of sources) source.scheduleSync();
   }
 
   function scheduleRender(): void {
@@ -389,7 +419,12 @@ export function createOverlay(engine: CopyEngine, deps: OverlayDeps = overlayDep
   }
 
   async function resume(): Promise<void> {
-    if (!deps.native()) return;
+    for (const source of sources) source.clearCache();
+    for (const source of sources) source.scheduleSync(RESUME_DELAY);
+    if (!deps.native()) {
+      repaint();
+      return;
+    }
     cache.clear();
     await engine.checkPermission();
     repaint();
@@ -402,7 +437,11 @@ export function createOverlay(engine: CopyEngine, deps: OverlayDeps = overlayDep
     started = true;
     watchRedraws();
     engine.paintStatus();
-    if (!deps.native()) return;
+    if (!deps.native()) {
+      repaint();
+      for (const source of sources) source.scheduleSync();
+      return;
+    }
     await engine.checkPermission();
     onRender();
   }
@@ -422,5 +461,7 @@ export function createOverlay(engine: CopyEngine, deps: OverlayDeps = overlayDep
     start,
     resume,
     clearCache: () => cache.clear(),
+    clearCaches,
+    addSource: (source: EventSource) => void sources.push(source),
   };
 }

@@ -38,6 +38,7 @@ export {
   RotateCcw,
   Save,
   Search,
+  Server,
   Settings,
   Sparkles,
   StickyNote,

@@ -39,6 +39,7 @@ describe("contents", () => {
       "ics: Save calendar file / Your tasks in any calendar app, with their alarms",
       "Google Calendar",
       "gcal: Google Calendar / Copy tasks, show your Google events",
+      "caldav: Calendar server / Copy tasks to your own CalDAV server",
       "AI and help",
       "ai: Gemini AI setup",
       "info: AI and your data",

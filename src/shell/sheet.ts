@@ -7,7 +7,7 @@ import { refreshIcons } from "../platform/icons.ts";
 import { GCAL_SUBTITLE_ID } from "../surfaces.ts";
 import { VERSION } from "./views.ts";
 
-export type SheetAction = "save" | "restore" | "ics" | "gcal" | "ai" | "info" | "help";
+export type SheetAction = "save" | "restore" | "ics" | "gcal" | "caldav" | "ai" | "info" | "help";
 
 type Entry = { heading: string } | { action: SheetAction; icon: string; label: string; sub?: string };
 
@@ -32,6 +32,12 @@ export const SHEET_ENTRIES: readonly Entry[] = [
     icon: "calendar-sync",
     label: "Google Calendar",
     sub: "Copy tasks, show your Google events",
+  },
+  {
+    action: "caldav",
+    icon: "server",
+    label: "Calendar server",
+    sub: "Copy tasks to your own CalDAV server",
   },
   { heading: "AI and help" },
   { action: "ai", icon: "key", label: "Gemini AI setup" },
@@ -73,6 +79,8 @@ export function runAction(action: string): void {
       return press("export-ics");
     case "gcal":
       return callSurface(action, () => window.KelvraGoogle?.open());
+    case "caldav":
+      return callSurface(action, () => window.KelvraGoogle?.openServer());
     case "ai":
       return callSurface(action, () => window.LudoraSuite?.openAI());
     case "info":

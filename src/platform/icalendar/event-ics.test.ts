@@ -167,5 +167,7 @@ describe("calendars", () => {
     // An all-day event names no zone, so its object needs no VTIMEZONE.
     expect(calendar.getAllSubcomponents("vtimezone")).toHaveLength(0);
     expect(calendar.getFirstSubcomponent("vevent")?.getFirstPropertyValue("uid")).toBe("kv-t1@kelvra");
+    // A calendar server's object may not say METHOD (RFC 4791); the file does.
+    expect(calendar.getFirstPropertyValue("method")).toBeNull();
   });
 });

@@ -229,13 +229,17 @@ export function eventText(draft: EventDraft, identity: EventIdentity, zone: Zone
   return eventComponent(draft, identity, zone).toString();
 }
 
-/** The calendar's opening lines up to its first event: VERSION, PRODID, the name and the VTIMEZONE. */
-function calendarHead(zone: ZoneDefinition | null): string {
+/**
+ * The calendar's opening lines up to its first event: VERSION, PRODID, the name and the VTIMEZONE.
+ * A file says it publishes its events (METHOD); an object stored on a calendar server may not carry
+ * METHOD at all (RFC 4791), so it leaves the line out.
+ */
+function calendarHead(zone: ZoneDefinition | null, publish = true): string {
   const vcalendar = new ICAL.Component("vcalendar");
   vcalendar.addPropertyWithValue("version", "2.0");
   vcalendar.addPropertyWithValue("prodid", PRODID);
   vcalendar.addPropertyWithValue("calscale", "GREGORIAN");
-  vcalendar.addPropertyWithValue("method", "PUBLISH");
+  if (publish) vcalendar.addPropertyWithValue("method", "PUBLISH");
   vcalendar.addPropertyWithValue("name", CALENDAR_NAME);
   vcalendar.addPropertyWithValue("x-wr-calname", CALENDAR_NAME);
   if (zone) {
@@ -250,9 +254,9 @@ function calendarHead(zone: ZoneDefinition | null): string {
  * One VCALENDAR around events written by `eventText`. The events are joined as text, so a caller can
  * write many of them a slice at a time and wrap them at the end.
  */
-export function calendarText(events: readonly string[], zone: ZoneDefinition | null): string {
+export function calendarText(events: readonly string[], zone: ZoneDefinition | null, publish = true): string {
   const body = events.length > 0 ? `${events.join("\r\n")}\r\n` : "";
-  return `${calendarHead(zone)}${body}END:VCALENDAR\r\n`;
+  return `${calendarHead(zone, publish)}${body}END:VCALENDAR\r\n`;
 }
 
 /** A single event as a whole calendar object, as a calendar server stores one. */
@@ -261,7 +265,7 @@ export function eventCalendarText(
   identity: EventIdentity,
   zone: ZoneDefinition | null,
 ): string {
-  return calendarText([eventText(draft, identity, zone)], draft.allDay ? null : zone);
+  return calendarText([eventText(draft, identity, zone)], draft.allDay ? null : zone, false);
 }
 
 /** The device's IANA zone name; the empty text when the platform gives none. */
