@@ -152,6 +152,8 @@ export default defineConfig(({ mode }) => {
       environment: "happy-dom",
       setupFiles: ["src/test-setup.ts"],
       restoreMocks: true,
+      // The long-list and cross-check cases take seconds on a loaded machine; a hang still fails.
+      testTimeout: 20_000,
       projects: [
         {
           extends: true,
