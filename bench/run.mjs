@@ -417,6 +417,7 @@ async function main() {
   const coverage = [];
   const load = [loadavg()[0]];
   const began = new Date();
+  await mkdir(join(here, "results"), { recursive: true });
   // A real CalDAV server on this machine for the server copy's cases, when any is measured.
   const caldav = wanted("calendar server")
     ? await startRadicale({ origin }).catch((e) => {
@@ -439,6 +440,11 @@ async function main() {
       rows.push(r);
       load.push(loadavg()[0]);
       console.error(`  ${r.name} @ ${r.size}, ${speed(r.rate)}: ${f(r.figure.median)} ms`);
+      // What is measured so far, for a run that is stopped before its end.
+      void writeFile(
+        join(here, "results", "partial.json"),
+        JSON.stringify({ at: began.toISOString(), load, rows, memory: memoryRows, coverage }),
+      ).catch(() => {});
     };
 
     for (const size of sizes) {

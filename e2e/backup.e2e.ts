@@ -1,6 +1,6 @@
 import { expect, test } from "@playwright/test";
 import type { Note, StoredTask } from "../src/surfaces.ts";
-import { openApp } from "./support/app.ts";
+import { openApp, showSection } from "./support/app.ts";
 import { BackupPage, backupPayload, localDay } from "./support/backup-page.ts";
 import { TasksPage } from "./support/tasks-page.ts";
 
@@ -49,8 +49,12 @@ test("a backup restored through the chooser is shown, stored, and exported back 
 
   // Stored as they stood in the file, in key order.
   expect(await backup.storedRows()).toEqual({ tasks: [tasks[1], tasks[0]], notes });
+  // Each list is drawn when its section is shown.
+  await showSection(page, "notes");
   await expect(page.locator("#notes-content")).toContainText("Groceries");
+  await showSection(page, "tasks");
   await expect(page.locator("#tasks-content")).toContainText("Café ☕ with friends");
+  await showSection(page, "settings");
 
   const [download] = await Promise.all([page.waitForEvent("download"), backup.exportButton().click()]);
   expect(download.suggestedFilename()).toBe(`calendar-backup-${localDay(ZONE)}.json`);
@@ -145,6 +149,8 @@ test("Wipe All Data asks twice; Escape on the second question keeps everything",
   await backup.expectCounts(0, 0);
   await expect(backup.confirm()).toBeHidden();
   expect(await backup.storedRows()).toEqual({ tasks: [], notes: [] });
+  await showSection(page, "notes");
+  await expect(page.locator("#notes-content")).toContainText("No notes yet");
   await expect(page.locator("#notes-content")).not.toContainText("Groceries");
 });
 

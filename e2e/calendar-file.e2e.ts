@@ -2,7 +2,7 @@ import { readFileSync } from "node:fs";
 import { expect, test, type Page } from "@playwright/test";
 import ICAL from "ical.js";
 import type { Task } from "../src/surfaces.ts";
-import { openApp } from "./support/app.ts";
+import { openApp, showSection } from "./support/app.ts";
 import { BackupPage, localDay } from "./support/backup-page.ts";
 import { installSimShell } from "./support/sim-shell.ts";
 
@@ -151,7 +151,10 @@ test("export every task, wipe, import the file back: the same days, and nothing 
     ["Passport renewed", "10:30", true, ""],
   ]);
   expect(back.every((t) => typeof t.icalUid === "string")).toBe(true);
+  // The list is drawn when its section is shown.
+  await showSection(page, "tasks");
   await expect(page.locator("#tasks-content")).toContainText("Bins out");
+  await showSection(page, "settings");
 
   // The same file again: every event is already here.
   await p.icsChooser().setInputFiles(payload(text));
@@ -276,5 +279,6 @@ test("inside the app the menu sheet saves the calendar file through the system S
   await p.importExact().click();
   await p.expectNotice("Import done", "1 task added.");
   await p.closeNotice();
+  await showSection(page, "tasks");
   await expect(page.locator("#tasks-content")).toContainText("From the phone");
 });

@@ -158,7 +158,11 @@ test("each redraw replaces the grid's and the list's children in one step", asyn
   expect(await gridChanges()).toBe(1);
   expect(await listChanges()).toBe(0);
 
+  // The list in the hidden Tasks section is redrawn when that section is shown, in one step too.
   await cal.press("today-btn");
   expect(await gridChanges()).toBe(2);
+  expect(await listChanges()).toBe(0);
+  await cal.goTo("tasks");
+  await expect(page.locator("#tasks-content")).toBeVisible();
   expect(await listChanges()).toBe(1);
 });

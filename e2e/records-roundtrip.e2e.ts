@@ -1,6 +1,6 @@
 import { readFileSync } from "node:fs";
 import { expect, test, type Page } from "@playwright/test";
-import { openApp } from "./support/app.ts";
+import { openApp, showSection } from "./support/app.ts";
 import { BackupPage } from "./support/backup-page.ts";
 import { pageToday, readRawRows, writeRawRows } from "./support/records-db.ts";
 import { TasksPage } from "./support/tasks-page.ts";
@@ -94,10 +94,13 @@ test("a task text of a megabyte is drawn as a short prefix and exported whole", 
 
   const mini = page.locator('.calendar-task-mini[data-task-id="big"] .calendar-task-text');
   expect(await mini.evaluate((e) => e.textContent)).toBe(`${"L".repeat(500)}…`);
+  // The list is drawn when the Tasks section is shown.
+  await showSection(page, "tasks");
   const card = page.locator('.task-card[data-task-id="big"]');
   expect(await card.locator(".task-text").evaluate((e) => e.textContent)).toBe(`${"L".repeat(500)}…`);
   expect(await card.locator(".task-note").evaluate((e) => e.textContent?.length)).toBe(2001);
 
+  await backup.open();
   const text = await exportText(page, backup);
   expect(JSON.parse(text).tasks[0].text).toBe(long);
 });

@@ -10,3 +10,14 @@ export async function openApp(page: Page, path = "/"): Promise<void> {
 export async function animationsDone(page: Page): Promise<void> {
   await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== "running"));
 }
+
+/** Shows a section as the user's tab press does (the page's own navigation item without the app layer). */
+export async function showSection(
+  page: Page,
+  section: "calendar" | "tasks" | "notes" | "settings",
+): Promise<void> {
+  await page.evaluate((name) => {
+    if (window.KelvraApp?.go(name)) return;
+    document.querySelector<HTMLElement>(`.nav-item[data-section="${name}"]`)?.click();
+  }, section);
+}

@@ -2,7 +2,12 @@ import { readFileSync } from "node:fs";
 import { resolve } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
 import type { Note, StoredTask } from "../surfaces.ts";
-import { backupFileName, buildBackupDocument, serialiseBackup } from "./backup-document.ts";
+import {
+  backupFileName,
+  buildBackupDocument,
+  serialiseBackup,
+  serialiseBackupInParts,
+} from "./backup-document.ts";
 
 const fixture = (name: string): Buffer => readFileSync(resolve(process.cwd(), "src/backup/fixtures", name));
 
@@ -77,5 +82,30 @@ describe("file name", () => {
     const now = new Date(instant);
     expect(backupFileName(now)).toBe(name);
     expect(buildBackupDocument([], [], now).exportedAt).toBe(instant);
+  });
+});
+
+describe("the file built in parts", () => {
+  const many = (n: number): StoredTask[] =>
+    Array.from({ length: n }, (_, i) => ({ ...tasks[0]!, id: `17149896${String(i).padStart(5, "0")}abcd` }));
+  const odd = [
+    { id: "a", title: "", content: "", extra: { deep: [1, [2, { x: null }]], empty: [], none: {} } },
+    { id: "b", title: "\u2028 and \n", content: '🎉 "q" \\ </script>', skipped: undefined },
+  ] as unknown as Note[];
+
+  // Guards against a part boundary, an indent or a separator that differs from the one-piece text.
+  it.each<[string, StoredTask[], Note[]]>([
+    ["empty lists", [], []],
+    ["the standard records", tasks, []],
+    ["odd values and nesting", [], odd],
+    ["more records than one part holds", many(601), odd],
+  ])("equals the one-piece text: %s", async (_, taskList, noteList) => {
+    const doc = buildBackupDocument(taskList, noteList, new Date(Date.UTC(2024, 4, 6, 9, 30)));
+    let pauses = 0;
+    const parts = await serialiseBackupInParts(doc, async () => {
+      pauses++;
+    });
+    expect(parts.join("")).toBe(serialiseBackup(doc));
+    expect(pauses).toBe(Math.ceil(taskList.length / 250) + Math.ceil(noteList.length / 250));
   });
 });

@@ -34,3 +34,43 @@ export function serialiseBackup(doc: BackupDocument): string {
 export function backupFileName(now: Date = new Date()): string {
   return `calendar-backup-${formatDateForInput(now)}.json`;
 }
+
+/** Records written between two looks at the slicer: one part of the file. */
+const RECORDS_PER_PART = 250;
+
+/**
+ * The same text as serialiseBackup, as the parts of a Blob, built a few hundred records at a time
+ * with `pause` between them, so that a file of tens of thousands of records never holds the page.
+ */
+export async function serialiseBackupInParts(
+  doc: BackupDocument,
+  pause: () => Promise<void>,
+): Promise<string[]> {
+  const parts: string[] = ["{\n"];
+  const member = async (name: string, records: readonly unknown[]) => {
+    if (records.length === 0) {
+      parts.push(`  ${JSON.stringify(name)}: []`);
+      return;
+    }
+    parts.push(`  ${JSON.stringify(name)}: [\n`);
+    for (let from = 0; from < records.length; from += RECORDS_PER_PART) {
+      const to = Math.min(records.length, from + RECORDS_PER_PART);
+      let part = "";
+      for (let i = from; i < to; i++) {
+        // A record's own lines, moved in to the array's depth; a string holds no raw line break.
+        const text = JSON.stringify(records[i], null, 2) ?? "null";
+        part += `    ${text.replace(/\n/g, "\n    ")}${i < records.length - 1 ? ",\n" : "\n"}`;
+      }
+      parts.push(part);
+      await pause();
+    }
+    parts.push("  ]");
+  };
+  await member("tasks", doc.tasks);
+  parts.push(",\n");
+  await member("notes", doc.notes);
+  parts.push(
+    `,\n  "exportedAt": ${JSON.stringify(doc.exportedAt)},\n  "version": ${JSON.stringify(doc.version)}\n}`,
+  );
+  return parts;
+}

@@ -8,15 +8,37 @@ import {
   type BackupDocument,
   backupFileName,
   buildBackupDocument,
-  serialiseBackup,
+  serialiseBackupInParts,
 } from "./backup-document.ts";
 import { largestRecords, refusedMessage, refusedRecords, tooLargeMessage } from "./export-size.ts";
 import { MAX_BACKUP_BYTES } from "./restore.ts";
+import { timeSlicer } from "../platform/time-slicer.ts";
 
 const RELEASE_AFTER_MS = 1000;
 
+/** Records checked between two looks at the slicer. */
+const CHECKED_PER_STEP = 500;
+
+/** refusedRecords over the whole document, a few hundred records at a time. */
+async function refusedInSlices(doc: BackupDocument, pause: () => Promise<void>): Promise<string[]> {
+  const refused: string[] = [];
+  for (let i = 0; i < doc.tasks.length; i += CHECKED_PER_STEP) {
+    refused.push(...refusedRecords(doc.tasks.slice(i, i + CHECKED_PER_STEP), []));
+    await pause();
+  }
+  for (let i = 0; i < doc.notes.length; i += CHECKED_PER_STEP) {
+    refused.push(...refusedRecords([], doc.notes.slice(i, i + CHECKED_PER_STEP)));
+    await pause();
+  }
+  return refused;
+}
+
 /** Why a restore would refuse this file, as a question for the user; null when it would not. */
-function restoreProblem(doc: BackupDocument, bytes: number): { title: string; message: string } | null {
+async function restoreProblem(
+  doc: BackupDocument,
+  bytes: number,
+  pause: () => Promise<void>,
+): Promise<{ title: string; message: string } | null> {
   if (bytes > MAX_BACKUP_BYTES) {
     const largest = largestRecords(doc.tasks, doc.notes);
     return {
@@ -24,7 +46,7 @@ function restoreProblem(doc: BackupDocument, bytes: number): { title: string; me
       message: tooLargeMessage(bytes, MAX_BACKUP_BYTES, largest),
     };
   }
-  const refused = refusedRecords(doc.tasks, doc.notes);
+  const refused = await refusedInSlices(doc, pause);
   return refused.length > 0 ? { title: "Backup cannot be restored", message: refusedMessage(refused) } : null;
 }
 
@@ -33,10 +55,13 @@ function restoreProblem(doc: BackupDocument, bytes: number): { title: string; me
  * would refuse is saved only after the user has been told why and agreed.
  */
 export async function exportData(now: Date = new Date()): Promise<void> {
-  const doc = buildBackupDocument(tasks(), notes(), now);
-  // A Blob encodes the text as UTF-8 and adds no byte-order mark.
-  const file = new Blob([serialiseBackup(doc)], { type: BACKUP_MEDIA_TYPE });
-  const problem = restoreProblem(doc, file.size);
+  // The lists as they stand now (a change replaces an entry, never alters it), while the file is
+  // built over several turns of the page.
+  const doc = buildBackupDocument(tasks().slice(), notes().slice(), now);
+  const pause = timeSlicer();
+  // A Blob encodes the text as UTF-8 and adds no byte-order mark; it takes the text in parts.
+  const file = new Blob(await serialiseBackupInParts(doc, pause), { type: BACKUP_MEDIA_TYPE });
+  const problem = await restoreProblem(doc, file.size, pause);
   if (problem && !(await showConfirm(problem.title, problem.message, "Save anyway", "Cancel"))) return;
   downloadBlob(file, backupFileName(now));
 }

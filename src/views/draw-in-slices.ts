@@ -3,6 +3,11 @@
 // of the same list stops the older one before it draws anything, so no slice of an old drawing
 // lands in a new list. Frames, not turns: each slice is one frame's script time (SLICE_MS, shared by
 // every list still filling), so the page lays out and paints between them.
+//
+// A list too long for one replacement keeps only what is near the screen: a block of items that is
+// far from it gives its items up and keeps its height, and draws them again when it comes near. The
+// list's order, its headings and counts, the focus and the scroll position stay as they are; a block
+// that holds the focus keeps its items.
 import { SLICE_MS } from "../platform/time-slicer.ts";
 
 /** Where a run of items goes: the element that holds them in the list, and the items in order. */
@@ -50,6 +55,71 @@ interface Job {
 
 const jobs = new Map<HTMLElement, Job>();
 let frame = 0;
+
+/** How far from the screen a block keeps its items: one and a half screens above and below. */
+const NEAR_SCREEN = "150% 0px";
+
+/** A block's items and how to draw them again. */
+interface Held {
+  items: unknown[];
+  draw(item: unknown): HTMLElement;
+  emptied: boolean;
+}
+
+const held = new WeakMap<HTMLElement, Held>();
+/** One watch per scrolling box: "near" is measured on the box the list scrolls in. */
+const watches = new Map<Element | null, IntersectionObserver>();
+
+/** Empties the blocks that went far from the screen and fills the ones that came near again. */
+function onBlocksMoved(entries: IntersectionObserverEntry[]): void {
+  for (const entry of entries) {
+    const block = entry.target as HTMLElement;
+    const record = held.get(block);
+    if (!record) continue;
+    if (entry.isIntersecting) {
+      if (!record.emptied) continue;
+      record.emptied = false;
+      const fragment = document.createDocumentFragment();
+      for (const item of record.items) fragment.appendChild(record.draw(item));
+      block.replaceChildren(fragment);
+      block.style.height = "";
+    } else {
+      const height = entry.boundingClientRect.height;
+      // A block of a hidden list has no box to keep; one holding the focus keeps its items.
+      if (record.emptied || height === 0 || block.contains(document.activeElement)) continue;
+      record.emptied = true;
+      block.style.height = `${height}px`;
+      block.replaceChildren();
+    }
+  }
+}
+
+/** The nearest box that scrolls the list, or null when the page itself does. */
+function scrollingBox(listEl: HTMLElement): Element | null {
+  for (let box = listEl.parentElement; box && box !== document.body; box = box.parentElement) {
+    const overflow = getComputedStyle(box).overflowY;
+    if (overflow === "auto" || overflow === "scroll") return box;
+  }
+  return null;
+}
+
+/** Each list's watch, found once: looking up the scrolling box reads styles. */
+const watchOfList = new WeakMap<HTMLElement, IntersectionObserver>();
+
+/** The watch for one list, where the browser can tell what is near the screen. */
+function nearScreenWatch(listEl: HTMLElement): IntersectionObserver | null {
+  if (typeof IntersectionObserver !== "function") return null;
+  const known = watchOfList.get(listEl);
+  if (known) return known;
+  const root = scrollingBox(listEl);
+  let watch = watches.get(root);
+  if (!watch) {
+    watch = new IntersectionObserver(onBlocksMoved, { root, rootMargin: NEAR_SCREEN });
+    watches.set(root, watch);
+  }
+  watchOfList.set(listEl, watch);
+  return watch;
+}
 
 /** One frame's slice for every filling list, oldest first, within the one budget. */
 function slice(): void {
@@ -110,12 +180,19 @@ export function drawInSlices<T>(listEl: HTMLElement, drawing: SliceDrawing<T>): 
   let run = 0;
   let at = 0;
   let block: HTMLElement | null = null;
+  let record: Held | null = null;
+  const watch = total > drawing.first ? nearScreenWatch(listEl) : null;
   const drawSome = (limit: number) => {
     const drawn: Array<{ item: T; node: HTMLElement }> = [];
     while (run < runs.length && drawn.length < limit) {
       const current = runs[run] as SliceRun<T>;
       if (at % BLOCK_SIZE === 0 || block === null) {
         block = drawing.block();
+        if (watch) {
+          record = { items: [], draw: draw as (item: unknown) => HTMLElement, emptied: false };
+          held.set(block, record);
+          watch.observe(block);
+        }
         current.into.appendChild(block);
       }
       // Up to the end of the run, the block or the limit, whichever comes first.
@@ -130,8 +207,10 @@ export function drawInSlices<T>(listEl: HTMLElement, drawing: SliceDrawing<T>): 
         const node = draw(item);
         fragment.appendChild(node);
         drawn.push({ item, node });
+        record?.items.push(item);
       }
-      block.appendChild(fragment);
+      // A block already far from the screen keeps the items for when it comes near.
+      if (!record?.emptied) block.appendChild(fragment);
       at = end;
       if (at >= current.items.length) {
         run++;

@@ -3,6 +3,7 @@ import { byId } from "../platform/dom.ts";
 import { focusableControls, keepTabInside } from "../platform/focus-trap.ts";
 import { refreshIcons } from "../platform/icons.ts";
 import type { SectionName } from "../surfaces.ts";
+import { drawShownViews } from "./when-shown.ts";
 
 const FOCUS_DELAY_MS = 50;
 const MODAL_BASE_Z = 100;
@@ -23,6 +24,8 @@ export function switchSection(section: SectionName | string): void {
     container.classList.toggle("active", on);
     container.hidden = !on;
   }
+  // A view of the section that changed while it was hidden is drawn now, before the frame shows it.
+  drawShownViews();
   refreshIcons();
 }
 

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { Task } from "../surfaces.ts";
+import { switchSection } from "./frame.ts";
 import { renderCalendar } from "./month-grid.ts";
 import { shiftMonth, shiftYear } from "./month-dates.ts";
 import { wireMonthGrid } from "./month-grid-input.ts";
@@ -257,6 +258,8 @@ describe("presses in the grid", () => {
     expect(cell("2026-03-23").classList.contains("selected")).toBe(true);
     expect(text("task-filter-label")).toBe("2026-03-23");
     expect(byIdOrFail("task-filter-indicator").hidden).toBe(false);
+    // The list in the hidden Tasks section is drawn when the section is shown.
+    switchSection("tasks");
     const listed = Array.from(byIdOrFail("task-list").querySelectorAll<HTMLElement>(".task-card"));
     expect(listed.map((c) => c.dataset.taskId)).toEqual(["w"]);
 

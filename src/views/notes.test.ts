@@ -3,7 +3,7 @@ import type { Note } from "../surfaces.ts";
 import { loadPageMarkup } from "../alarms/page-fixture.ts";
 import { freshDatabase } from "../records/test-db.ts";
 import { database, deleteNoteLocal, loadAllFromDb, notes, saveNoteLocal } from "../records/store.ts";
-import { closeModal, openModals, wireModalStack } from "./frame.ts";
+import { closeModal, openModals, switchSection, wireModalStack } from "./frame.ts";
 import { renderNotes, resetNoteForm, wireNotes } from "./notes.ts";
 import { sliceDrawingDone } from "./draw-in-slices.ts";
 
@@ -55,6 +55,8 @@ beforeAll(() => {
   loadPageMarkup();
   wireModalStack();
   wireNotes();
+  // The list is drawn while its section is shown.
+  switchSection("notes");
 });
 
 beforeEach(async () => {

@@ -12,6 +12,7 @@ import { tellRefusedWrite } from "./refused-write.ts";
 import { iconClass } from "./mask-icons.ts";
 import { drawInSlices } from "./draw-in-slices.ts";
 import { viewState } from "./view-state.ts";
+import { drawWhenShown } from "./when-shown.ts";
 import { oneAtATime } from "../platform/one-at-a-time.ts";
 import { markedText } from "./marked-text.ts";
 import { memoOnEntries } from "./list-memo.ts";
@@ -177,7 +178,7 @@ const FIRST_NOTES = 40;
 
 export function renderNotes(): void {
   const grid = byId("notes-grid");
-  if (!grid) return;
+  if (!grid || drawWhenShown(grid, renderNotes)) return;
   const all = notes();
   const words = queryWords(viewState.noteQuery);
   const list = searchNotes(all, words);

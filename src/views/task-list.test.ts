@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { Task } from "../surfaces.ts";
+import { switchSection } from "./frame.ts";
 import { renderCalendar } from "./month-grid.ts";
 import { wireMonthGrid } from "./month-grid-input.ts";
 import {
@@ -73,6 +74,8 @@ beforeEach(async () => {
   await freshPageAt(NOW);
   wireMonthGrid();
   wireTaskList();
+  // The list is drawn while its section is shown (a hidden one waits; see below).
+  switchSection("tasks");
 });
 
 afterEach(() => {
@@ -380,6 +383,40 @@ describe("a list too long to draw at once", { timeout: 30_000 }, () => {
     renderTasks();
     expect(list().hasAttribute("aria-busy")).toBe(false);
     expect(cards()).toHaveLength(WHOLE_LIST_LIMIT);
+  });
+});
+
+describe("a list in a section not shown", () => {
+  it("is drawn when its section is shown, from the records as they are then", async () => {
+    await storeTasks(task({ id: "a", startDate: TODAY }));
+    switchSection("calendar");
+    renderTasks();
+    expect(cards()).toEqual([]);
+    await storeTasks(task({ id: "b", startDate: TODAY }));
+    renderTasks();
+    expect(cards()).toEqual([]);
+
+    switchSection("tasks");
+    expect(cards().map((c) => c.dataset.taskId)).toEqual(["a", "b"]);
+    // Shown again later without a change: nothing is drawn twice.
+    const first = list().firstChild;
+    switchSection("calendar");
+    switchSection("tasks");
+    expect(list().firstChild).toBe(first);
+  });
+
+  it("keeps what it showed while hidden, and a redraw while shown draws at once", async () => {
+    await storeTasks(task({ id: "a", startDate: TODAY }));
+    renderTasks();
+    switchSection("notes");
+    await storeTasks(task({ id: "b", startDate: TODAY }));
+    renderTasks();
+    expect(cards().map((c) => c.dataset.taskId)).toEqual(["a"]);
+    switchSection("tasks");
+    expect(cards().map((c) => c.dataset.taskId)).toEqual(["a", "b"]);
+    await storeTasks(task({ id: "c", startDate: TODAY }));
+    renderTasks();
+    expect(cards().map((c) => c.dataset.taskId)).toEqual(["a", "b", "c"]);
   });
 });
 

@@ -14,6 +14,7 @@ import { getTaskCategoryColor, isRepeating, type TaskCategory } from "./task-sty
 import { memoOnEntries } from "./list-memo.ts";
 import { drawInSlices, sliceDrawingDone, type SliceRun } from "./draw-in-slices.ts";
 import { selectedKey, viewState } from "./view-state.ts";
+import { drawWhenShown } from "./when-shown.ts";
 import { hideWhereTaskWent } from "./saved-elsewhere.ts";
 import { focusPlace, returnFocus, type FocusPlace, type FocusPlaces } from "./focus-return.ts";
 import { markedText } from "./marked-text.ts";
@@ -300,7 +301,7 @@ export function taskListFilled(): Promise<void> {
 
 export function renderTasks(): void {
   const listEl = byId("task-list");
-  if (!listEl) return;
+  if (!listEl || drawWhenShown(listEl, renderTasks)) return;
   const selected = selectedDateKey();
   const today = todayKey();
   const words = queryWords(viewState.taskQuery);

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { switchSection } from "./frame.ts";
 import { listGroups, renderTasks, taskMatcher, warmTaskSearch } from "./task-list.ts";
 import { tasks } from "../records/store.ts";
 import { wireTaskList } from "./task-list-input.ts";
@@ -49,6 +50,8 @@ beforeEach(async () => {
   viewState.noteQuery = "";
   viewState.pastTasksCollapsed = false;
   wireTaskList();
+  // A list is drawn while its section is shown.
+  switchSection("tasks");
   await storeTasks(...fixture);
 });
 
@@ -159,6 +162,7 @@ describe("searching the notes", () => {
       date: "2026-03-17T08:00:00.000Z",
     });
     viewState.noteQuery = query;
+    switchSection("notes");
     renderNotes();
     const grid = byIdOrFail("notes-grid");
     expect([...grid.querySelectorAll(".note-card-title")].map((t) => t.textContent)).toEqual(titles);

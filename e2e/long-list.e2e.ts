@@ -1,0 +1,81 @@
+import { expect, test, type Page } from "@playwright/test";
+import { openApp } from "./support/app.ts";
+import { CalendarPage, oneTime, seedTasks } from "./support/calendar-page.ts";
+
+// The page's clock reads Tuesday 31 March 2026; every seeded task lies ahead, in Upcoming.
+test.beforeEach(async ({ page }) => {
+  await page.clock.setFixedTime(new Date(2026, 2, 31, 10, 0));
+});
+
+const COUNT = 1500;
+const day = (i: number) => {
+  const d = new Date(2026, 3, 1 + Math.floor(i / 10));
+  return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, "0")}-${String(d.getDate()).padStart(2, "0")}`;
+};
+const manyTasks = () =>
+  Array.from({ length: COUNT }, (_, i) =>
+    oneTime(`17434${String(i).padStart(8, "0")}a`, `Task ${i}`, day(i)),
+  );
+
+const elements = (page: Page) => page.evaluate(() => document.getElementsByTagName("*").length);
+const filled = (page: Page) =>
+  page.waitForFunction(() => !document.getElementById("task-list")?.hasAttribute("aria-busy"));
+
+test("a long list keeps only the cards near the screen, and scrolling brings every one back", async ({
+  page,
+}) => {
+  await openApp(page);
+  await seedTasks(page, manyTasks());
+  const cal = new CalendarPage(page);
+  // Drawn only once its section is shown.
+  expect(await page.locator("#task-list .task-card").count()).toBe(0);
+  const atStart = await elements(page);
+
+  await cal.goTo("tasks");
+  await filled(page);
+  await expect(page.locator("#task-list .group-count")).toHaveText(String(COUNT));
+  // A few blocks near the screen hold cards; the rest keep their place and height only.
+  await expect.poll(() => page.locator("#task-list .task-card").count()).toBeLessThan(COUNT / 2);
+  expect(await elements(page)).toBeLessThan(atStart + 2500);
+  await expect(page.locator(".task-card .task-text").first()).toHaveText("Task 0");
+
+  // Scrolled to the end, the last cards are there, in order; the first ones have given way.
+  const scroller = page.locator("#main-content");
+  const box = await scroller.evaluate((e) => (e.scrollHeight > e.clientHeight ? "main" : "page"));
+  const toEnd = () =>
+    box === "main"
+      ? scroller.evaluate((e) => (e.scrollTop = e.scrollHeight))
+      : page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight));
+  await toEnd();
+  await expect(page.locator(".task-card .task-text").last()).toHaveText(`Task ${COUNT - 1}`);
+  await expect.poll(() => page.locator(".task-card", { hasText: /^Task 0$/ }).count()).toBe(0);
+  const shown = await page.locator(".task-card .task-text").allTextContents();
+  const numbers = shown.map((t) => Number(t.replace("Task ", "")));
+  expect(numbers).toEqual([...numbers].sort((a, b) => a - b));
+
+  // Back at the top, the first card is drawn again.
+  await (box === "main"
+    ? scroller.evaluate((e) => (e.scrollTop = 0))
+    : page.evaluate(() => window.scrollTo(0, 0)));
+  await expect(page.locator(".task-card .task-text").first()).toHaveText("Task 0");
+});
+
+test("a focused card far down the list keeps its place while the user scrolls away", async ({ page }) => {
+  await openApp(page);
+  await seedTasks(page, manyTasks());
+  const cal = new CalendarPage(page);
+  await cal.goTo("tasks");
+  await filled(page);
+  const first = page.locator(".task-card").first().locator(".task-check");
+  await first.focus();
+  await page.evaluate(() => {
+    const main = document.getElementById("main-content");
+    if (main && main.scrollHeight > main.clientHeight) main.scrollTop = main.scrollHeight;
+    else window.scrollTo(0, document.documentElement.scrollHeight);
+  });
+  await expect(page.locator(".task-card .task-text").last()).toHaveText(`Task ${COUNT - 1}`);
+  // The block with the focused card was not emptied: the focus is still on it.
+  expect(await page.evaluate(() => document.activeElement?.closest(".task-card")?.textContent)).toContain(
+    "Task 0",
+  );
+});

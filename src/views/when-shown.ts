@@ -1,0 +1,36 @@
+// A view inside a section that is not shown is drawn when that section is next shown, not before:
+// the page opens on one section, and thousands of cards drawn behind a hidden one would cost the start
+// and every redraw without being seen.
+
+/** The views waiting for their section, each with its latest drawing. */
+const waiting = new Map<HTMLElement, () => void>();
+let watch: MutationObserver | null = null;
+
+const inHiddenSection = (view: HTMLElement) => view.closest(".content-section[hidden]") !== null;
+
+/**
+ * True when `view` sits in a hidden section: `draw` then runs once that section is shown (a later
+ * call replaces an earlier one). False when the view is shown, and the caller draws now.
+ */
+export function drawWhenShown(view: HTMLElement, draw: () => void): boolean {
+  if (!inHiddenSection(view)) {
+    waiting.delete(view);
+    return false;
+  }
+  waiting.set(view, draw);
+  const section = view.closest<HTMLElement>(".content-section");
+  watch ??= new MutationObserver(drawShownViews);
+  if (section) watch.observe(section, { attributes: true, attributeFilter: ["hidden"] });
+  return true;
+}
+
+/** Draws every waiting view whose section is shown now (the section switch calls it at once). */
+export function drawShownViews(): void {
+  for (const [view, draw] of waiting) {
+    if (!view.isConnected) waiting.delete(view);
+    else if (!inHiddenSection(view)) {
+      waiting.delete(view);
+      draw();
+    }
+  }
+}
