@@ -1,7 +1,7 @@
 import { expect, test, type Page } from "@playwright/test";
 import { AIPage } from "./support/ai-page.ts";
 import { openApp } from "./support/app.ts";
-import { dropped, GeminiStandIn, held, slow, textAnswer } from "./support/gemini.ts";
+import { dropped, GeminiStandIn, held, notJson, slow, textAnswer } from "./support/gemini.ts";
 
 const LONG = "x".repeat(600);
 const ANSWER = [
@@ -196,6 +196,43 @@ test.describe("failures", () => {
     await ai.assist.click();
     await ai.expectConfirm("AI error", "Gemini could not be reached. Check your connection and try again.");
     expect(await gemini.generateRequests()).toHaveLength(4);
+  });
+
+  // A proxy's page with status 200 was reported as "could not be reached" although a server answered.
+  test("a success whose body is not JSON says the answer could not be read", async ({ page }) => {
+    const garbled = { generate: [notJson(), notJson()] };
+    await gemini.scenario({ models: { "gemini-4-hydrogen": garbled, "gemini-3.8-flash": garbled } });
+    await openApp(page);
+    await ai.typeTask("Anything");
+    await ai.assist.click();
+    await ai.expectConfirm("AI error", "Gemini answered, but its answer could not be read. Try again later.");
+  });
+
+  // A refused save of the subtasks used to be shown as an "AI error".
+  test("subtasks the database refuses are told once as not saved, and the list shows what is stored", async ({
+    page,
+  }) => {
+    await gemini.scenario({ models: { "gemini-4-hydrogen": { generate: [textAnswer("One\nTwo\nThree")] } } });
+    await openApp(page);
+    await ai.typeTask("Anything");
+    await ai.assist.click();
+    await expect(page.locator("#confirm-title")).toHaveText("AI Subtasks");
+    // The first subtask is stored, the second refused as a full disk refuses it.
+    await page.evaluate(() => {
+      const put = IDBObjectStore.prototype.put;
+      let puts = 0;
+      IDBObjectStore.prototype.put = function (this: IDBObjectStore, ...args: Parameters<typeof put>) {
+        if (++puts > 1) throw new DOMException("The quota has been exceeded.", "QuotaExceededError");
+        return put.apply(this, args);
+      };
+    });
+    await ai.confirmOk.click();
+    await expect(page.locator("#confirm-title")).toHaveText("Not saved");
+    await expect(page.locator("#confirm-message")).toHaveText(
+      /^Could not save: this device has no room left/,
+    );
+    expect((await tasks(page)).map((t) => t.text)).toEqual(["One"]);
+    await expect(page.locator("#task-list .task-card")).toHaveCount(1);
   });
 
   test("an answer with no text, and a time-out on both models", async ({ page }) => {

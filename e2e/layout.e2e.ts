@@ -179,19 +179,21 @@ function lettersShown(page: Page, dateKey: string): Promise<Array<[string, numbe
 test("a busy day's cards show at least five letters of each name at every width down to 320", async ({
   browser,
 }) => {
-  for (const width of [320, 340, 360, 390, 600, 601, 800]) {
-    for (const touch of [true, false]) {
-      const context = await browser.newContext({
-        viewport: { width, height: 800 },
-        hasTouch: touch,
-        isMobile: touch,
-        timezoneId: "Europe/Berlin",
-      });
-      const page = await context.newPage();
-      await page.clock.install({ time: new Date("2025-03-12T10:00:00+01:00") });
-      await seedLegacyTasks(page, manyRecords("2025-03").tasks, []);
-      await page.goto("/");
-      await page.waitForFunction(() => window.KelvraData?.ready === true);
+  for (const touch of [true, false]) {
+    const context = await browser.newContext({
+      viewport: { width: 320, height: 800 },
+      hasTouch: touch,
+      isMobile: touch,
+      timezoneId: "Europe/Berlin",
+    });
+    const page = await context.newPage();
+    await page.clock.install({ time: new Date("2025-03-12T10:00:00+01:00") });
+    await seedLegacyTasks(page, manyRecords("2025-03").tasks, []);
+    await page.goto("/");
+    await page.waitForFunction(() => window.KelvraData?.ready === true);
+    for (const width of [320, 340, 360, 390, 600, 601, 800]) {
+      await page.setViewportSize({ width, height: 800 });
+      await animationsDone(page);
       for (const day of ["2025-03-10", "2025-03-01"]) {
         const cards = await lettersShown(page, day);
         expect(cards.length, `${width} px, ${day}`).toBeGreaterThan(0);
@@ -201,7 +203,7 @@ test("a busy day's cards show at least five letters of each name at every width 
           );
         }
       }
-      await context.close();
     }
+    await context.close();
   }
 });
