@@ -5,7 +5,7 @@ import { byId, el } from "../platform/dom.ts";
 import { refreshIcons } from "../platform/icons.ts";
 import { notificationPermission, showSystemNotification } from "../platform/notifications.ts";
 import { shownText } from "../platform/shown-text.ts";
-import { shortDayText } from "../records/dates.ts";
+import { dayLabel } from "../records/dates.ts";
 import { findTask, saveTaskLocal } from "../records/store.ts";
 import { isCompleted } from "../records/task-state.ts";
 import { sameId } from "../records/ids.ts";
@@ -23,7 +23,7 @@ let listed: MissedAlarm[] = [];
 
 /** "Tue 22 Dec, 08:00". */
 export function missedWhen(alarm: Pick<MissedAlarm, "day" | "time">): string {
-  return `${shortDayText(alarm.day)}, ${alarm.time}`;
+  return `${dayLabel(alarm.day)}, ${alarm.time}`;
 }
 
 export function missedNotificationTitle(count: number): string {

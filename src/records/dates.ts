@@ -31,12 +31,14 @@ export function todayKey(now: Date = new Date()): DateKey {
   return formatDateForInput(now);
 }
 
-const SHORT_WEEKDAYS = ["Sun", "Mon", "Tue", "Wed", "Thu", "Fri", "Sat"];
-const SHORT_MONTHS = ["Jan", "Feb", "Mar", "Apr", "May", "Jun", "Jul", "Aug", "Sep", "Oct", "Nov", "Dec"];
-
-/** A day as a short English heading, "Thu 24 Dec", whatever the device's language. */
-export function shortDayText(dateKey: DateKey): string {
-  const date = parseDate(dateKey);
-  if (Number.isNaN(date.getTime())) return dateKey;
-  return `${SHORT_WEEKDAYS[date.getDay()]} ${date.getDate()} ${SHORT_MONTHS[date.getMonth()]}`;
+/**
+ * A day as a short English heading, "Thu 24 Dec", with the year after it when the day lies in
+ * another year than `today`; English whatever the device's language.
+ */
+export function dayLabel(dateKey: DateKey, today: Date = new Date()): string {
+  const day = parseDate(dateKey);
+  if (Number.isNaN(day.getTime())) return dateKey;
+  const options: Intl.DateTimeFormatOptions = { weekday: "short", day: "numeric", month: "short" };
+  if (day.getFullYear() !== today.getFullYear()) options.year = "numeric";
+  return new Intl.DateTimeFormat("en-GB", options).format(day).replace(/,/g, "");
 }

@@ -5,7 +5,7 @@ import "./day-agenda.css";
 import { byId, el } from "../platform/dom.ts";
 import { shownText } from "../platform/shown-text.ts";
 import type { DateKey, Task } from "../surfaces.ts";
-import { shortDayText } from "../records/dates.ts";
+import { dayLabel } from "../records/dates.ts";
 import { taskOccursOnDate } from "../records/occurrence.ts";
 import { focusPlace, returnFocus, type FocusPlaces } from "./focus-return.ts";
 import { iconClass } from "./mask-icons.ts";
@@ -98,7 +98,7 @@ export function renderDayAgenda(
   agenda.hidden = false;
   agenda.dataset.date = day;
   const parts: HTMLElement[] = [
-    el("h3", { class: "agenda-title", text: shortDayText(day) }),
+    el("h3", { class: "agenda-title", text: dayLabel(day) }),
     rows.length > 0
       ? el("ul", { class: "agenda-list", attrs: { "aria-label": "Tasks of the day" } }, ...rows)
       : el("p", { class: "agenda-empty", text: "No tasks on this day." }),

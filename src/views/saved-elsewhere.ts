@@ -2,20 +2,12 @@
 // which day it went, with a button that shows that day.
 import { byId } from "../platform/dom.ts";
 import type { DateKey, Task } from "../surfaces.ts";
-import { formatDateForInput, parseDate } from "../records/dates.ts";
+import { dayLabel, formatDateForInput } from "../records/dates.ts";
 import { taskOccursOnDate } from "../records/occurrence.ts";
 import { selectDay } from "./day-selection.ts";
 import { selectedKey } from "./view-state.ts";
 
 const LINE_ID = "task-saved-where";
-
-/** "Thu 24 Dec", and the year after it when the day lies in another year than `today`. */
-export function dayLabel(dateKey: DateKey, today: Date = new Date()): string {
-  const day = parseDate(dateKey);
-  const options: Intl.DateTimeFormatOptions = { weekday: "short", day: "numeric", month: "short" };
-  if (day.getFullYear() !== today.getFullYear()) options.year = "numeric";
-  return new Intl.DateTimeFormat("en-GB", options).format(day).replace(/,/g, "");
-}
 
 /** The line for a task saved while `selected` is shown; null when it shows there or no day is selected. */
 export function savedElsewhereText(
