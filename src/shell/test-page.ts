@@ -2,6 +2,7 @@
 // page modal, with just enough of the page frame's behaviour (a press switches sections, Escape
 // closes the top modal) for the app layer to drive it through the page's own controls.
 import { vi } from "vitest";
+import { el } from "../platform/dom.ts";
 
 const SECTIONS = ["calendar", "tasks", "notes", "settings"] as const;
 
@@ -16,20 +17,39 @@ export interface TestPage {
 export function buildTestPage(): TestPage {
   document.body.className = "";
   document.body.replaceChildren();
-  document.body.insertAdjacentHTML(
-    "beforeend",
-    `<div class="app-layout">
-      <nav class="sidebar" id="sidebar">
-        ${SECTIONS.map((s, i) => `<a class="nav-item${i === 0 ? " active" : ""}" data-section="${s}">${s}</a>`).join("")}
-      </nav>
-      <div class="sidebar-overlay" id="sidebar-overlay" hidden></div>
-      <main class="main-content" id="main-content">
-        <header class="page-header" id="page-header"><button type="button" id="help-btn">Help</button></header>
-        ${SECTIONS.map((s, i) => `<section class="content-section${i === 0 ? " active" : ""}" id="${s}-content"${i === 0 ? "" : " hidden"}></section>`).join("")}
-      </main>
-    </div>
-    <div class="modal-backdrop" id="help-modal-backdrop" hidden><div class="modal-panel"></div></div>
-    <div class="modal-backdrop" id="other-modal-backdrop" hidden><div class="modal-panel"></div></div>`,
+  const modal = (id: string) =>
+    el("div", { class: "modal-backdrop", id, hidden: true }, el("div", { class: "modal-panel" }));
+  document.body.append(
+    el(
+      "div",
+      { class: "app-layout" },
+      el(
+        "nav",
+        { class: "sidebar", id: "sidebar" },
+        ...SECTIONS.map((s, i) =>
+          el("a", { class: i === 0 ? "nav-item active" : "nav-item", dataset: { section: s }, text: s }),
+        ),
+      ),
+      el("div", { class: "sidebar-overlay", id: "sidebar-overlay", hidden: true }),
+      el(
+        "main",
+        { class: "main-content", id: "main-content" },
+        el(
+          "header",
+          { class: "page-header", id: "page-header" },
+          el("button", { type: "button", id: "help-btn", text: "Help" }),
+        ),
+        ...SECTIONS.map((s, i) =>
+          el("section", {
+            class: i === 0 ? "content-section active" : "content-section",
+            id: `${s}-content`,
+            hidden: i !== 0,
+          }),
+        ),
+      ),
+    ),
+    modal("help-modal-backdrop"),
+    modal("other-modal-backdrop"),
   );
 
   const stack: string[] = [];
