@@ -32,7 +32,6 @@ const starts = Number(option("starts", "5"));
 const runsOverride = option("runs", "") === "" ? null : Number(option("runs", ""));
 const VIEWPORTS = { desktop: { width: 1280, height: 900 }, phone: { width: 390, height: 844 } };
 const wanted = (name) => filters.length === 0 || filters.some((f) => name.toLowerCase().includes(f));
-const LONG_WAIT = { timeout: 600_000 };
 
 const TYPES = {
   ".html": "text/html",
