@@ -61,6 +61,11 @@ const splitOf = memoOnEntries((list: readonly Task[]) => {
   return { byDate, repeating };
 });
 
+/** Works the split out ahead of a drawing: at start it takes a turn of its own before the grid's. */
+export function prepareMonthSplit(list: readonly Task[]): void {
+  splitOf(list);
+}
+
 /**
  * The tasks of each day of the month (index 0 is day 1), each day's list in store order.
  * One-time tasks are looked up by their start date; a repeating task is tested only on the days
