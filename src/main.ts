@@ -19,7 +19,7 @@ import { wireMonthGrid } from "./views/month-grid-input.ts";
 import { renderTasks, updateTaskFilterIndicator } from "./views/task-list.ts";
 import { wireTaskList } from "./views/task-list-input.ts";
 import { startAlarmChecker, watchMissedAlarms } from "./alarms/alarm-checker.ts";
-import { setEditorDateToday, wireTaskEditor } from "./views/task-editor.ts";
+import { setEditorDateToday, wireTaskEditor } from "./views/task-editor-entry.ts";
 import { wireSettingsSection } from "./backup/settings-section.ts";
 import { readStorageStats, showKeptStorage, usageText } from "./backup/storage-stats.ts";
 import { askToKeepStorage } from "./platform/kept-storage.ts";

@@ -6,7 +6,7 @@ import { dayAfterKey } from "./grid-keys.ts";
 import { focusDay, redrawOnCardRoomChange, renderCalendar, takeTabStop } from "./month-grid.ts";
 import { shiftMonth, shiftYear } from "./month-dates.ts";
 import { handleDeleteTask, toggleTaskCompletion } from "./task-actions.ts";
-import { quickAddTask, startEditingTask } from "./task-editor.ts";
+import { quickAddTask, startEditingTask } from "./task-editor-entry.ts";
 import { viewState } from "./view-state.ts";
 
 function onGridClick(event: MouseEvent): void {

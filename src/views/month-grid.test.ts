@@ -7,11 +7,11 @@ import { wireMonthGrid } from "./month-grid-input.ts";
 import { renderTasks, updateTaskFilterIndicator } from "./task-list.ts";
 import { wireTaskList } from "./task-list-input.ts";
 import { handleDeleteTask, toggleTaskCompletion } from "./task-actions.ts";
-import { quickAddTask, startEditingTask } from "./task-editor.ts";
+import { quickAddTask, startEditingTask } from "./task-editor-entry.ts";
 import { byIdOrFail, freshPageAt, press, storeTasks, task } from "./tasks-page.fixture.ts";
 import { viewState } from "./view-state.ts";
 
-vi.mock("./task-editor.ts", () => ({ quickAddTask: vi.fn(), startEditingTask: vi.fn() }));
+vi.mock("./task-editor-entry.ts", () => ({ quickAddTask: vi.fn(), startEditingTask: vi.fn() }));
 vi.mock("./task-actions.ts", () => ({ handleDeleteTask: vi.fn(), toggleTaskCompletion: vi.fn() }));
 
 // Wednesday 18 March 2026, mid-morning.

@@ -1,5 +1,5 @@
 // The task form at the top of the Tasks section: makes a new task or changes the one being edited.
-import "./task-editor.css";
+// Loaded by task-editor-entry.ts when the form is first needed.
 import { byId, el, icon } from "../platform/dom.ts";
 import { refreshIcons } from "../platform/icons.ts";
 import { requestNotificationPermission } from "../platform/notifications.ts";
@@ -14,6 +14,7 @@ import { redrawTaskViews } from "./redraw.ts";
 import { tellRefusedWrite } from "./refused-write.ts";
 import { tellWhereTaskWent } from "./saved-elsewhere.ts";
 import { viewState } from "./view-state.ts";
+import { announceTaskChange } from "./task-editor-entry.ts";
 import { nextDatesLine, nextOccurrences } from "./next-dates.ts";
 import { oneAtATime } from "../platform/one-at-a-time.ts";
 import { monthlyOnOf } from "../platform/recurrence.ts";
@@ -150,26 +151,9 @@ function showSubmitLabel(c: EditorControls, editing: boolean): void {
   c.cancel.hidden = !editing;
 }
 
-export type EditorTaskChange = "reset" | "edit";
-const taskChangeListeners: Array<(change: EditorTaskChange) => void> = [];
-
-/** Told when the form is emptied ("reset") or filled with a task to edit ("edit"). */
-export function onEditorTaskChange(listener: (change: EditorTaskChange) => void): void {
-  taskChangeListeners.push(listener);
-}
-
-function announceTaskChange(change: EditorTaskChange): void {
-  for (const listener of taskChangeListeners) listener(change);
-}
-
 /** The date the empty form offers: the selected day, or today. */
 function defaultDateKey(): DateKey {
   return viewState.selectedDate ? formatDateForInput(viewState.selectedDate) : todayKey();
-}
-
-export function setEditorDateToday(): void {
-  const date = byId<HTMLInputElement>("task-date");
-  if (date) date.value = todayKey();
 }
 
 export function resetTaskForm(): void {
@@ -335,7 +319,7 @@ async function editedTaskGone(c: EditorControls): Promise<void> {
   );
 }
 
-/** Builds the day buttons and sets the form's handlers; once, at start. */
+/** Builds the day buttons and sets the form's handlers; once, when the code has loaded. */
 export function wireTaskEditor(): void {
   const c = controls();
   if (!c) return;

@@ -4,7 +4,7 @@ import { byId } from "../platform/dom.ts";
 import { findTask } from "../records/store.ts";
 import { clearTaskFilter } from "./day-selection.ts";
 import { handleDeleteTask, toggleTaskCompletion } from "./task-actions.ts";
-import { quickAddTask, startEditingTask } from "./task-editor.ts";
+import { quickAddTask, startEditingTask } from "./task-editor-entry.ts";
 import { AGENDA_ID } from "./day-agenda.ts";
 import { renderTasks, warmTaskSearch } from "./task-list.ts";
 import { wireSearchField } from "./search-field.ts";

@@ -8,7 +8,7 @@ import { renderNotes, wireNotes } from "./notes.ts";
 import { saveNoteLocal } from "../records/store.ts";
 import { viewState } from "./view-state.ts";
 
-vi.mock("./task-editor.ts", () => ({ quickAddTask: vi.fn(), startEditingTask: vi.fn() }));
+vi.mock("./task-editor-entry.ts", () => ({ quickAddTask: vi.fn(), startEditingTask: vi.fn() }));
 vi.mock("./task-actions.ts", () => ({ handleDeleteTask: vi.fn(), toggleTaskCompletion: vi.fn() }));
 
 // Wednesday 18 March 2026.

@@ -5,7 +5,7 @@ import "./assist.css";
 import { byId } from "../../platform/dom.ts";
 import { oneAtATime } from "../../platform/one-at-a-time.ts";
 import { EVENT_AI_SETTINGS } from "../../surfaces.ts";
-import { onEditorTaskChange } from "../../views/task-editor.ts";
+import { onEditorTaskChange } from "../../views/task-editor-entry.ts";
 import { AI_ASSIST_BUTTON_ID, disableAIAssistButton, updateAIAssistButton } from "./button.ts";
 
 export { disableAIAssistButton };

@@ -1,0 +1,89 @@
+// The task editor as the start sets it up. The form sits in the Tasks section, which the page does
+// not open on, so the editor's own code (task-editor.ts) loads when that section is first shown, or
+// when the grid or the list first hands it a task or a day; what the form is given meanwhile waits
+// for it and then happens as given.
+// The form is drawn with the section, before its code has loaded.
+import "./task-editor.css";
+import { byId } from "../platform/dom.ts";
+import { logWarn } from "../platform/log.ts";
+import type { DateKey, Task } from "../surfaces.ts";
+import { todayKey } from "../records/dates.ts";
+import { drawWhenShown } from "./when-shown.ts";
+
+type Editor = typeof import("./task-editor.ts");
+
+let editor: Editor | null = null;
+let loading: Promise<Editor> | null = null;
+
+function loadEditor(): Promise<Editor> {
+  loading ??= import("./task-editor.ts").then(
+    (code) => {
+      code.wireTaskEditor();
+      editor = code;
+      return code;
+    },
+    (error: unknown) => {
+      loading = null;
+      throw error;
+    },
+  );
+  return loading;
+}
+
+function withEditor(use: (code: Editor) => void): void {
+  if (editor) use(editor);
+  else loadEditor().then(use, (error: unknown) => logWarn("The task editor did not load", error));
+}
+
+export type EditorTaskChange = "reset" | "edit";
+const taskChangeListeners: Array<(change: EditorTaskChange) => void> = [];
+
+/** Told when the form is emptied ("reset") or filled with a task to edit ("edit"). */
+export function onEditorTaskChange(listener: (change: EditorTaskChange) => void): void {
+  taskChangeListeners.push(listener);
+}
+
+export function announceTaskChange(change: EditorTaskChange): void {
+  for (const listener of taskChangeListeners) listener(change);
+}
+
+export function setEditorDateToday(): void {
+  const date = byId<HTMLInputElement>("task-date");
+  if (date) date.value = todayKey();
+}
+
+export function startEditingTask(task: Task): void {
+  withEditor((code) => code.startEditingTask(task));
+}
+
+export function quickAddTask(dateKey: DateKey): void {
+  withEditor((code) => code.quickAddTask(dateKey));
+}
+
+const HELD_EVENTS = ["click", "input", "change", "submit"] as const;
+
+/** Gives an event that reached the form before its code the code's handlers, once they are there. */
+function replay(type: (typeof HELD_EVENTS)[number], target: EventTarget | null, form: HTMLFormElement): void {
+  if (type === "submit") form.requestSubmit();
+  else if (type === "click")
+    target?.dispatchEvent(new MouseEvent("click", { bubbles: true, cancelable: true }));
+  else target?.dispatchEvent(new Event(type, { bubbles: true }));
+}
+
+/** Once, at start: the form's code loads when the form is first shown; until then its events wait. */
+export function wireTaskEditor(): void {
+  const form = byId<HTMLFormElement>("task-form");
+  if (!form) return;
+  const hold = (e: Event) => {
+    if (editor) return;
+    const type = e.type as (typeof HELD_EVENTS)[number];
+    // A press or a submit would otherwise do what the browser does without the page's code.
+    if (type === "click" || type === "submit") e.preventDefault();
+    e.stopImmediatePropagation();
+    const target = e.target;
+    withEditor(() => replay(type, target, form));
+  };
+  for (const type of HELD_EVENTS) form.addEventListener(type, hold, { capture: true });
+  const load = () => withEditor(() => {});
+  if (!drawWhenShown(form, load)) load();
+}
