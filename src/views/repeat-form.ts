@@ -2,67 +2,19 @@
 // check of the step and the end with the message each field shows, and the members the record gets.
 // Pure, so the form's rules are tested without a page.
 import type { DateKey, MonthlyOn, Recurrence, RecurrenceType } from "../surfaces.ts";
-import {
-  COUNT_MAX,
-  INTERVAL_MAX,
-  isLastOfItsWeekday,
-  weekPosition,
-  wholeInRange,
-} from "../platform/recurrence.ts";
-import { isRealDateKey, parseDate } from "../records/dates.ts";
+import { COUNT_MAX, INTERVAL_MAX, wholeInRange } from "../platform/recurrence.ts";
+import { isRealDateKey } from "../records/dates.ts";
 import { countEndDate } from "../records/occurrence-dates.ts";
+import { startDay, takesInterval } from "./repeat-words.ts";
+
+export { intervalUnit, startDay, takesInterval } from "./repeat-words.ts";
 
 export type EndsChoice = "never" | "on" | "after";
-
-const WEEKDAY_NAMES = ["Sunday", "Monday", "Tuesday", "Wednesday", "Thursday", "Friday", "Saturday"];
-const ORDINALS = ["1st", "2nd", "3rd", "4th", "5th"];
-const UNITS: Record<string, [string, string]> = {
-  daily: ["day", "days"],
-  weekly: ["week", "weeks"],
-  monthly: ["month", "months"],
-  yearly: ["year", "years"],
-};
 
 export const INTERVAL_MESSAGE = `Enter a whole number from 1 to ${INTERVAL_MAX}.`;
 export const COUNT_MESSAGE = `Enter a whole number from 1 to ${COUNT_MAX}.`;
 export const END_MISSING_MESSAGE = "Choose the end date.";
 export const END_BEFORE_START_MESSAGE = "The end date is before the start date.";
-
-/** Whether a kind repeats in steps of n; workdays and weekends always repeat every week. */
-export function takesInterval(type: string): boolean {
-  return type in UNITS;
-}
-
-/** "day" or "days" for the step field, by the kind and the number written. */
-export function intervalUnit(type: string, interval: string): string {
-  const [one, many] = UNITS[type] ?? ["", ""];
-  return interval.trim() === "1" ? one : many;
-}
-
-interface StartDay {
-  day: number;
-  weekday: string;
-  /** "2nd" for the 2nd Tuesday. */
-  ordinal: string;
-  lastOfItsWeekday: boolean;
-  lastDay: boolean;
-}
-
-/** The start date as the monthly ways speak of it; null for a text that is no date. */
-export function startDay(startDate: DateKey): StartDay | null {
-  if (!isRealDateKey(startDate)) return null;
-  const t = parseDate(startDate);
-  const y = t.getFullYear();
-  const m = t.getMonth() + 1;
-  const d = t.getDate();
-  return {
-    day: d,
-    weekday: WEEKDAY_NAMES[t.getDay()] ?? "",
-    ordinal: ORDINALS[weekPosition(d) - 1] ?? "",
-    lastOfItsWeekday: isLastOfItsWeekday(y, m, d),
-    lastDay: new Date(y, m, 0).getDate() === d,
-  };
-}
 
 /** The label of one monthly way for a start date: "On day 12", "On the 2nd Tuesday" and so on. */
 export function monthlyLabel(on: MonthlyOn, startDate: DateKey): string {

@@ -3,7 +3,7 @@
 import type { Task } from "../surfaces.ts";
 import { intervalOf, monthlyOnOf, wholeInRange, COUNT_MAX } from "../platform/recurrence.ts";
 import { isRealDateKey } from "../records/dates.ts";
-import { intervalUnit, startDay } from "./repeat-form.ts";
+import { intervalUnit, startDay } from "./repeat-words.ts";
 
 const KIND_NAMES: Record<string, string> = {
   daily: "Daily",
