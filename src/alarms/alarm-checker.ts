@@ -2,13 +2,13 @@
 // and rings each task at most once per day and minute. A minute without a check is never made up.
 import { formatDateForInput } from "../records/dates.ts";
 import { tasks } from "../records/store.ts";
+import { logWarn } from "../platform/log.ts";
 import { notificationPermission, showSystemNotification } from "../platform/notifications.ts";
 import type { Task } from "../surfaces.ts";
 import { ALARM_POLL_MS, alarmNotification, dueAlarms } from "./alarm-rules.ts";
 import { showAlarms, wireAlarmDialog } from "./alarm-dialog.ts";
 import { addFiredAlarm, firedAlarms, restoreFiredAlarms } from "./fired-alarms.ts";
-import { noteAlarmCheck, startMissedAlarms } from "./missed-alarms.ts";
-import { showMissedAlarms, wireMissedDialog } from "./missed-dialog.ts";
+import { type MissedAlarm, noteAlarmCheck, startMissedAlarms } from "./missed-alarms.ts";
 
 /** One pass, without waiting on anything, so no other handler runs in the middle of it. */
 export function checkAlarms(): void {
@@ -36,12 +36,28 @@ export function tryNativeNotification(task: Task): void {
 export function startAlarmChecker(): void {
   restoreFiredAlarms();
   wireAlarmDialog();
-  wireMissedDialog();
   // No check at once: the first comes one interval after set-up.
   setInterval(checkAlarms, ALARM_POLL_MS);
 }
 
+let missedDialog: Promise<typeof import("./missed-dialog.ts")> | null = null;
+
+/** The dialog of missed alarms is wired when it is first needed: most starts have none to list. */
+function showMissed(found: MissedAlarm[]): void {
+  missedDialog ??= import("./missed-dialog.ts").then((code) => {
+    code.wireMissedDialog();
+    return code;
+  });
+  missedDialog.then(
+    (code) => code.showMissedAlarms(found),
+    (error: unknown) => {
+      missedDialog = null;
+      logWarn("The missed alarms could not be shown", error);
+    },
+  );
+}
+
 /** Once the records are loaded: lists the alarms missed while the app was closed, now and on return. */
 export function watchMissedAlarms(): void {
-  startMissedAlarms(showMissedAlarms);
+  startMissedAlarms(showMissed);
 }

@@ -3,6 +3,8 @@ import type { RecordKey, StoredNote, StoredTask } from "../surfaces.ts";
 
 export const DB_NAME = "CalendarDB";
 export const DB_VERSION = 1;
+/** The meta row that says the records of earlier versions have been moved into the database. */
+export const MIGRATION_MARKER = "migratedFromLocalStorage";
 
 export interface MetaRow {
   key: string;

@@ -1,6 +1,6 @@
 // The start-up sequence: move legacy records, load, draw. Each step waits for the one before.
-import { migrateLegacyRecords } from "./migration.ts";
-import { loadAllFromDb } from "./store.ts";
+import { MIGRATION_MARKER } from "./database.ts";
+import { database, loadAllFromDb } from "./store.ts";
 import { yieldToPage } from "../platform/time-slicer.ts";
 
 export interface InitView {
@@ -12,8 +12,15 @@ export interface InitView {
   afterDrawing(): void;
 }
 
-export async function init(view: InitView): Promise<void> {
+/** The move's code loads only on a device that has not had it yet; it checks the marker again itself. */
+async function moveLegacyRecords(): Promise<void> {
+  if (await database().get("meta", MIGRATION_MARKER)) return;
+  const { migrateLegacyRecords } = await import("./migration.ts");
   await migrateLegacyRecords();
+}
+
+export async function init(view: InitView): Promise<void> {
+  await moveLegacyRecords();
   await loadAllFromDb();
   // Handing over the read rows takes one turn of its own, the first drawing the next.
   await yieldToPage();

@@ -9,8 +9,9 @@ import { commitOrAbort, database } from "./store.ts";
 import { idOK, legacyId, timeStamp } from "./ids.ts";
 import { announceRecordChange } from "./record-channel.ts";
 import type { RecordKey } from "../surfaces.ts";
+import { MIGRATION_MARKER } from "./database.ts";
 
-export const MIGRATION_MARKER = "migratedFromLocalStorage";
+export { MIGRATION_MARKER };
 
 type Kind = "tasks" | "notes";
 /** An element of a legacy text as it is moved: its own members, unchecked, and a usable id. */
