@@ -271,10 +271,24 @@ async function appCase(device, origin, c, width, size, rate) {
   const style = [];
   const layout = [];
   const windows = [];
+  // A fresh page starts its clock and its list of long entries again, so each page's runs are looked
+  // at before it is left.
+  const longestSoFar = { task: 0, frame: 0, frameDetail: null };
+  const lookAtWindows = async () => {
+    if (windows.length === 0) return;
+    await page.waitForTimeout(100);
+    const found = await longestIn(page, windows.splice(0));
+    longestSoFar.task = Math.max(longestSoFar.task, found.task);
+    if (found.frame > longestSoFar.frame)
+      Object.assign(longestSoFar, { frame: found.frame, frameDetail: found.frameDetail });
+  };
   try {
     for (let i = 0; i < warmup + runs; i++) {
       // A step that only a fresh page shows (the first look at a section) gets one every run.
-      if (c.fresh && i > 0) await openApp(page, origin);
+      if (c.fresh && i > 0) {
+        await lookAtWindows();
+        await openApp(page, origin);
+      }
       await page.evaluate((name) => window.__bench.before(name), c.name);
       const t0 = await renderTotals(cdp);
       const r = await page.evaluate((name) => window.__bench.run(name), c.name);
@@ -286,8 +300,8 @@ async function appCase(device, origin, c, width, size, rate) {
         windows.push({ start: r.start, end: r.end });
       }
     }
-    await page.waitForTimeout(100);
-    const longest = await longestIn(page, windows);
+    await lookAtWindows();
+    const longest = longestSoFar;
     return {
       name: c.widths?.length > 1 ? `${c.name} (${width})` : c.name,
       size,
