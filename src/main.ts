@@ -22,6 +22,8 @@ import { wireSettingsSection } from "./backup/settings-section.ts";
 import { readStorageStats, showKeptStorage, usageText } from "./backup/storage-stats.ts";
 import { askToKeepStorage } from "./platform/kept-storage.ts";
 import { disableAIAssistButton, wireAIAssist } from "./ai/assist/index.ts";
+import { afterFirstScreen } from "./platform/after-first-screen.ts";
+import { warmIconImages } from "./views/icon-warmup.ts";
 
 async function start(): Promise<void> {
   // The platform's storage estimate takes about as long as the start; asked now, it is there for the
@@ -71,6 +73,7 @@ async function start(): Promise<void> {
   // answer); one more pass shortly after draws those without each module asking for it.
   refreshIcons();
   setTimeout(refreshIcons, 100);
+  afterFirstScreen(warmIconImages);
 }
 
 document.addEventListener("DOMContentLoaded", () => void start());
