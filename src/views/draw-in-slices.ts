@@ -121,6 +121,14 @@ function nearScreenWatch(listEl: HTMLElement): IntersectionObserver | null {
   return watch;
 }
 
+/**
+ * Finds the box the list scrolls in ahead of its first long drawing: the look-up reads styles, which
+ * in the middle of a drawing costs a whole style pass of the page.
+ */
+export function prepareSliceDrawing(listEl: HTMLElement): void {
+  nearScreenWatch(listEl);
+}
+
 /** One frame's slice for every filling list, oldest first, within the one budget. */
 function slice(): void {
   frame = 0;
