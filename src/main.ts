@@ -10,7 +10,7 @@ import { publishKelvraData } from "./records/kelvra-data.ts";
 import { init } from "./records/init.ts";
 import { startRecordSync } from "./records/record-sync.ts";
 import { redrawRecordViews } from "./views/redraw.ts";
-import { wireHelp, wireModalStack, wireSectionNavigation } from "./views/frame.ts";
+import { layOutHiddenSections, wireHelp, wireModalStack, wireSectionNavigation } from "./views/frame.ts";
 import { renderNotes, wireNotes } from "./views/notes.ts";
 import { renderCalendar } from "./views/month-grid.ts";
 import { wireMonthGrid } from "./views/month-grid-input.ts";
@@ -73,7 +73,10 @@ async function start(): Promise<void> {
   // answer); one more pass shortly after draws those without each module asking for it.
   refreshIcons();
   setTimeout(refreshIcons, 100);
-  afterFirstScreen(warmIconImages);
+  afterFirstScreen(() => {
+    warmIconImages();
+    layOutHiddenSections();
+  });
 }
 
 document.addEventListener("DOMContentLoaded", () => void start());

@@ -85,8 +85,10 @@ function onBlocksMoved(entries: IntersectionObserverEntry[]): void {
       block.style.height = "";
     } else {
       const height = entry.boundingClientRect.height;
-      // A block of a hidden list has no box to keep; one holding the focus keeps its items.
+      // A block of a hidden list has no box to keep, or keeps it unseen for when the list is shown
+      // again; one holding the focus keeps its items.
       if (record.emptied || height === 0 || block.contains(document.activeElement)) continue;
+      if (block.closest("[hidden]") !== null) continue;
       record.emptied = true;
       block.style.height = `${height}px`;
       block.replaceChildren();
