@@ -295,7 +295,7 @@ export function appProbe() {
         );
         if (!modalOpen("ics-import-modal-backdrop"))
           throw new Error(byId("confirm-message")?.textContent ?? "refused");
-        const redrawn = redrawOf("task-list");
+        const redrawn = redrawOf("calendar-body");
         press(byId("ics-import-go"));
         await redrawn;
       },
@@ -319,7 +319,7 @@ export function appProbe() {
         );
         if (!modalOpen("import-modal-backdrop"))
           throw new Error(byId("confirm-message")?.textContent ?? "refused");
-        const redrawn = redrawOf("task-list");
+        const redrawn = redrawOf("calendar-body");
         press(byId("import-replace"));
         await redrawn;
       },
