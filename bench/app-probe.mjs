@@ -31,7 +31,11 @@ export function appProbe() {
       // Not offered by this browser.
     }
   }
-  document.addEventListener("kelvra:ready", () => (bench.ready = performance.now()));
+  // Awaited by the runner through a plain evaluation: a polling wait would run the test driver's own
+  // script in the page during the start and show up among its long tasks.
+  bench.whenReady = new Promise((resolve) =>
+    document.addEventListener("kelvra:ready", () => resolve((bench.ready = performance.now()))),
+  );
   const createObjectURL = URL.createObjectURL.bind(URL);
   URL.createObjectURL = (object) => {
     bench.blobs++;

@@ -32,7 +32,6 @@ const starts = Number(option("starts", "5"));
 const runsOverride = option("runs", "") === "" ? null : Number(option("runs", ""));
 const VIEWPORTS = { desktop: { width: 1280, height: 900 }, phone: { width: 390, height: 844 } };
 const wanted = (name) => filters.length === 0 || filters.some((f) => name.toLowerCase().includes(f));
-const LONG_WAIT = { timeout: 600_000 };
 
 const TYPES = {
   ".html": "text/html",
@@ -100,7 +99,7 @@ async function renderTotals(cdp) {
 /** The app page loaded and ready, its list filled. */
 async function openApp(page, origin) {
   await page.goto(`${origin}/app/`);
-  await page.waitForFunction(() => Number.isFinite(window.__bench?.ready), null, LONG_WAIT);
+  await page.evaluate(() => window.__bench.whenReady);
   await page.evaluate(() => window.__bench.filled());
   // Two frames and a pause, so the last long entries have reached the observers.
   await page.evaluate(
@@ -185,12 +184,12 @@ function coverageOf(entries, origin) {
 async function startCoverage(page, origin) {
   await page.coverage.startJSCoverage();
   await page.goto(`${origin}/app/`);
-  await page.waitForFunction(() => Number.isFinite(window.__bench?.ready), null, LONG_WAIT);
+  await page.evaluate(() => window.__bench.whenReady);
   await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0))));
   const first = coverageOf(await page.coverage.stopJSCoverage(), origin);
   await page.coverage.startJSCoverage();
   await page.reload();
-  await page.waitForFunction(() => Number.isFinite(window.__bench?.ready), null, LONG_WAIT);
+  await page.evaluate(() => window.__bench.whenReady);
   await page.waitForTimeout(2000);
   const settled = coverageOf(await page.coverage.stopJSCoverage(), origin);
   return { ...first, settled };
