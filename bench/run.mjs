@@ -270,10 +270,24 @@ async function appCase(device, origin, c, width, size, rate) {
   const style = [];
   const layout = [];
   const windows = [];
+  // A fresh page starts its clock and its list of long entries again, so each page's runs are looked
+  // at before it is left.
+  const longestSoFar = { task: 0, frame: 0, frameDetail: null };
+  const lookAtWindows = async () => {
+    if (windows.length === 0) return;
+    await page.waitForTimeout(100);
+    const found = await longestIn(page, windows.splice(0));
+    longestSoFar.task = Math.max(longestSoFar.task, found.task);
+    if (found.frame > longestSoFar.frame)
+      Object.assign(longestSoFar, { frame: found.frame, frameDetail: found.frameDetail });
+  };
   try {
     for (let i = 0; i < warmup + runs; i++) {
       // A step that only a fresh page shows (the first look at a section) gets one every run.
-      if (c.fresh && i > 0) await openApp(page, origin);
+      if (c.fresh && i > 0) {
+        await lookAtWindows();
+        await openApp(page, origin);
+      }
       await page.evaluate((name) => window.__bench.before(name), c.name);
       const t0 = await renderTotals(cdp);
       const r = await page.evaluate((name) => window.__bench.run(name), c.name);
@@ -285,8 +299,8 @@ async function appCase(device, origin, c, width, size, rate) {
         windows.push({ start: r.start, end: r.end });
       }
     }
-    await page.waitForTimeout(100);
-    const longest = await longestIn(page, windows);
+    await lookAtWindows();
+    const longest = longestSoFar;
     return {
       name: c.widths?.length > 1 ? `${c.name} (${width})` : c.name,
       size,
@@ -417,13 +431,7 @@ async function main() {
   const load = [loadavg()[0]];
   const began = new Date();
   await mkdir(join(here, "results"), { recursive: true });
-  // A real CalDAV server on this machine for the server copy's cases, when any is measured.
-  const caldav = wanted("calendar server")
-    ? await startRadicale({ origin }).catch((e) => {
-        console.error(`calendar server cases skipped: ${e.message}`);
-        return null;
-      })
-    : null;
+  let caldav = null;
   try {
     const context = await browser.newContext();
     const page = await context.newPage();
@@ -431,6 +439,13 @@ async function main() {
     await page.waitForFunction(() => window.kelvraBench !== undefined);
     const benchCases = (await page.evaluate(() => window.kelvraBench.list())).filter((c) => wanted(c.name));
     await context.close();
+    // A real CalDAV server on this machine for the server copy's cases, when any is measured.
+    if (benchCases.some((c) => c.name.startsWith("calendar server"))) {
+      caldav = await startRadicale({ origin }).catch((e) => {
+        console.error(`calendar server cases skipped: ${e.message}`);
+        return null;
+      });
+    }
     const appCases = APP_CASES.filter((c) => wanted(c.name));
     console.log(
       `Chromium ${browser.version()}; sizes ${sizes.join(", ")} tasks, a note for every five; CPU ${rates.map(speed).join(", ")}\n`,
