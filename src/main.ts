@@ -12,7 +12,7 @@ import { init } from "./records/init.ts";
 import { startRecordSync } from "./records/record-sync.ts";
 import { redrawRecordViews } from "./views/redraw.ts";
 import { layOutHiddenSections, wireHelp, wireModalStack, wireSectionNavigation } from "./views/frame.ts";
-import { renderNotes, wireNotes } from "./views/notes.ts";
+import { renderNotes, wireNotes } from "./views/notes-entry.ts";
 import { renderCalendar } from "./views/month-grid.ts";
 import { prepareMonthSplit } from "./views/month-tasks.ts";
 import { wireMonthGrid } from "./views/month-grid-input.ts";

@@ -2,6 +2,7 @@
 // and rings each task at most once per day and minute. A minute without a check is never made up.
 import { formatDateForInput } from "../records/dates.ts";
 import { tasks } from "../records/store.ts";
+import { loadOnce } from "../platform/load-once.ts";
 import { logWarn } from "../platform/log.ts";
 import { notificationPermission, showSystemNotification } from "../platform/notifications.ts";
 import type { Task } from "../surfaces.ts";
@@ -40,20 +41,17 @@ export function startAlarmChecker(): void {
   setInterval(checkAlarms, ALARM_POLL_MS);
 }
 
-let missedDialog: Promise<typeof import("./missed-dialog.ts")> | null = null;
-
 /** The dialog of missed alarms is wired when it is first needed: most starts have none to list. */
+const missedDialog = loadOnce(async () => {
+  const code = await import("./missed-dialog.ts");
+  code.wireMissedDialog();
+  return code;
+});
+
 function showMissed(found: MissedAlarm[]): void {
-  missedDialog ??= import("./missed-dialog.ts").then((code) => {
-    code.wireMissedDialog();
-    return code;
-  });
-  missedDialog.then(
+  missedDialog().then(
     (code) => code.showMissedAlarms(found),
-    (error: unknown) => {
-      missedDialog = null;
-      logWarn("The missed alarms could not be shown", error);
-    },
+    (error: unknown) => logWarn("The missed alarms could not be shown", error),
   );
 }
 

@@ -4,6 +4,7 @@
 // loads after the page's first screen, once the page is ready, on a device that uses the link or
 // the server copy (what they know is stored); elsewhere it has nothing to do until its first use.
 import { afterFirstScreen } from "../platform/after-first-screen.ts";
+import { loadOnce } from "../platform/load-once.ts";
 import { logWarn } from "../platform/log.ts";
 import { AppLifecycle, isNative } from "../platform/native-bridge.ts";
 import { persistentStore, readOr } from "../platform/stores.ts";
@@ -11,26 +12,17 @@ import { EVENT_READY, type KelvraGoogleSurface } from "../surfaces.ts";
 import type { Link } from "./link.ts";
 import { SERVER_STATE_KEY, STATE_KEY } from "./state-keys.ts";
 
-let loading: Promise<Link> | null = null;
 let link: Link | null = null;
 /** The page is ready: a link loaded from now on starts its work at once. */
 let pageReady = false;
 
-function load(): Promise<Link> {
-  loading ??= import("./link.ts").then(
-    ({ installLink }) => {
-      const made = installLink();
-      link = made;
-      if (pageReady) made.start();
-      return made;
-    },
-    (error: unknown) => {
-      loading = null;
-      throw error;
-    },
-  );
-  return loading;
-}
+const load = loadOnce(async () => {
+  const { installLink } = await import("./link.ts");
+  const made = installLink();
+  link = made;
+  if (pageReady) made.start();
+  return made;
+});
 
 /** Whether this device has used the link or the server copy: what they know is stored. */
 function inUse(): boolean {

@@ -3,6 +3,7 @@
 // Loaded by the module's entry after the page's first screen, or sooner when it is used.
 import "./overlay.css";
 import "./link-dialog.css";
+import { loadOnce } from "../platform/load-once.ts";
 import { logWarn } from "../platform/log.ts";
 import type { KelvraGoogleSurface } from "../surfaces.ts";
 import { createServerCopy } from "./caldav/server-copy.ts";
@@ -23,16 +24,6 @@ export interface Link {
   save(): void;
 }
 
-/** The first call makes the value; every later one gets the same (a failed making is tried again). */
-function once<T>(make: () => Promise<T>): () => Promise<T> {
-  let made: Promise<T> | null = null;
-  return () =>
-    (made ??= make().catch((error: unknown) => {
-      made = null;
-      throw error;
-    }));
-}
-
 const dialogFailed = (error: unknown) => logWarn("The dialog did not load", error);
 
 export function installLink(): Link {
@@ -43,8 +34,8 @@ export function installLink(): Link {
   server.hooks.invalidate = overlay.invalidate;
   overlay.addSource(createServerEvents(server));
   // The dialogs are made at their first opening: most starts open neither.
-  const dialog = once(async () => (await import("./link-dialog.ts")).createLinkDialog(engine, overlay));
-  const serverDialog = once(async () =>
+  const dialog = loadOnce(async () => (await import("./link-dialog.ts")).createLinkDialog(engine, overlay));
+  const serverDialog = loadOnce(async () =>
     (await import("./caldav/server-dialog.ts")).createServerDialog(server, overlay),
   );
   // Runs that found the browser offline wait for the connection; its return is the next trigger.

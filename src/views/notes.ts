@@ -1,5 +1,5 @@
 // The Notes section: a form that writes a new note or changes one, and the list of cards, newest first.
-import "./notes.css";
+// Loaded by notes-entry.ts when the section is first shown.
 import { byId, el, icon, prefersReducedMotion } from "../platform/dom.ts";
 import { isolated, shownText, TEXT_LIMITS } from "../platform/shown-text.ts";
 import { refreshIcons } from "../platform/icons.ts";
@@ -46,7 +46,15 @@ function setSaveLabel(label: string): void {
   fields().save?.replaceChildren(icon("save"), el("span", { text: label }));
 }
 
+/** Each page's notes are wired once, however often it is asked. */
+const wired = new WeakSet<Element>();
+
 export function wireNotes(): void {
+  const section = byId("notes-content");
+  if (section) {
+    if (wired.has(section)) return;
+    wired.add(section);
+  }
   const { save, cancel } = fields();
   const saveOnce = oneAtATime(saveNote);
   save?.addEventListener("click", () => void saveOnce());

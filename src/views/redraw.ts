@@ -2,7 +2,7 @@
 // the order in which the views and anything watching them expect the page to change.
 import { refreshIcons } from "../platform/icons.ts";
 import { renderCalendar } from "./month-grid.ts";
-import { renderNotes } from "./notes.ts";
+import { renderNotes } from "./notes-entry.ts";
 import { renderTasks, updateTaskFilterIndicator } from "./task-list.ts";
 
 /** After a task was added, changed, ticked or deleted. */

@@ -4,6 +4,9 @@ import { switchSection } from "./frame.ts";
 import { setEditorDateToday, wireTaskEditor } from "./task-editor-entry.ts";
 import { byIdOrFail, freshPage } from "./tasks-page.fixture.ts";
 
+// The first load of the code is compiled on demand here, which takes longer than a page's load.
+const LOADED = { timeout: 10_000 };
+
 const dayButtons = () => byIdOrFail("weekly-days-selector").querySelectorAll("[data-day]");
 
 function give(id: string, type: "input" | "change", value: string): void {
@@ -28,8 +31,9 @@ it("loads the form's code when the Tasks section is first shown, and then does w
   expect(submit.defaultPrevented).toBe(true);
 
   switchSection("tasks");
-  await vi.waitFor(() =>
-    expect(tasks().map((t) => [t.text, t.recurrence?.type])).toEqual([["Water the plants", "daily"]]),
+  await vi.waitFor(
+    () => expect(tasks().map((t) => [t.text, t.recurrence?.type])).toEqual([["Water the plants", "daily"]]),
+    LOADED,
   );
   expect(dayButtons()).toHaveLength(7);
   expect(byIdOrFail<HTMLInputElement>("task-input").value).toBe("");

@@ -5,30 +5,22 @@
 // The form is drawn with the section, before its code has loaded.
 import "./task-editor.css";
 import { byId } from "../platform/dom.ts";
+import { loadOnce } from "../platform/load-once.ts";
 import { logWarn } from "../platform/log.ts";
 import type { DateKey, Task } from "../surfaces.ts";
 import { todayKey } from "../records/dates.ts";
+import { holdEventsUntilLoaded } from "./held-events.ts";
 import { drawWhenShown } from "./when-shown.ts";
 
 type Editor = typeof import("./task-editor.ts");
 
 let editor: Editor | null = null;
-let loading: Promise<Editor> | null = null;
-
-function loadEditor(): Promise<Editor> {
-  loading ??= import("./task-editor.ts").then(
-    (code) => {
-      code.wireTaskEditor();
-      editor = code;
-      return code;
-    },
-    (error: unknown) => {
-      loading = null;
-      throw error;
-    },
-  );
-  return loading;
-}
+const loadEditor = loadOnce(async () => {
+  const code = await import("./task-editor.ts");
+  code.wireTaskEditor();
+  editor = code;
+  return code;
+});
 
 function withEditor(use: (code: Editor) => void): void {
   if (editor) use(editor);
@@ -60,30 +52,11 @@ export function quickAddTask(dateKey: DateKey): void {
   withEditor((code) => code.quickAddTask(dateKey));
 }
 
-const HELD_EVENTS = ["click", "input", "change", "submit"] as const;
-
-/** Gives an event that reached the form before its code the code's handlers, once they are there. */
-function replay(type: (typeof HELD_EVENTS)[number], target: EventTarget | null, form: HTMLFormElement): void {
-  if (type === "submit") form.requestSubmit();
-  else if (type === "click")
-    target?.dispatchEvent(new MouseEvent("click", { bubbles: true, cancelable: true }));
-  else target?.dispatchEvent(new Event(type, { bubbles: true }));
-}
-
 /** Once, at start: the form's code loads when the form is first shown; until then its events wait. */
 export function wireTaskEditor(): void {
   const form = byId<HTMLFormElement>("task-form");
   if (!form) return;
-  const hold = (e: Event) => {
-    if (editor) return;
-    const type = e.type as (typeof HELD_EVENTS)[number];
-    // A press or a submit would otherwise do what the browser does without the page's code.
-    if (type === "click" || type === "submit") e.preventDefault();
-    e.stopImmediatePropagation();
-    const target = e.target;
-    withEditor(() => replay(type, target, form));
-  };
-  for (const type of HELD_EVENTS) form.addEventListener(type, hold, { capture: true });
+  holdEventsUntilLoaded(form, () => editor !== null, withEditor);
   const load = () => withEditor(() => {});
   if (!drawWhenShown(form, load)) load();
 }

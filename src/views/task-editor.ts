@@ -320,9 +320,13 @@ async function editedTaskGone(c: EditorControls): Promise<void> {
 }
 
 /** Builds the day buttons and sets the form's handlers; once, when the code has loaded. */
+/** Each page's form is wired once, however often it is asked. */
+const wired = new WeakSet<HTMLFormElement>();
+
 export function wireTaskEditor(): void {
   const c = controls();
-  if (!c) return;
+  if (!c || wired.has(c.form)) return;
+  wired.add(c.form);
 
   c.days.replaceChildren(
     ...DAY_BUTTONS.map(({ label, day }) =>
