@@ -1,3 +1,5 @@
+import { logWarn } from "./log.ts";
+
 /**
  * Code that loads at its first use: the first call starts the load, every later one gets the same
  * promise; a load that failed (the network, a broken cache) is tried again at the next call.
@@ -9,4 +11,24 @@ export function loadOnce<T>(load: () => Promise<T>): () => Promise<T> {
       loading = null;
       throw error;
     }));
+}
+
+export interface CodeAtFirstUse<T> {
+  /** The loaded code, or null while it has not loaded. */
+  now(): T | null;
+  /** Runs `use` with the code: at once when it is there, else once it has loaded. */
+  use(use: (code: T) => void): void;
+}
+
+/** A part of the page whose code loads at its first use; a failed load is logged and tried again later. */
+export function codeAtFirstUse<T>(load: () => Promise<T>, name: string): CodeAtFirstUse<T> {
+  let code: T | null = null;
+  const loaded = loadOnce(async () => (code = await load()));
+  return {
+    now: () => code,
+    use(use) {
+      if (code !== null) use(code);
+      else loaded().then(use, (error: unknown) => logWarn(`${name} did not load`, error));
+    },
+  };
 }

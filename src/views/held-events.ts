@@ -2,6 +2,8 @@
 // before the code has loaded waits for it, and is then given again as it came, so a press or a
 // submit is neither lost nor left to the browser.
 
+import type { CodeAtFirstUse } from "../platform/load-once.ts";
+
 const HELD = ["click", "input", "change", "submit"] as const;
 type Held = (typeof HELD)[number];
 
@@ -12,19 +14,15 @@ function replay(type: Held, target: EventTarget | null): void {
   else target?.dispatchEvent(new Event(type, { bubbles: true }));
 }
 
-/** Until `loaded()`, the held events inside `box` go to `whenLoaded`, which gives them again after the load. */
-export function holdEventsUntilLoaded(
-  box: HTMLElement,
-  loaded: () => boolean,
-  whenLoaded: (then: () => void) => void,
-): void {
+/** Until the part's code has loaded, the held events inside `box` wait for it and are then given again. */
+export function holdEventsUntilLoaded(box: HTMLElement, part: CodeAtFirstUse<unknown>): void {
   const hold = (e: Event) => {
-    if (loaded()) return;
+    if (part.now() !== null) return;
     const type = e.type as Held;
     if (type === "click" || type === "submit") e.preventDefault();
     e.stopImmediatePropagation();
     const target = e.target;
-    whenLoaded(() => replay(type, target));
+    part.use(() => replay(type, target));
   };
   for (const type of HELD) box.addEventListener(type, hold, { capture: true });
 }

@@ -3,31 +3,24 @@
 // section is given meanwhile waits for it and then happens as given.
 import "./notes.css";
 import { byId } from "../platform/dom.ts";
-import { loadOnce } from "../platform/load-once.ts";
-import { logWarn } from "../platform/log.ts";
+import { codeAtFirstUse } from "../platform/load-once.ts";
 import { holdEventsUntilLoaded } from "./held-events.ts";
 import { drawWhenShown } from "./when-shown.ts";
 
 type Notes = typeof import("./notes.ts");
 
-let notes: Notes | null = null;
-
-const loadNotes = loadOnce(async () => {
+const notes = codeAtFirstUse(async () => {
   const code = await import("./notes.ts");
   code.wireNotes();
-  notes = code;
   return code;
-});
-
-function withNotes(use: (code: Notes) => void): void {
-  if (notes) use(notes);
-  else loadNotes().then(use, (error: unknown) => logWarn("The notes did not load", error));
-}
+}, "The notes");
+const withNotes = (use: (code: Notes) => void) => notes.use(use);
 
 /** Draws the note list: at once when its code is there, else when its section is shown. */
 export function renderNotes(): void {
-  if (notes) {
-    notes.renderNotes();
+  const code = notes.now();
+  if (code) {
+    code.renderNotes();
     return;
   }
   const grid = byId("notes-grid");
@@ -38,5 +31,5 @@ export function renderNotes(): void {
 /** Once, at start: the section's events wait for its code. */
 export function wireNotes(): void {
   const section = byId("notes-content");
-  if (section) holdEventsUntilLoaded(section, () => notes !== null, withNotes);
+  if (section) holdEventsUntilLoaded(section, notes);
 }

@@ -5,8 +5,7 @@
 // The form is drawn with the section, before its code has loaded.
 import "./task-editor.css";
 import { byId } from "../platform/dom.ts";
-import { loadOnce } from "../platform/load-once.ts";
-import { logWarn } from "../platform/log.ts";
+import { codeAtFirstUse } from "../platform/load-once.ts";
 import type { DateKey, Task } from "../surfaces.ts";
 import { todayKey } from "../records/dates.ts";
 import { holdEventsUntilLoaded } from "./held-events.ts";
@@ -14,18 +13,12 @@ import { drawWhenShown } from "./when-shown.ts";
 
 type Editor = typeof import("./task-editor.ts");
 
-let editor: Editor | null = null;
-const loadEditor = loadOnce(async () => {
+const editor = codeAtFirstUse(async () => {
   const code = await import("./task-editor.ts");
   code.wireTaskEditor();
-  editor = code;
   return code;
-});
-
-function withEditor(use: (code: Editor) => void): void {
-  if (editor) use(editor);
-  else loadEditor().then(use, (error: unknown) => logWarn("The task editor did not load", error));
-}
+}, "The task editor");
+const withEditor = (use: (code: Editor) => void) => editor.use(use);
 
 export type EditorTaskChange = "reset" | "edit";
 const taskChangeListeners: Array<(change: EditorTaskChange) => void> = [];
@@ -56,7 +49,7 @@ export function quickAddTask(dateKey: DateKey): void {
 export function wireTaskEditor(): void {
   const form = byId<HTMLFormElement>("task-form");
   if (!form) return;
-  holdEventsUntilLoaded(form, () => editor !== null, withEditor);
+  holdEventsUntilLoaded(form, editor);
   const load = () => withEditor(() => {});
   if (!drawWhenShown(form, load)) load();
 }
