@@ -12,7 +12,7 @@ import {
 } from "./backup-document.ts";
 import { largestRecords, refusedMessage, refusedRecords, tooLargeMessage } from "./export-size.ts";
 import { MAX_BACKUP_BYTES } from "./restore.ts";
-import { timeSlicer } from "../platform/time-slicer.ts";
+import { frameTurn, timeSlicer } from "../platform/time-slicer.ts";
 
 const RELEASE_AFTER_MS = 1000;
 
@@ -58,7 +58,9 @@ export async function exportData(now: Date = new Date()): Promise<void> {
   // The lists as they stand now (a change replaces an entry, never alters it), while the file is
   // built over several turns of the page.
   const doc = buildBackupDocument(tasks().slice(), notes().slice(), now);
-  const pause = timeSlicer();
+  // A frame between slices: the page has nothing to draw meanwhile, and without one the slices would
+  // run back to back as one long frame.
+  const pause = timeSlicer({ turn: frameTurn });
   const file = await fileInSlices(await serialiseBackupInParts(doc, pause), BACKUP_MEDIA_TYPE, pause);
   const problem = await restoreProblem(doc, file.size, pause);
   if (problem && !(await showConfirm(problem.title, problem.message, "Save anyway", "Cancel"))) return;
