@@ -431,13 +431,7 @@ async function main() {
   const load = [loadavg()[0]];
   const began = new Date();
   await mkdir(join(here, "results"), { recursive: true });
-  // A real CalDAV server on this machine for the server copy's cases, when any is measured.
-  const caldav = wanted("calendar server")
-    ? await startRadicale({ origin }).catch((e) => {
-        console.error(`calendar server cases skipped: ${e.message}`);
-        return null;
-      })
-    : null;
+  let caldav = null;
   try {
     const context = await browser.newContext();
     const page = await context.newPage();
@@ -445,6 +439,13 @@ async function main() {
     await page.waitForFunction(() => window.kelvraBench !== undefined);
     const benchCases = (await page.evaluate(() => window.kelvraBench.list())).filter((c) => wanted(c.name));
     await context.close();
+    // A real CalDAV server on this machine for the server copy's cases, when any is measured.
+    if (benchCases.some((c) => c.name.startsWith("calendar server"))) {
+      caldav = await startRadicale({ origin }).catch((e) => {
+        console.error(`calendar server cases skipped: ${e.message}`);
+        return null;
+      });
+    }
     const appCases = APP_CASES.filter((c) => wanted(c.name));
     console.log(
       `Chromium ${browser.version()}; sizes ${sizes.join(", ")} tasks, a note for every five; CPU ${rates.map(speed).join(", ")}\n`,
