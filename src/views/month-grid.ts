@@ -5,9 +5,9 @@ import { shownText } from "../platform/shown-text.ts";
 import { refreshIcons } from "../platform/icons.ts";
 import type { DateKey, Task } from "../surfaces.ts";
 import { formatDateForInput, isSameDay, todayKey } from "../records/dates.ts";
-import { tasks } from "../records/store.ts";
+import { findTask, tasks } from "../records/store.ts";
 import { focusPlace, returnFocus, type FocusPlaces } from "./focus-return.ts";
-import { iconClass } from "./mask-icons.ts";
+import { iconClass, type MaskIconName } from "./mask-icons.ts";
 import { formatLongDate, monthLayout, MONTH_NAMES } from "./month-dates.ts";
 import { tasksByDay } from "./month-tasks.ts";
 import { getTaskCategoryColor, isRepeating } from "./task-style.ts";
@@ -46,6 +46,7 @@ const CELL_CONTROLS = ".day-number, .add-task-quick, .task-check-mini, .edit-tas
 
 /** Gives the cell the grid's tab stop (its day button first, then its controls), or takes it away. */
 export function setCellTabStop(cell: Element, on: boolean): void {
+  if (on) for (const card of cell.querySelectorAll<HTMLElement>(".calendar-task-mini")) addCardControls(card);
   for (const control of cell.querySelectorAll<HTMLElement>(CELL_CONTROLS)) control.tabIndex = on ? 0 : -1;
 }
 
@@ -95,7 +96,23 @@ function inertCell(day: number): HTMLElement {
 
 // A month shows a few hundred cards; each is cloned from a finished template and then filled in,
 // which is several times cheaper than building its nodes one by one.
-let templates: { mini: HTMLElement; badge: HTMLElement; cell: HTMLElement } | null = null;
+let templates: {
+  mini: HTMLElement;
+  badge: HTMLElement;
+  edit: HTMLElement;
+  del: HTMLElement;
+  cell: HTMLElement;
+} | null = null;
+
+function cardButton(name: string, icon: MaskIconName, title: string, label: string): HTMLElement {
+  return el("button", {
+    type: "button",
+    class: `${name} ${iconClass(icon)}`,
+    tabIndex: -1,
+    title,
+    attrs: { "aria-label": label },
+  });
+}
 
 function cardTemplates(): NonNullable<typeof templates> {
   templates ??= {
@@ -109,22 +126,10 @@ function cardTemplates(): NonNullable<typeof templates> {
         attrs: { "aria-label": "Mark complete" },
       }),
       el("span", { class: "calendar-task-text", attrs: { dir: "auto" } }),
-      el("button", {
-        type: "button",
-        class: `edit-task-mini ${iconClass("pencil")}`,
-        tabIndex: -1,
-        title: "Edit",
-        attrs: { "aria-label": "Edit task" },
-      }),
-      el("button", {
-        type: "button",
-        class: `delete-task-mini ${iconClass("trash-2")}`,
-        tabIndex: -1,
-        title: "Delete",
-        attrs: { "aria-label": "Delete task" },
-      }),
     ),
     badge: el("span", { class: "recurring-badge", text: "↻", attrs: { "aria-hidden": "true" } }),
+    edit: cardButton("edit-task-mini", "pencil", "Edit", "Edit task"),
+    del: cardButton("delete-task-mini", "trash-2", "Delete", "Delete task"),
     // The day's label sits on its number, a button that takes the cell's focus: a label on the cell
     // itself would name the cell after text that is only part of what it shows (its tasks).
     cell: el(
@@ -147,32 +152,51 @@ function cardTemplates(): NonNullable<typeof templates> {
   return templates;
 }
 
+/** A card drawn with its repeat mark in CSS; `addCardControls` gives it the badge with its tooltip. */
+const REPEATS = "repeats";
+
 function miniCard(task: Task, dateKey: DateKey, today: DateKey): HTMLElement {
-  const t = cardTemplates();
-  const card = t.mini.cloneNode(true) as HTMLElement;
+  const card = cardTemplates().mini.cloneNode(true) as HTMLElement;
   const check = card.firstChild as HTMLInputElement;
   const text = check.nextSibling as HTMLElement;
-  const edit = text.nextSibling as HTMLElement;
-  const del = edit.nextSibling as HTMLElement;
   const done = task.completed === true;
 
-  card.className = `calendar-task-mini cat-${getTaskCategoryColor(task.startDate, today).category}${done ? " completed" : ""}`;
+  card.className = `calendar-task-mini cat-${getTaskCategoryColor(task.startDate, today).category}${done ? " completed" : ""}${isRepeating(task) ? ` ${REPEATS}` : ""}`;
   // setAttribute is markedly cheaper than the dataset proxy at this count.
   card.setAttribute("data-task-id", task.id);
   card.setAttribute("data-date", dateKey);
   check.checked = done;
   check.setAttribute("data-task-id", task.id);
   text.textContent = shownText(task.text);
-  if (isRepeating(task)) {
+  return card;
+}
+
+/**
+ * A card's edit and delete buttons show only under a pointer or with the focus in the card, and the
+ * repeat mark's tooltip only under a pointer. A month holds a few hundred cards, and these nodes
+ * were most of its elements, so a card gets them when the pointer first comes over it or its day
+ * takes the grid's tab stop (the only way the keyboard reaches a card), not when it is drawn.
+ */
+export function addCardControls(card: HTMLElement): void {
+  if (card.lastElementChild?.classList.contains("delete-task-mini")) return;
+  const t = cardTemplates();
+  const id = card.getAttribute("data-task-id") ?? "";
+  const tabIndex = card.querySelector<HTMLElement>(".task-check-mini")?.tabIndex ?? -1;
+  if (card.classList.contains(REPEATS)) {
+    const task = findTask(id);
     const badge = t.badge.cloneNode(true) as HTMLElement;
     // The mark itself is too small to say more than that the task repeats; a pointer shows how.
-    badge.title = repetitionName(task);
-    card.insertBefore(badge, edit);
+    if (task) badge.title = repetitionName(task);
+    card.classList.remove(REPEATS);
+    card.appendChild(badge);
   }
-  edit.setAttribute("data-task-id", task.id);
-  del.setAttribute("data-task-id", task.id);
-  del.setAttribute("data-date", dateKey);
-  return card;
+  const edit = t.edit.cloneNode(true) as HTMLElement;
+  const del = t.del.cloneNode(true) as HTMLElement;
+  edit.setAttribute("data-task-id", id);
+  del.setAttribute("data-task-id", id);
+  del.setAttribute("data-date", card.getAttribute("data-date") ?? "");
+  edit.tabIndex = del.tabIndex = tabIndex;
+  card.append(edit, del);
 }
 
 function dayCell(
