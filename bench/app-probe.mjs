@@ -31,7 +31,11 @@ export function appProbe() {
       // Not offered by this browser.
     }
   }
-  document.addEventListener("kelvra:ready", () => (bench.ready = performance.now()));
+  // Awaited by the runner through a plain evaluation: a polling wait would run the test driver's own
+  // script in the page during the start and show up among its long tasks.
+  bench.whenReady = new Promise((resolve) =>
+    document.addEventListener("kelvra:ready", () => resolve((bench.ready = performance.now()))),
+  );
   const createObjectURL = URL.createObjectURL.bind(URL);
   URL.createObjectURL = (object) => {
     bench.blobs++;
@@ -295,7 +299,7 @@ export function appProbe() {
         );
         if (!modalOpen("ics-import-modal-backdrop"))
           throw new Error(byId("confirm-message")?.textContent ?? "refused");
-        const redrawn = redrawOf("task-list");
+        const redrawn = redrawOf("calendar-body");
         press(byId("ics-import-go"));
         await redrawn;
       },
@@ -319,7 +323,7 @@ export function appProbe() {
         );
         if (!modalOpen("import-modal-backdrop"))
           throw new Error(byId("confirm-message")?.textContent ?? "refused");
-        const redrawn = redrawOf("task-list");
+        const redrawn = redrawOf("calendar-body");
         press(byId("import-replace"));
         await redrawn;
       },

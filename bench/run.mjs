@@ -32,7 +32,6 @@ const starts = Number(option("starts", "5"));
 const runsOverride = option("runs", "") === "" ? null : Number(option("runs", ""));
 const VIEWPORTS = { desktop: { width: 1280, height: 900 }, phone: { width: 390, height: 844 } };
 const wanted = (name) => filters.length === 0 || filters.some((f) => name.toLowerCase().includes(f));
-const LONG_WAIT = { timeout: 600_000 };
 
 const TYPES = {
   ".html": "text/html",
@@ -100,7 +99,7 @@ async function renderTotals(cdp) {
 /** The app page loaded and ready, its list filled. */
 async function openApp(page, origin) {
   await page.goto(`${origin}/app/`);
-  await page.waitForFunction(() => Number.isFinite(window.__bench?.ready), null, LONG_WAIT);
+  await page.evaluate(() => window.__bench.whenReady);
   await page.evaluate(() => window.__bench.filled());
   // Two frames and a pause, so the last long entries have reached the observers.
   await page.evaluate(
@@ -185,12 +184,12 @@ function coverageOf(entries, origin) {
 async function startCoverage(page, origin) {
   await page.coverage.startJSCoverage();
   await page.goto(`${origin}/app/`);
-  await page.waitForFunction(() => Number.isFinite(window.__bench?.ready), null, LONG_WAIT);
+  await page.evaluate(() => window.__bench.whenReady);
   await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0))));
   const first = coverageOf(await page.coverage.stopJSCoverage(), origin);
   await page.coverage.startJSCoverage();
   await page.reload();
-  await page.waitForFunction(() => Number.isFinite(window.__bench?.ready), null, LONG_WAIT);
+  await page.evaluate(() => window.__bench.whenReady);
   await page.waitForTimeout(2000);
   const settled = coverageOf(await page.coverage.stopJSCoverage(), origin);
   return { ...first, settled };
@@ -271,10 +270,24 @@ async function appCase(device, origin, c, width, size, rate) {
   const style = [];
   const layout = [];
   const windows = [];
+  // A fresh page starts its clock and its list of long entries again, so each page's runs are looked
+  // at before it is left.
+  const longestSoFar = { task: 0, frame: 0, frameDetail: null };
+  const lookAtWindows = async () => {
+    if (windows.length === 0) return;
+    await page.waitForTimeout(100);
+    const found = await longestIn(page, windows.splice(0));
+    longestSoFar.task = Math.max(longestSoFar.task, found.task);
+    if (found.frame > longestSoFar.frame)
+      Object.assign(longestSoFar, { frame: found.frame, frameDetail: found.frameDetail });
+  };
   try {
     for (let i = 0; i < warmup + runs; i++) {
       // A step that only a fresh page shows (the first look at a section) gets one every run.
-      if (c.fresh && i > 0) await openApp(page, origin);
+      if (c.fresh && i > 0) {
+        await lookAtWindows();
+        await openApp(page, origin);
+      }
       await page.evaluate((name) => window.__bench.before(name), c.name);
       const t0 = await renderTotals(cdp);
       const r = await page.evaluate((name) => window.__bench.run(name), c.name);
@@ -286,8 +299,8 @@ async function appCase(device, origin, c, width, size, rate) {
         windows.push({ start: r.start, end: r.end });
       }
     }
-    await page.waitForTimeout(100);
-    const longest = await longestIn(page, windows);
+    await lookAtWindows();
+    const longest = longestSoFar;
     return {
       name: c.widths?.length > 1 ? `${c.name} (${width})` : c.name,
       size,
@@ -418,13 +431,7 @@ async function main() {
   const load = [loadavg()[0]];
   const began = new Date();
   await mkdir(join(here, "results"), { recursive: true });
-  // A real CalDAV server on this machine for the server copy's cases, when any is measured.
-  const caldav = wanted("calendar server")
-    ? await startRadicale({ origin }).catch((e) => {
-        console.error(`calendar server cases skipped: ${e.message}`);
-        return null;
-      })
-    : null;
+  let caldav = null;
   try {
     const context = await browser.newContext();
     const page = await context.newPage();
@@ -432,6 +439,13 @@ async function main() {
     await page.waitForFunction(() => window.kelvraBench !== undefined);
     const benchCases = (await page.evaluate(() => window.kelvraBench.list())).filter((c) => wanted(c.name));
     await context.close();
+    // A real CalDAV server on this machine for the server copy's cases, when any is measured.
+    if (benchCases.some((c) => c.name.startsWith("calendar server"))) {
+      caldav = await startRadicale({ origin }).catch((e) => {
+        console.error(`calendar server cases skipped: ${e.message}`);
+        return null;
+      });
+    }
     const appCases = APP_CASES.filter((c) => wanted(c.name));
     console.log(
       `Chromium ${browser.version()}; sizes ${sizes.join(", ")} tasks, a note for every five; CPU ${rates.map(speed).join(", ")}\n`,

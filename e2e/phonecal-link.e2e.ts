@@ -28,6 +28,29 @@ test("outside the app the dialog only explains where the link works", async ({ p
   await expect(link.subtitle()).toHaveText("Copy tasks, show your Google events");
 });
 
+test("the link's code loads at its first use on a device that never used it, and with every start after", async ({
+  page,
+}) => {
+  const linkState = () =>
+    page.evaluate(() => {
+      try {
+        return { target: window.KelvraGoogle!.state().target };
+      } catch {
+        return "not loaded";
+      }
+    });
+  await openApp(page);
+  // Longer than the wait for the first screen, after which a device that uses the link loads it.
+  await page.waitForTimeout(500);
+  expect(await linkState()).toBe("not loaded");
+  await page.evaluate(() => window.KelvraGoogle!.load());
+  expect(await linkState()).toEqual({ target: null });
+  // The link stores what it knows as the page goes; from then on the start brings it.
+  await page.reload();
+  await page.waitForFunction(() => window.KelvraData?.ready === true);
+  await expect.poll(linkState).toEqual({ target: null });
+});
+
 test("linking a calendar copies every task onto exactly its days; the copies follow changes; stopping removes them", async ({
   page,
 }) => {

@@ -10,7 +10,7 @@ import { publishKelvraData } from "./records/kelvra-data.ts";
 import { init } from "./records/init.ts";
 import { startRecordSync } from "./records/record-sync.ts";
 import { redrawRecordViews } from "./views/redraw.ts";
-import { wireHelp, wireModalStack, wireSectionNavigation } from "./views/frame.ts";
+import { layOutHiddenSections, wireHelp, wireModalStack, wireSectionNavigation } from "./views/frame.ts";
 import { renderNotes, wireNotes } from "./views/notes.ts";
 import { renderCalendar } from "./views/month-grid.ts";
 import { wireMonthGrid } from "./views/month-grid-input.ts";
@@ -22,6 +22,8 @@ import { wireSettingsSection } from "./backup/settings-section.ts";
 import { readStorageStats, showKeptStorage, usageText } from "./backup/storage-stats.ts";
 import { askToKeepStorage } from "./platform/kept-storage.ts";
 import { disableAIAssistButton, wireAIAssist } from "./ai/assist/index.ts";
+import { afterFirstScreen } from "./platform/after-first-screen.ts";
+import { warmIconImages } from "./views/icon-warmup.ts";
 
 async function start(): Promise<void> {
   // The platform's storage estimate takes about as long as the start; asked now, it is there for the
@@ -71,6 +73,10 @@ async function start(): Promise<void> {
   // answer); one more pass shortly after draws those without each module asking for it.
   refreshIcons();
   setTimeout(refreshIcons, 100);
+  afterFirstScreen(() => {
+    warmIconImages();
+    layOutHiddenSections();
+  });
 }
 
 document.addEventListener("DOMContentLoaded", () => void start());

@@ -229,6 +229,11 @@ export interface KelvraGoogleSurface {
   openServer(): void;
   /** A copy run; null when none ran (no shell, no target, page not ready, or another run busy). */
   syncNow(byUser?: boolean): Promise<SyncStats | null>;
+  /**
+   * Loads the link's code, which a device that has never used the link loads only at first use;
+   * `toEvent`, `hash`, `firstDate`, `daysOf` and `state` answer once it has.
+   */
+  load(): Promise<void>;
   toEvent(task: Task, calendarId: number, timeZone: string): EventDraft | null;
   hash(draft: EventDraft): string;
   firstDate(task: Task): DateKey | null;

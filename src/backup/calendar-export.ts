@@ -16,8 +16,10 @@ export function calendarFileName(now: Date = new Date()): string {
 
 /** The whole file for the tasks as they are now; null when no task gives an event. */
 export async function buildCalendarFile(now: Date = new Date()): Promise<string | null> {
-  const toEvent = window.KelvraGoogle?.toEvent;
-  if (!toEvent) throw new Error("The task-to-event mapping is not on the page");
+  const link = window.KelvraGoogle;
+  if (!link) throw new Error("The task-to-event mapping is not on the page");
+  await link.load();
+  const toEvent = link.toEvent;
   const ics = await import("../platform/icalendar/event-ics.ts");
   const zoneName = ics.deviceZone();
   const zone = ics.zoneDefinition(zoneName);

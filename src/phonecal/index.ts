@@ -1,19 +1,29 @@
 // Module cal-google: the link with the phone's calendar. It copies every task into the calendar the
 // user chose and shows the events of the chosen calendars beside the tasks. It publishes KelvraGoogle
-// for the other modules (the menu sheet opens its dialog) as soon as it runs; the link's own code
-// loads after the page's first screen, once the page is ready, or at its first use if that is sooner.
+// for the other modules (the menu sheet opens its dialog) as soon as it runs. The link's own code
+// loads after the page's first screen, once the page is ready, on a device that uses the link or
+// the server copy (what they know is stored); elsewhere it has nothing to do until its first use.
 import { afterFirstScreen } from "../platform/after-first-screen.ts";
 import { logWarn } from "../platform/log.ts";
 import { AppLifecycle, isNative } from "../platform/native-bridge.ts";
+import { persistentStore, readOr } from "../platform/stores.ts";
 import { EVENT_READY, type KelvraGoogleSurface } from "../surfaces.ts";
 import type { Link } from "./link.ts";
+import { SERVER_STATE_KEY, STATE_KEY } from "./state-keys.ts";
 
 let loading: Promise<Link> | null = null;
 let link: Link | null = null;
+/** The page is ready: a link loaded from now on starts its work at once. */
+let pageReady = false;
 
 function load(): Promise<Link> {
   loading ??= import("./link.ts").then(
-    ({ installLink }) => (link = installLink()),
+    ({ installLink }) => {
+      const made = installLink();
+      link = made;
+      if (pageReady) made.start();
+      return made;
+    },
     (error: unknown) => {
       loading = null;
       throw error;
@@ -22,9 +32,14 @@ function load(): Promise<Link> {
   return loading;
 }
 
-/** The members that answer at once need the link's code; they are there from the link's start on. */
+/** Whether this device has used the link or the server copy: what they know is stored. */
+function inUse(): boolean {
+  return readOr(persistentStore, STATE_KEY) !== null || readOr(persistentStore, SERVER_STATE_KEY) !== null;
+}
+
+/** The members that answer at once need the link's code: `load` brings it, or any first use. */
 function loaded(): KelvraGoogleSurface {
-  if (!link) throw new Error("The phone-calendar link has not started yet.");
+  if (!link) throw new Error("The phone-calendar link has not loaded yet.");
   return link.surface;
 }
 
@@ -43,6 +58,7 @@ function install(): void {
       );
     },
     syncNow: async (byUser) => (await load()).surface.syncNow(byUser),
+    load: async () => void (await load()),
     toEvent: (...args) => loaded().toEvent(...args),
     hash: (...args) => loaded().hash(...args),
     firstDate: (...args) => loaded().firstDate(...args),
@@ -51,13 +67,15 @@ function install(): void {
   };
   window.KelvraGoogle = surface;
 
-  const start = () =>
+  const start = () => {
+    pageReady = true;
+    // Loaded sooner by a first use, it starts now.
+    link?.start();
+    if (!inUse()) return;
     afterFirstScreen(() => {
-      load().then(
-        (l) => l.start(),
-        (error: unknown) => logWarn("cal-google did not start", error),
-      );
+      load().catch((error: unknown) => logWarn("cal-google did not start", error));
     });
+  };
   if (window.KelvraData?.ready === true) start();
   else window.addEventListener(EVENT_READY, start, { once: true });
 

@@ -3,8 +3,9 @@
 import { logWarn } from "../platform/log.ts";
 import { persistentStore, readOr } from "../platform/stores.ts";
 import type { LinkStateSnapshot } from "../surfaces.ts";
+import { STATE_KEY } from "./state-keys.ts";
 
-export const STATE_KEY = "cal_gcal";
+export { STATE_KEY };
 
 export interface LinkTarget {
   id: number;

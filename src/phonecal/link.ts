@@ -3,13 +3,12 @@
 // Loaded by the module's entry after the page's first screen, or sooner when it is used.
 import "./overlay.css";
 import "./link-dialog.css";
+import { logWarn } from "../platform/log.ts";
 import type { KelvraGoogleSurface } from "../surfaces.ts";
 import { createServerCopy } from "./caldav/server-copy.ts";
-import { createServerDialog } from "./caldav/server-dialog.ts";
 import { createServerEvents } from "./caldav/server-events.ts";
 import { RESUME_DELAY, createCopyEngine, removalText, TOAST_MS } from "./copy-engine.ts";
 import { hash } from "./hash.ts";
-import { createLinkDialog } from "./link-dialog.ts";
 import { toStored } from "./link-state.ts";
 import { firstDate, toEvent } from "./mapping.ts";
 import { createOverlay, daysOf } from "./overlay.ts";
@@ -24,21 +23,37 @@ export interface Link {
   save(): void;
 }
 
+/** The first call makes the value; every later one gets the same (a failed making is tried again). */
+function once<T>(make: () => Promise<T>): () => Promise<T> {
+  let made: Promise<T> | null = null;
+  return () =>
+    (made ??= make().catch((error: unknown) => {
+      made = null;
+      throw error;
+    }));
+}
+
+const dialogFailed = (error: unknown) => logWarn("The dialog did not load", error);
+
 export function installLink(): Link {
   const engine = createCopyEngine();
   const overlay = createOverlay(engine);
   engine.hooks.invalidate = overlay.invalidate;
-  const dialog = createLinkDialog(engine, overlay);
   const server = createServerCopy();
   server.hooks.invalidate = overlay.invalidate;
   overlay.addSource(createServerEvents(server));
-  const serverDialog = createServerDialog(server, overlay);
+  // The dialogs are made at their first opening: most starts open neither.
+  const dialog = once(async () => (await import("./link-dialog.ts")).createLinkDialog(engine, overlay));
+  const serverDialog = once(async () =>
+    (await import("./caldav/server-dialog.ts")).createServerDialog(server, overlay),
+  );
   // Runs that found the browser offline wait for the connection; its return is the next trigger.
   window.addEventListener("online", () => server.scheduleSync(RESUME_DELAY));
 
   const surface: KelvraGoogleSurface = {
-    open: dialog.open,
-    openServer: serverDialog.open,
+    open: () => void dialog().then((d) => d.open(), dialogFailed),
+    openServer: () => void serverDialog().then((d) => d.open(), dialogFailed),
+    load: () => Promise.resolve(),
     syncNow: (byUser) => engine.syncNow(byUser === true),
     toEvent,
     hash,

@@ -149,9 +149,10 @@ export function rowsAtLastLoad(): { tasks: number; notes: number } {
 
 /**
  * Rows per read. The page receives each read's rows in a task of its own, so a large table is
- * handed over in pieces instead of holding the page for one long task.
+ * handed over in pieces instead of holding the page for one long task: unpacking a thousand rows
+ * takes about 5 ms here and 20 ms on a slow phone.
  */
-export const READ_PAGE = 2500;
+export const READ_PAGE = 1000;
 
 /** Every row of a table in key order, read a page at a time. */
 async function readWhole<S extends "tasks" | "notes">(store: S): Promise<Array<CalendarSchema[S]["value"]>> {

@@ -85,8 +85,10 @@ function onBlocksMoved(entries: IntersectionObserverEntry[]): void {
       block.style.height = "";
     } else {
       const height = entry.boundingClientRect.height;
-      // A block of a hidden list has no box to keep; one holding the focus keeps its items.
+      // A block of a hidden list has no box to keep, or keeps it unseen for when the list is shown
+      // again; one holding the focus keeps its items.
       if (record.emptied || height === 0 || block.contains(document.activeElement)) continue;
+      if (block.closest("[hidden]") !== null) continue;
       record.emptied = true;
       block.style.height = `${height}px`;
       block.replaceChildren();
@@ -119,6 +121,14 @@ function nearScreenWatch(listEl: HTMLElement): IntersectionObserver | null {
   }
   watchOfList.set(listEl, watch);
   return watch;
+}
+
+/**
+ * Finds the box the list scrolls in ahead of its first long drawing: the look-up reads styles, which
+ * in the middle of a drawing costs a whole style pass of the page.
+ */
+export function prepareSliceDrawing(listEl: HTMLElement): void {
+  nearScreenWatch(listEl);
 }
 
 /** One frame's slice for every filling list, oldest first, within the one budget. */

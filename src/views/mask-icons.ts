@@ -33,6 +33,8 @@ const SHAPES = {
 
 export type MaskIconName = keyof typeof SHAPES;
 
+export const MASK_ICON_NAMES = Object.keys(SHAPES) as MaskIconName[];
+
 const attrText = (value: unknown) =>
   String(value).replace(/&/g, "&amp;").replace(/"/g, "&quot;").replace(/</g, "&lt;");
 

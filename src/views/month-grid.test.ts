@@ -118,6 +118,19 @@ describe("day cells and mini cards", () => {
     expect(label("2026-03-10")).toBe(`2026-03-10, ${count} tasks`);
   });
 
+  // The shown number must be a word of the name (voice control presses a control by what it shows).
+  it.each([
+    ["2026-03-05", "5, 2026-03-05, 1 tasks"],
+    ["2026-03-09", "9, 2026-03-09, 0 tasks"],
+    ["2026-03-10", "2026-03-10, 0 tasks"],
+    ["2026-03-31", "2026-03-31, 0 tasks"],
+  ])("names the day %s after its shown number and its tasks", async (key, name) => {
+    await storeTasks(task({ id: "a", startDate: "2026-03-05" }));
+    renderCalendar();
+    const button = cell(key).querySelector(".day-number")!;
+    expect([button.textContent, label(key)]).toEqual([String(Number(key.slice(8))), name]);
+  });
+
   it("keeps the structure the phone-calendar overlay relies on", async () => {
     await storeTasks(task({ id: "a", startDate: "2026-03-05" }));
     renderCalendar();
@@ -133,7 +146,7 @@ describe("day cells and mini cards", () => {
     ).not.toBe(null);
     // A day without tasks has no container; the overlay makes its own there.
     expect(cell("2026-03-06").querySelector(".calendar-tasks-container")).toBe(null);
-    expect(label("2026-03-06")).toBe("2026-03-06, 0 tasks");
+    expect(label("2026-03-06")).toBe("6, 2026-03-06, 0 tasks");
     expect(withTask.getAttribute("role")).toBe("gridcell");
     expect(withTask.parentElement!.getAttribute("role")).toBe("row");
     const quick = inner.querySelector<HTMLElement>(".add-task-quick")!;

@@ -199,6 +199,16 @@ export function addCardControls(card: HTMLElement): void {
   card.append(edit, del);
 }
 
+/**
+ * A day's accessible name: "{DateKey}, {n} tasks". Voice control finds a control by the text it
+ * shows, which must be a word of its name; days 1 to 9 show "7" where the DateKey writes "07", so
+ * their name begins with the shown number.
+ */
+export function dayButtonLabel(dateKey: DateKey, shownDay: number, count: number): string {
+  const label = `${dateKey}, ${count} tasks`;
+  return dateKey.endsWith(`-${shownDay}`) ? label : `${shownDay}, ${label}`;
+}
+
 function dayCell(
   date: Date,
   dateKey: DateKey,
@@ -216,7 +226,7 @@ function dayCell(
   cell.className = `calendar-cell${marks}`;
   cell.dataset.date = dateKey;
   if (marks.includes("selected")) cell.setAttribute("aria-selected", "true");
-  number.setAttribute("aria-label", `${dateKey}, ${dayTasks.length} tasks`);
+  number.setAttribute("aria-label", dayButtonLabel(dateKey, date.getDate(), dayTasks.length));
   if (marks.includes("today")) number.setAttribute("aria-current", "date");
   number.className = `day-number${weekday === 6 ? " sat" : weekday === 0 ? " sun" : ""}`;
   number.textContent = String(date.getDate());

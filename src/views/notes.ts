@@ -10,7 +10,7 @@ import { showConfirm, showNotice } from "./frame.ts";
 import { keepFocus, type FocusPlaces } from "./focus-return.ts";
 import { tellRefusedWrite } from "./refused-write.ts";
 import { iconClass } from "./mask-icons.ts";
-import { drawInSlices } from "./draw-in-slices.ts";
+import { drawInSlices, prepareSliceDrawing } from "./draw-in-slices.ts";
 import { viewState } from "./view-state.ts";
 import { drawWhenShown } from "./when-shown.ts";
 import { oneAtATime } from "../platform/one-at-a-time.ts";
@@ -178,7 +178,7 @@ const FIRST_NOTES = 40;
 
 export function renderNotes(): void {
   const grid = byId("notes-grid");
-  if (!grid || drawWhenShown(grid, renderNotes)) return;
+  if (!grid || drawWhenShown(grid, renderNotes, () => prepareSliceDrawing(grid))) return;
   const all = notes();
   const words = queryWords(viewState.noteQuery);
   const list = searchNotes(all, words);

@@ -12,7 +12,7 @@ import { tasks } from "../records/store.ts";
 import { iconClass, maskIcon, type MaskIconName } from "./mask-icons.ts";
 import { getTaskCategoryColor, isRepeating, type TaskCategory } from "./task-style.ts";
 import { memoOnEntries } from "./list-memo.ts";
-import { drawInSlices, sliceDrawingDone, type SliceRun } from "./draw-in-slices.ts";
+import { drawInSlices, prepareSliceDrawing, sliceDrawingDone, type SliceRun } from "./draw-in-slices.ts";
 import { selectedKey, viewState } from "./view-state.ts";
 import { drawWhenShown } from "./when-shown.ts";
 import { hideWhereTaskWent } from "./saved-elsewhere.ts";
@@ -301,7 +301,7 @@ export function taskListFilled(): Promise<void> {
 
 export function renderTasks(): void {
   const listEl = byId("task-list");
-  if (!listEl || drawWhenShown(listEl, renderTasks)) return;
+  if (!listEl || drawWhenShown(listEl, renderTasks, () => groupAhead(listEl))) return;
   const selected = selectedDateKey();
   const today = todayKey();
   const words = queryWords(viewState.taskQuery);
@@ -345,6 +345,12 @@ export function renderTasks(): void {
     },
     afterBatch: (drawn, last) => refocus(listEl, drawn, last),
   });
+}
+
+/** What the list's next drawing can do before its section is shown: sort and group the tasks. */
+function groupAhead(listEl: HTMLElement): void {
+  listGroups(tasks(), selectedDateKey(), todayKey());
+  prepareSliceDrawing(listEl);
 }
 
 /** Today's and Upcoming cards sit in the list's own columns; the element only holds their place. */

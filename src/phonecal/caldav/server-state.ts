@@ -3,8 +3,9 @@
 // is kept apart under its own key, so that no copy of the bookkeeping (state(), a log line) holds it.
 import { logWarn } from "../../platform/log.ts";
 import { persistentStore, readOr } from "../../platform/stores.ts";
+import { SERVER_STATE_KEY } from "../state-keys.ts";
 
-export const SERVER_STATE_KEY = "cal_caldav";
+export { SERVER_STATE_KEY };
 export const PASSWORD_KEY = "cal_caldav_password";
 
 export interface ServerCalendar {
