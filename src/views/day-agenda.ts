@@ -10,7 +10,7 @@ import { taskOccursOnDate } from "../records/occurrence.ts";
 import { focusPlace, returnFocus, type FocusPlaces } from "./focus-return.ts";
 import { iconClass } from "./mask-icons.ts";
 import { getTaskCategoryColor, isRepeating } from "./task-style.ts";
-import { memoOnEntries } from "./list-memo.ts";
+import { entriesToken } from "./list-memo.ts";
 
 export const AGENDA_ID = "day-agenda";
 /** The agenda is drawn on screens up to this width; the grid's own phone layout starts there too. */
@@ -77,10 +77,6 @@ export const AGENDA_ROWS: FocusPlaces = {
 export function agendaShown(): boolean {
   return typeof window.matchMedia === "function" && window.matchMedia(AGENDA_SCREEN).matches;
 }
-
-// A token for the task list's entries: the same while no entry changed (a save puts a new record in
-// its place, a delete or a load makes a new list).
-const entriesToken = memoOnEntries((): object => ({}));
 
 /** What the agenda shows: its day, today's date (its colours) and the task list it was drawn from. */
 let drawn: { day: DateKey; today: DateKey; entries: object } | null = null;

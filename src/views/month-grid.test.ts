@@ -369,6 +369,48 @@ describe("presses in the grid", () => {
     expect(vi.mocked(quickAddTask).mock.calls).toHaveLength(1);
   });
 
+  it("moves only the marks when a day of the drawn month is selected or cleared", async () => {
+    await storeTasks(...seed(), task({ id: "o", startDate: "2026-03-05" }));
+    renderCalendar();
+    const drawn = dayCells();
+    // The very cells drawn first, not cells like them.
+    const sameCells = () => dayCells().every((c, i) => c === drawn[i]);
+    const tabStops = () =>
+      new Set(
+        Array.from(
+          grid().querySelectorAll("[tabindex='0']"),
+          (e) => e.closest<HTMLElement>("[data-date]")?.dataset.date,
+        ),
+      );
+    const marked = () =>
+      dayCells()
+        .filter((c) => c.classList.contains("selected"))
+        .map((c) => [c.dataset.date, c.getAttribute("aria-selected")]);
+
+    press(cell("2026-03-05").querySelector(".day-number")!);
+    expect(sameCells()).toBe(true);
+    expect(marked()).toEqual([["2026-03-05", "true"]]);
+    expect(text("current-date-display")).toBe("Thursday, March 5, 2026");
+    expect(tabStops()).toEqual(new Set(["2026-03-05"]));
+
+    press(cell("2026-03-16").querySelector(".calendar-task-text")!);
+    expect(marked()).toEqual([["2026-03-16", "true"]]);
+    press(byIdOrFail("clear-task-filter"));
+    expect([marked(), Array.from(tabStops())]).toEqual([[], ["2026-03-18"]]);
+    expect(sameCells()).toBe(true);
+
+    // A changed task, or another month, is drawn anew.
+    await storeTasks(task({ id: "n", startDate: "2026-03-06" }));
+    press(cell("2026-03-05").querySelector(".day-number")!);
+    expect(cell("2026-03-05")).not.toBe(drawn[4]);
+    expect(cell("2026-03-06").querySelectorAll(".calendar-task-mini")).toHaveLength(1);
+    const redrawn = dayCells();
+    press(byIdOrFail("next-month"));
+    press(byIdOrFail("today-btn"));
+    expect(cell("2026-03-05")).not.toBe(redrawn[4]);
+    expect(marked()).toEqual([]);
+  });
+
   it("does nothing for a card whose task has gone", async () => {
     await storeTasks(...seed());
     renderCalendar();

@@ -14,6 +14,7 @@ import { getTaskCategoryColor, isRepeating } from "./task-style.ts";
 import { repetitionName } from "./repetition-name.ts";
 import { viewState } from "./view-state.ts";
 import { AGENDA_SCREEN, renderDayAgenda } from "./day-agenda.ts";
+import { entriesToken } from "./list-memo.ts";
 
 /** Mini cards shown in a day cell before the rest is summed up as "+{n} more". */
 export const MINI_CARDS_PER_DAY = 8;
@@ -244,21 +245,51 @@ function dayCell(
   return cell;
 }
 
+/** What the grid shows was drawn from: its month, today, the cards per day and the task list. */
+interface Drawing {
+  year: number;
+  month: number;
+  today: DateKey;
+  perDay: number;
+  entries: object;
+  byDay: Task[][];
+}
+
+let drawing: Drawing | null = null;
+
+function writeHeader(shown: Date): void {
+  const header = byId("current-date-display");
+  if (header) header.textContent = formatLongDate(shown);
+  const monthName = byId("month-display");
+  if (monthName) monthName.textContent = MONTH_NAMES[shown.getMonth()] ?? "";
+  const yearText = byId("year-display");
+  if (yearText) yearText.textContent = String(shown.getFullYear());
+}
+
+/** The agenda's day: the selected one, else today; a day of the shown month has its tasks already. */
+function drawAgenda(shownDrawing: Drawing, now: Date): void {
+  const agendaDate = viewState.selectedDate ?? now;
+  const inMonth =
+    agendaDate.getFullYear() === shownDrawing.year && agendaDate.getMonth() === shownDrawing.month;
+  renderDayAgenda(
+    tasks(),
+    formatDateForInput(agendaDate),
+    shownDrawing.today,
+    inMonth ? shownDrawing.byDay[agendaDate.getDate() - 1] : undefined,
+  );
+}
+
 export function renderCalendar(): void {
   const shown = viewState.currentDate;
   const year = shown.getFullYear();
   const month = shown.getMonth();
-  const header = byId("current-date-display");
-  if (header) header.textContent = formatLongDate(shown);
-  const monthName = byId("month-display");
-  if (monthName) monthName.textContent = MONTH_NAMES[month] ?? "";
-  const yearText = byId("year-display");
-  if (yearText) yearText.textContent = String(year);
+  writeHeader(shown);
 
   const body = byId("calendar-body");
   if (!body) return;
   const layout = monthLayout(year, month);
-  const byDay = tasksByDay(tasks(), year, month);
+  const list = tasks();
+  const byDay = tasksByDay(list, year, month);
   const now = new Date();
   const today = todayKey(now);
   const selected = viewState.selectedDate;
@@ -294,13 +325,55 @@ export function renderCalendar(): void {
   if (focused) returnFocus(focused);
   refreshIcons(body);
 
-  // The agenda's day: the selected one, else today; a day of the shown month has its tasks already.
-  const agendaDate = selected ?? now;
-  const inMonth = agendaDate.getFullYear() === year && agendaDate.getMonth() === month;
-  renderDayAgenda(
-    tasks(),
-    formatDateForInput(agendaDate),
-    today,
-    inMonth ? byDay[agendaDate.getDate() - 1] : undefined,
+  drawing = { year, month, today, perDay, entries: entriesToken(list), byDay };
+  drawAgenda(drawing, now);
+}
+
+/**
+ * After the selected day changed: when the grid already shows the shown month as it would be drawn
+ * now (the same today, cards per day and tasks), only the selected mark and the tab stop move, and
+ * the header line follows the shown date; otherwise the grid is redrawn. Selecting a day or
+ * clearing it then costs a few changed attributes instead of a month of new cells. Every such
+ * change redraws the task list next, and the phone-calendar link repaints on that redraw.
+ */
+export function showSelectedDay(): void {
+  const body = byId("calendar-body");
+  const shown = viewState.currentDate;
+  const now = new Date();
+  const same =
+    drawing !== null &&
+    body !== null &&
+    body.firstElementChild !== null &&
+    drawing.year === shown.getFullYear() &&
+    drawing.month === shown.getMonth() &&
+    drawing.today === todayKey(now) &&
+    drawing.perDay === miniCardsPerDay() &&
+    drawing.entries === entriesToken(tasks());
+  if (!same || !drawing || !body) {
+    renderCalendar();
+    return;
+  }
+  writeHeader(shown);
+  const selected = viewState.selectedDate;
+  const selectedKey = selected ? formatDateForInput(selected) : null;
+  let stop: HTMLElement | null = null;
+  let todayCell: HTMLElement | null = null;
+  for (const cell of body.querySelectorAll<HTMLElement>(".calendar-cell[data-date]")) {
+    const isSelected = cell.dataset.date === selectedKey;
+    if (cell.classList.contains("selected") !== isSelected) {
+      cell.classList.toggle("selected", isSelected);
+      if (isSelected) cell.setAttribute("aria-selected", "true");
+      else cell.removeAttribute("aria-selected");
+    }
+    if (isSelected) stop = cell;
+    if (cell.classList.contains("today")) todayCell = cell;
+  }
+  // As after a redraw: a day holding the focus keeps the tab stop; else the selected day, today
+  // or the first day takes it.
+  const focusedCell = document.activeElement?.closest<HTMLElement>(
+    "#calendar-body .calendar-cell[data-date]",
   );
+  const tabStop = focusedCell ?? stop ?? todayCell ?? body.querySelector(".calendar-cell[data-date]");
+  if (tabStop) takeTabStop(tabStop);
+  drawAgenda(drawing, now);
 }
