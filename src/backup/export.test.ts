@@ -8,6 +8,12 @@ import { wireSettingsSection } from "./settings-section.ts";
 import { answer, chooseFile, freshPage, modalOpened, note, press, storedRows, task } from "./test-page.ts";
 
 vi.mock("../views/redraw.ts", () => ({ redrawRecordViews: vi.fn() }));
+// The export's warning follows whatever the restore accepts; a smaller limit here keeps the records
+// that cross it small enough for a quick test.
+vi.mock("./restore.ts", async (original) => ({
+  ...(await original<typeof import("./restore.ts")>()),
+  MAX_BACKUP_BYTES: 20 * 1024 * 1024,
+}));
 
 interface Download {
   blob: Blob;

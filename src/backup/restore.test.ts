@@ -107,9 +107,9 @@ describe("size limit", () => {
     return backupFile(head + " ".repeat(bytes - head.length));
   };
 
-  it("reads a file of exactly 20971520 bytes", async () => {
+  it("reads a file of exactly 104857600 bytes", async () => {
     const file = sized(MAX_BACKUP_BYTES);
-    expect(file.size).toBe(20971520);
+    expect(file.size).toBe(104857600);
     const done = restore(file);
     await modalOpened("import-modal-backdrop");
     expect(byIdOrFail("import-summary").textContent).toBe("File contains 0 tasks and 0 notes.");
@@ -124,7 +124,7 @@ describe("size limit", () => {
     expect(chooserHoldsFile()).toBe(false);
     expect(await answer("ok")).toMatchObject({
       title: "File too large",
-      message: "Choose a backup smaller than 20 MB.",
+      message: "Choose a backup smaller than 100 MB.",
     });
     expect(text).not.toHaveBeenCalled();
   });

@@ -10,8 +10,11 @@ import { redrawRecordViews } from "../views/redraw.ts";
 import { updateStorageStats } from "./storage-stats.ts";
 import { checkBackup, type BackupCheck } from "./validate.ts";
 
-/** 20 MB; a file of exactly this size is still read. */
-export const MAX_BACKUP_BYTES = 20 * 1024 * 1024;
+/**
+ * 100 MB; a file of exactly this size is still read. Well above what this app writes for its largest
+ * lists (50,000 tasks and 10,000 notes make about 22 MB), so that every backup it saves restores.
+ */
+export const MAX_BACKUP_BYTES = 100 * 1024 * 1024;
 const IMPORT_MODAL = "import-modal-backdrop";
 
 export type ImportChoice = "merge" | "replace" | "cancel";
@@ -47,7 +50,7 @@ export async function restoreFromChooser(input: HTMLInputElement): Promise<void>
 
 async function restoreFile(file: File): Promise<void> {
   if (file.size > MAX_BACKUP_BYTES) {
-    void showNotice("File too large", "Choose a backup smaller than 20 MB.");
+    void showNotice("File too large", "Choose a backup smaller than 100 MB.");
     return;
   }
 
