@@ -111,6 +111,9 @@ describe("tasksByDay across changes of the list", () => {
     matchesRule(list);
     list[0] = { ...(list[0] as Task), startDate: "2028-02-20" };
     matchesRule(list);
+    // The weekday answers kept for the weekly task are not those of its changed record.
+    list[2] = { ...(list[2] as Task), recurrence: { type: "weekly", days: ["0"] } };
+    matchesRule(list);
     list.push(t("2028-02-11"));
     matchesRule(list);
     matchesRule(list.slice(1));

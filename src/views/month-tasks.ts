@@ -115,11 +115,13 @@ export function tasksByDay(list: readonly Task[], year: number, month: number): 
   /**
    * Between its start and end date a task of these kinds falls on a day, skipped days aside,
    * according to the weekday alone. So the rule is asked once per weekday (and for each skipped
-   * day), not once per day: a month of a daily task costs at most seven questions.
+   * day), not once per day, and the answers hold for every month: a daily task costs at most seven
+   * questions until it changes.
    */
   function placeByWeekday(task: Task, from: number, to: number): void {
     const skipped = Array.isArray(task.skippedDates) ? task.skippedDates : [];
-    const byWeekday: Array<boolean | undefined> = [];
+    let byWeekday = weekdayAnswers.get(task);
+    if (!byWeekday) weekdayAnswers.set(task, (byWeekday = []));
     for (let i = from; i <= to; i++) {
       const key = keys[i] as DateKey;
       if (skipped.length > 0 && skipped.includes(key)) {
@@ -135,3 +137,6 @@ export function tasksByDay(list: readonly Task[], year: number, month: number): 
 }
 
 const WEEKDAY_KINDS = new Set(["daily", "workdays", "weekends", "weekly"]);
+// The rule's answer per weekday for a task of those kinds, kept with the record (a saved change is
+// a new record, so an answer never outlives what it was asked of).
+const weekdayAnswers = new WeakMap<Task, Array<boolean | undefined>>();
