@@ -94,9 +94,10 @@ function candidates(list: readonly Task[], keys: readonly DateKey[], index: Map<
   const at = splitAtHand(list);
   if (!at) {
     const found: number[] = [];
-    list.forEach((task, i) => {
+    for (let i = 0; i < list.length; i++) {
+      const task = list[i] as Task;
       if (isRepeating(task) || index.has(task.startDate)) found.push(i);
-    });
+    }
     return found;
   }
   const positions = [...at.repeating];
