@@ -256,8 +256,13 @@ export function appProbe() {
       run: async () => {
         const before = bench.blobs;
         press(byId("export-data"));
-        // A file a restore would refuse asks first; the standard data set never does.
-        await until(() => bench.blobs > before, "the backup file");
+        // A file a restore would refuse asks first: at 50,000 tasks the file is over the restore's
+        // limit, and the user saves it anyway.
+        await until(() => bench.blobs > before || modalOpen("confirm-modal-backdrop"), "the backup file");
+        if (bench.blobs === before) {
+          press(byId("confirm-ok"));
+          await until(() => bench.blobs > before, "the backup file");
+        }
       },
     },
     "export a calendar file": {

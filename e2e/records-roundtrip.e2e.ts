@@ -49,14 +49,15 @@ test("every id the store can hold goes out in an export and comes back in a rest
 
 test("an export too large to restore asks first, naming the largest notes", async ({ page }) => {
   await openApp(page);
-  // 700 notes of 10,000 three-byte characters, all within the note editor's limits: about 21 MB.
-  const notes = Array.from({ length: 700 }, (_, i) => ({
+  // 3,500 notes of 10,000 three-byte characters, all within the note editor's limits: about 105 MB.
+  const notes = Array.from({ length: 3500 }, (_, i) => ({
     id: `n${String(i).padStart(3, "0")}`,
     title: i === 5 ? "Note 5, the one with the longest title" : `Note ${i}`,
     content: "€".repeat(10000),
     date: "2026-01-01T00:00:00.000Z",
   }));
-  await writeRawRows(page, { putNotes: notes });
+  // In parts: one call with all of them is more than the page takes at once.
+  for (let i = 0; i < notes.length; i += 500) await writeRawRows(page, { putNotes: notes.slice(i, i + 500) });
   await openApp(page);
   const backup = new BackupPage(page);
   await backup.open();
@@ -65,7 +66,7 @@ test("an export too large to restore asks first, naming the largest notes", asyn
 
   await backup.exportButton().click();
   await expect(backup.confirmTitle()).toHaveText("Backup too large to restore");
-  await expect(backup.confirmMessage()).toContainText("but a restore accepts at most 20.0 MB");
+  await expect(backup.confirmMessage()).toContainText("but a restore accepts at most 100.0 MB");
   await expect(backup.confirmMessage()).toContainText(
     'The largest records: note "Note 5, the one with the longest title" (29.4 KB)',
   );
@@ -80,7 +81,7 @@ test("an export too large to restore asks first, naming the largest notes", asyn
     })(),
   ]);
   expect(downloads).toBe(1);
-  expect(JSON.parse(readFileSync((await download.path())!, "utf8")).notes).toHaveLength(700);
+  expect(JSON.parse(readFileSync((await download.path())!, "utf8")).notes).toHaveLength(3500);
 });
 
 // A text of megabytes, brought by a restore, froze the page at every start and month step.

@@ -39,7 +39,7 @@ let link: { engine: CopyEngine; sim: SimShellControl };
 
 async function copyAll(): Promise<void> {
   const stats = await link.engine.syncNow(false);
-  const copies = link.sim.events(1).length;
+  const copies = link.sim.eventCount(1);
   if (stats?.failed !== 0 || link.engine.state.items.size !== tasks.length || copies !== tasks.length) {
     throw new Error(`the first copy run left ${copies} copies and ${link.engine.state.items.size} entries`);
   }

@@ -411,6 +411,7 @@ export function installSimShell(options: SimShellOptions = {}): SimShellControl 
       return removed;
     },
     events: (calendarId) => clone(calendarId === undefined ? [...events.values()] : eventsOf(calendarId)),
+    eventCount: (calendarId) => eventsOf(calendarId).length,
     occurrences: (from, to, ids) => occurrences(from, to, ids),
     savedFiles: () => clone(state.savedFiles),
     exits: () => [...state.exits],

@@ -112,6 +112,8 @@ export interface SimShellControl {
   addEvent(event: SimEventInput): number;
   removeEvent(eventId: number): boolean;
   events(calendarId?: number): SimEvent[];
+  /** How many events a calendar holds, without copying them out (a check over thousands of copies). */
+  eventCount(calendarId: number): number;
   /** What `listEvents` would answer, without recording a call or checking the permission. */
   occurrences(from: number, to: number, calendarIds: number[]): EventInstance[];
 

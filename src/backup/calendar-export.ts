@@ -8,14 +8,17 @@ import { frameTurn, timeSlicer } from "../platform/time-slicer.ts";
 import { formatDateForInput } from "../records/dates.ts";
 import { tasks } from "../records/store.ts";
 import { showNotice } from "../views/frame.ts";
-import { downloadText } from "./export.ts";
+import { downloadBlob, fileInSlices } from "./export.ts";
 
 export function calendarFileName(now: Date = new Date()): string {
   return `kelvra-${formatDateForInput(now)}.ics`;
 }
 
-/** The whole file for the tasks as they are now; null when no task gives an event. */
-export async function buildCalendarFile(now: Date = new Date()): Promise<string | null> {
+/**
+ * The whole file for the tasks as they are now, as one Blob put together in slices; null when no
+ * task gives an event.
+ */
+export async function buildCalendarFile(now: Date = new Date()): Promise<Blob | null> {
   const link = window.KelvraGoogle;
   if (!link) throw new Error("The task-to-event mapping is not on the page");
   await link.load();
@@ -39,13 +42,13 @@ export async function buildCalendarFile(now: Date = new Date()): Promise<string 
     await slice();
   }
   if (events.length === 0) return null;
-  return ics.calendarText(events, zone);
+  return fileInSlices(ics.calendarTextParts(events, zone), ics.ICS_MEDIA_TYPE, slice);
 }
 
 export async function exportCalendarFile(now: Date = new Date()): Promise<void> {
-  let text: string | null;
+  let file: Blob | null;
   try {
-    text = await buildCalendarFile(now);
+    file = await buildCalendarFile(now);
   } catch (error) {
     logWarn("Calendar file export failed", error);
     await showNotice(
@@ -54,13 +57,12 @@ export async function exportCalendarFile(now: Date = new Date()): Promise<void> 
     );
     return;
   }
-  if (text === null) {
+  if (file === null) {
     await showNotice(
       "Nothing to export",
       "No task falls on any day yet, so the calendar file would be empty.",
     );
     return;
   }
-  const { ICS_MEDIA_TYPE } = await import("../platform/icalendar/event-ics.ts");
-  downloadText(text, calendarFileName(now), ICS_MEDIA_TYPE);
+  downloadBlob(file, calendarFileName(now));
 }

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { CalendarDatabase } from "../records/database.ts";
 import { saveNoteLocal, saveTaskLocal, wipeAllRecords } from "../records/store.ts";
 import { listedTask } from "../records/test-db.ts";
-import { downloadText, exportData } from "./export.ts";
+import { downloadText, exportData, fileInSlices } from "./export.ts";
 import { restoreFromChooser } from "./restore.ts";
 import { wireSettingsSection } from "./settings-section.ts";
 import { answer, chooseFile, freshPage, modalOpened, note, press, storedRows, task } from "./test-page.ts";
@@ -46,6 +46,19 @@ beforeEach(async () => {
 });
 afterEach(() => {
   vi.useRealTimers();
+});
+
+describe("fileInSlices", () => {
+  it("holds the parts' text as UTF-8 in order, pausing between them", async () => {
+    const parts = ["{\n", '  "é": "ü', "🎉\u2028", "", '"\n}'];
+    const pause = vi.fn(() => Promise.resolve());
+    const file = await fileInSlices(parts, "application/json", pause);
+    expect(file.type).toBe("application/json");
+    expect(Array.from(new Uint8Array(await file.arrayBuffer()))).toEqual([
+      ...new TextEncoder().encode(parts.join("")),
+    ]);
+    expect(pause).toHaveBeenCalledTimes(parts.length);
+  });
 });
 
 describe("download", () => {

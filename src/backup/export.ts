@@ -12,7 +12,7 @@ import {
 } from "./backup-document.ts";
 import { largestRecords, refusedMessage, refusedRecords, tooLargeMessage } from "./export-size.ts";
 import { MAX_BACKUP_BYTES } from "./restore.ts";
-import { timeSlicer } from "../platform/time-slicer.ts";
+import { frameTurn, timeSlicer } from "../platform/time-slicer.ts";
 
 const RELEASE_AFTER_MS = 1000;
 
@@ -58,9 +58,10 @@ export async function exportData(now: Date = new Date()): Promise<void> {
   // The lists as they stand now (a change replaces an entry, never alters it), while the file is
   // built over several turns of the page.
   const doc = buildBackupDocument(tasks().slice(), notes().slice(), now);
-  const pause = timeSlicer();
-  // A Blob encodes the text as UTF-8 and adds no byte-order mark; it takes the text in parts.
-  const file = new Blob(await serialiseBackupInParts(doc, pause), { type: BACKUP_MEDIA_TYPE });
+  // A frame between slices: the page has nothing to draw meanwhile, and without one the slices would
+  // run back to back as one long frame.
+  const pause = timeSlicer({ turn: frameTurn });
+  const file = await fileInSlices(await serialiseBackupInParts(doc, pause), BACKUP_MEDIA_TYPE, pause);
   const problem = await restoreProblem(doc, file.size, pause);
   if (problem && !(await showConfirm(problem.title, problem.message, "Save anyway", "Cancel"))) return;
   downloadBlob(file, backupFileName(now));
@@ -70,7 +71,25 @@ export function downloadText(text: string, name: string, type: string): void {
   downloadBlob(new Blob([text], { type }), name);
 }
 
-function downloadBlob(file: Blob, name: string): void {
+/**
+ * A file of text parts, put together a part at a time with `pause` between: a Blob encodes its text
+ * as UTF-8 (adding no byte-order mark) when it is made, which for megabytes at once holds the page,
+ * while a Blob of Blobs only refers to them.
+ */
+export async function fileInSlices(
+  parts: readonly string[],
+  type: string,
+  pause: () => Promise<void>,
+): Promise<Blob> {
+  const pieces: Blob[] = [];
+  for (const part of parts) {
+    pieces.push(new Blob([part]));
+    await pause();
+  }
+  return new Blob(pieces, { type });
+}
+
+export function downloadBlob(file: Blob, name: string): void {
   const url = URL.createObjectURL(file);
   const link = el("a", { href: url, download: name, class: "download-link" });
   // In the document while clicked, so that a page-wide click listener (the shell's) sees it.

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
 import type { StoredTask, Task } from "../surfaces.ts";
 import { createCopyEngine, removalText } from "./copy-engine.ts";
-import { STATE_KEY, load, parseState, save, toStored } from "./link-state.ts";
+import { STATE_KEY, load, parseState, save, saveInSlices, toStored } from "./link-state.ts";
 import { engineSetup, testTasks } from "./test-calendar.ts";
 
 /** Makes every write of the calendar take `ms` of the engine's clock; answers the clock. */
@@ -287,6 +287,26 @@ describe("stored state", () => {
     expect(load()).toEqual(state);
     expect([...load().items.keys()]).toEqual(["b", "a"]);
   });
+
+  // The run's saves build the text in parts; what they write must be what `save` writes.
+  test.each([0, 1, 2000, 2001, 4500])(
+    "the text built in parts equals the whole save, %i entries",
+    async (n) => {
+      const state = parseState(null);
+      state.target = { id: 2, name: 'Work "home"', account: "a" };
+      state.unsure = [2];
+      state.removing = true;
+      for (let i = 0; i < n; i++) state.items.set(`t${i}`, { e: i, c: 2, h: `h.${i}` });
+      let turns = 0;
+      await saveInSlices(state, async () => {
+        turns++;
+      });
+      const inParts = localStorage.getItem(STATE_KEY);
+      save(state);
+      expect(inParts).toBe(localStorage.getItem(STATE_KEY));
+      expect(turns).toBe(Math.floor(n / 2000));
+    },
+  );
 
   test("missing fields take blank values; unreadable entries are dropped", () => {
     vi.spyOn(console, "warn").mockImplementation(() => {});

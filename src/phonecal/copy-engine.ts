@@ -14,7 +14,7 @@ import { GCAL_SUBTITLE_ID } from "../surfaces.ts";
 import { hhmm } from "./dates.ts";
 import { type PlannedJob, planJobs } from "./copy-plan.ts";
 import { planFound, taskIdOf } from "./found-copies.ts";
-import { type CopyEntry, type LinkState, type LinkTarget, load, save } from "./link-state.ts";
+import { type CopyEntry, type LinkState, type LinkTarget, load, save, saveInSlices } from "./link-state.ts";
 import { timeZone, toEvent } from "./mapping.ts";
 import { timeSlicer } from "../platform/time-slicer.ts";
 
@@ -38,15 +38,18 @@ export const SAVE_SHARE = 9;
  * Saves once now, and then, called after each job, again only when SAVE_GAP_MS have passed and
  * the time since the last save is at least SAVE_SHARE times what that save took.
  */
-export function pacedSaver(save: () => void, now: () => number): () => void {
+export async function pacedSaver(
+  save: () => void | Promise<void>,
+  now: () => number,
+): Promise<() => Promise<void>> {
   const t0 = now();
-  save();
+  await save();
   let savedAt = now();
   let cost = savedAt - t0;
-  return () => {
+  return async () => {
     if (now() - savedAt < Math.max(SAVE_GAP_MS, cost * SAVE_SHARE)) return;
     const t = now();
-    save();
+    await save();
     savedAt = now();
     cost = savedAt - t;
   };
@@ -83,6 +86,8 @@ export interface EngineDeps {
   now: () => number;
   load: () => LinkState;
   save: (state: LinkState) => void;
+  /** The same save, given turns of the page while it builds its text; `save` where not given. */
+  saveInSlices?: (state: LinkState) => Promise<void>;
 }
 
 export const defaultDeps = (): EngineDeps => ({
@@ -94,6 +99,7 @@ export const defaultDeps = (): EngineDeps => ({
   now: Date.now,
   load,
   save,
+  saveInSlices,
 });
 
 /** A calendar or event that is not there (any more). */
@@ -155,6 +161,8 @@ export function createCopyEngine(deps: EngineDeps = defaultDeps()) {
   };
 
   const persist = () => deps.save(state);
+  // A run waits for its own saves, so nothing changes the entries while their text is built.
+  const persistInSlices = () => (deps.saveInSlices ? deps.saveInSlices(state) : Promise.resolve(persist()));
 
   function statusText(): string {
     if (progress) return `Copying tasks to the calendar… ${progress.done} / ${progress.total}`;
@@ -317,7 +325,7 @@ export function createCopyEngine(deps: EngineDeps = defaultDeps()) {
     // Recorded before the first write: from here on a cut leaves copies only their marks name.
     const writes = jobs.some((job) => job.kind === "write");
     if (writes) addUnsure(target.id);
-    const saveNow = pacedSaver(persist, deps.now);
+    const saveNow = await pacedSaver(persistInSlices, deps.now);
     let writeFailed = false;
     const breathe = timeSlicer();
     try {
@@ -325,7 +333,7 @@ export function createCopyEngine(deps: EngineDeps = defaultDeps()) {
         if (!(await runJob(job, target, stats)) && job.kind === "write") writeFailed = true;
         progress.done++;
         if (progress.done % PAINT_EVERY === 0) paintStatus();
-        saveNow();
+        await saveNow();
         await breathe();
       }
     } catch (error) {
@@ -341,26 +349,31 @@ export function createCopyEngine(deps: EngineDeps = defaultDeps()) {
     let jobCount = 0;
     let adopted = false;
     let here = true;
+    // Busy until the run's last save has been written, so that no other run changes the entries
+    // while their text is built.
     try {
-      here = await targetHere(target, stats);
-      if (here) {
-        adopted = await adoptFound(stats);
-        jobCount = await executeJobs(target, (data.getTasks() ?? []).slice(), stats);
+      try {
+        here = await targetHere(target, stats);
+        if (here) {
+          adopted = await adoptFound(stats);
+          jobCount = await executeJobs(target, (data.getTasks() ?? []).slice(), stats);
+        }
+      } catch (error) {
+        if (!(error instanceof Stop)) throw error;
+      } finally {
+        progress = null;
       }
-    } catch (error) {
-      if (!(error instanceof Stop)) throw error;
+      if (stats.failed === 0) state.error = "";
+      if (!here) {
+        state.lost = true;
+        await persistInSlices();
+      } else if (jobCount > 0 || byUser || adopted) {
+        state.last = deps.now();
+        await persistInSlices();
+        hooks.invalidate();
+      }
     } finally {
-      progress = null;
       busy = false;
-    }
-    if (stats.failed === 0) state.error = "";
-    if (!here) {
-      state.lost = true;
-      persist();
-    } else if (jobCount > 0 || byUser || adopted) {
-      state.last = deps.now();
-      persist();
-      hooks.invalidate();
     }
     paintStatus();
     if (byUser) {

@@ -2,6 +2,7 @@
 // and one entry per task that has a copy, so that a run knows what it wrote and where.
 import { logWarn } from "../platform/log.ts";
 import { persistentStore, readOr } from "../platform/stores.ts";
+import { timeSlicer } from "../platform/time-slicer.ts";
 import type { LinkStateSnapshot } from "../surfaces.ts";
 import { STATE_KEY } from "./state-keys.ts";
 
@@ -137,6 +138,35 @@ export function toStored(state: LinkState): StoredLinkState {
 
 export function load(): LinkState {
   return parseState(readOr(persistentStore, STATE_KEY));
+}
+
+/** Copy entries written between two turns of the page while a long state is turned into text. */
+const ENTRIES_PER_PART = 2000;
+
+/**
+ * The same text as `save` writes, with the entries turned into text a part at a time and the page
+ * given a turn between parts: at tens of thousands of copies the whole state is megabytes of text.
+ */
+export async function stateText(state: LinkState, pause: () => Promise<void>): Promise<string> {
+  const { target, show, last, error, unsure, lost, removing } = state;
+  const parts: string[] = [];
+  let part: [string, CopyEntry][] = [];
+  for (const pair of state.items) {
+    part.push(pair);
+    if (part.length < ENTRIES_PER_PART) continue;
+    parts.push(JSON.stringify(Object.fromEntries(part)).slice(1, -1));
+    part = [];
+    await pause();
+  }
+  if (part.length > 0) parts.push(JSON.stringify(Object.fromEntries(part)).slice(1, -1));
+  const head = JSON.stringify({ target, show }).slice(0, -1);
+  const tail = JSON.stringify({ last, error, unsure, lost, removing }).slice(1);
+  return `${head},"items":{${parts.join(",")}},${tail}`;
+}
+
+/** `save` for a copy run, which waits for it: the page keeps its turns while the text is built. */
+export async function saveInSlices(state: LinkState, pause = timeSlicer()): Promise<void> {
+  persistentStore.write(STATE_KEY, await stateText(state, pause));
 }
 
 /** A refused write is not reported: the state in memory stays and goes out with the next save. */

@@ -326,9 +326,10 @@ export interface RecordWrite {
 
 /**
  * Puts queued in one turn. Waiting for an IndexedDB request keeps its transaction open, so a restore
- * of tens of thousands of records stays one commit yet gives the page turns between batches.
+ * of tens of thousands of records stays one commit yet gives the page turns between batches. Each put
+ * copies its record, tens of microseconds on a phone: a few hundred keep a turn short.
  */
-const WRITE_BATCH = 1000;
+const WRITE_BATCH = 200;
 
 /**
  * Writes many records in one transaction: either every change commits or none does.

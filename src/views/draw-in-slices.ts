@@ -169,14 +169,34 @@ export async function sliceDrawingDone(listEl: HTMLElement | null): Promise<void
   for (let job = jobs.get(listEl); job; job = jobs.get(listEl)) await job.done;
 }
 
+/** Each long list's height as last laid out, from a size watch: reading it then forces no layout. */
+const laidOutHeight = new WeakMap<HTMLElement, number>();
+let sizeWatch: ResizeObserver | null | undefined;
+
+function watchHeight(listEl: HTMLElement): void {
+  if (sizeWatch === undefined) {
+    sizeWatch =
+      typeof ResizeObserver === "function"
+        ? new ResizeObserver((entries) => {
+            for (const entry of entries) {
+              const box = entry.borderBoxSize?.[0];
+              laidOutHeight.set(entry.target as HTMLElement, box ? box.blockSize : entry.contentRect.height);
+            }
+          })
+        : null;
+  }
+  sizeWatch?.observe(listEl);
+}
+
 /**
- * The list's height as shown, or 0 for an empty or hidden list: reading it forces a layout, which
- * only pays when there is a scroll position to keep (at start the list is empty, and a list in a
- * hidden section has none).
+ * The list's height as shown, or 0 for an empty or hidden list. It is the height of the page's last
+ * layout where a size watch knows it (what the reader saw, even after another change in the same
+ * turn); otherwise reading it forces a layout, which only pays when there is a scroll position to keep.
  */
 function shownHeight(listEl: HTMLElement): number {
   if (listEl.firstElementChild === null || listEl.closest("[hidden]") !== null) return 0;
-  return Math.max(listEl.offsetHeight, parseFloat(listEl.style.minHeight) || 0);
+  const height = laidOutHeight.get(listEl) ?? listEl.offsetHeight;
+  return Math.max(height, parseFloat(listEl.style.minHeight) || 0);
 }
 
 export function drawInSlices<T>(listEl: HTMLElement, drawing: SliceDrawing<T>): void {
@@ -192,6 +212,7 @@ export function drawInSlices<T>(listEl: HTMLElement, drawing: SliceDrawing<T>): 
   let block: HTMLElement | null = null;
   let record: Held | null = null;
   const watch = total > drawing.first ? nearScreenWatch(listEl) : null;
+  if (watch) watchHeight(listEl);
   const drawSome = (limit: number) => {
     const drawn: Array<{ item: T; node: HTMLElement }> = [];
     while (run < runs.length && drawn.length < limit) {

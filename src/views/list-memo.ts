@@ -1,11 +1,16 @@
 // What a view works out from the whole task list (an order, a split by kind), kept until an entry of
 // the list changes. A save puts a new record in the list's place, a delete or a load makes a new
 // list, so comparing the entries by identity is enough and costs a fraction of the work it saves.
+/** Whether both lists hold the same entries in the same order. */
+export function sameEntries<T>(a: readonly T[], b: readonly T[]): boolean {
+  return a.length === b.length && a.every((entry, i) => entry === b[i]);
+}
+
 export function memoOnEntries<T, R>(build: (list: readonly T[]) => R): (list: readonly T[]) => R {
   let seen: T[] | null = null;
   let made: R;
   return (list) => {
-    if (seen && seen.length === list.length && seen.every((entry, i) => entry === list[i])) return made;
+    if (seen && sameEntries(seen, list)) return made;
     made = build(list);
     seen = list.slice();
     return made;

@@ -6,6 +6,7 @@ import { wireMonthGrid } from "./month-grid-input.ts";
 import {
   FIRST_CARDS,
   groupTaskEntries,
+  listGroups,
   renderTasks,
   taskListFilled,
   updateTaskFilterIndicator,
@@ -23,6 +24,7 @@ import {
   writeRecordsAtomically,
 } from "../records/store.ts";
 import { viewState } from "./view-state.ts";
+import { smallChange } from "./task-group-changes.ts";
 
 vi.mock("./task-editor.ts", () => ({ quickAddTask: vi.fn(), startEditingTask: vi.fn() }));
 vi.mock("./task-actions.ts", () => ({ handleDeleteTask: vi.fn(), toggleTaskCompletion: vi.fn() }));
@@ -82,16 +84,18 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
+/** Past, today and upcoming tasks, two of them on the same day. */
+const sixTasks = () => [
+  task({ id: "1", startDate: "2026-03-20" }),
+  task({ id: "2", startDate: "2026-03-01" }),
+  task({ id: "3", startDate: "2026-03-20" }),
+  task({ id: "4", startDate: TODAY }),
+  task({ id: "5", startDate: "2026-02-27" }),
+  task({ id: "6", startDate: "2026-03-19" }),
+];
+
 describe("groupTaskEntries", () => {
-  const store = [
-    task({ id: "1", startDate: "2026-03-20" }),
-    task({ id: "2", startDate: "2026-03-01" }),
-    task({ id: "3", startDate: "2026-03-20" }),
-    task({ id: "4", startDate: TODAY }),
-    task({ id: "5", startDate: "2026-02-27" }),
-    task({ id: "6", startDate: "2026-03-19" }),
-    daily,
-  ];
+  const store = [...sixTasks(), daily];
 
   it("without a day, lists every task once at its start date, by date and then store order", () => {
     const groups = groupTaskEntries(store, null, TODAY);
@@ -128,6 +132,53 @@ describe("groupTaskEntries", () => {
     ];
     expect(ids(groupTaskEntries(odd, null, TODAY).upcoming)).toEqual(["skip", "typo"]);
     expect(ids(groupTaskEntries(odd, "2026-03-25", TODAY).upcoming)).toEqual([]);
+  });
+});
+
+describe("listGroups after a save or a delete", () => {
+  const before = sixTasks();
+  const at = (i: number) => before[i] as Task;
+  const replaced = (i: number, change: Partial<Task>) =>
+    before.map((t, j) => (j === i ? { ...t, ...change } : t));
+  // Each as the store makes it: a saved task in its place, a deleted one filtered out, a new one pushed.
+  const cases: Array<[string, Task[], boolean]> = [
+    ["a task ticked", replaced(2, { completed: true }), true],
+    ["a task's text edited", replaced(3, { text: "Other" }), true],
+    ["two tasks changed", before.map((t, j) => (j === 0 || j === 4 ? { ...t, text: "x" } : t)), true],
+    ["a task deleted", before.filter((_, j) => j !== 2), true],
+    ["the last task deleted", before.slice(0, -1), true],
+    ["a task added on a date already listed", [...before, task({ id: "7", startDate: "2026-03-20" })], true],
+    ["a task added for today", [...before, task({ id: "7", startDate: TODAY })], true],
+    ["a past task added", [...before, task({ id: "7", startDate: "2026-01-01" })], true],
+    ["a task added after every other", [...before, task({ id: "7", startDate: "2027-01-01" })], true],
+    ["a task moved to another date", replaced(0, { startDate: "2026-03-01" }), false],
+    ["a task moved from past to upcoming", replaced(4, { startDate: "2026-04-01" }), false],
+    ["the list reloaded in another order", [...before].reverse(), false],
+    ["two tasks deleted", before.filter((_, j) => j !== 1 && j !== 3), false],
+  ];
+
+  it.each(cases)("%s: the same groups as sorting the new list", (_name, after, small) => {
+    expect(smallChange(before, after) !== null).toBe(small);
+    listGroups(before, null, TODAY);
+    const carried = listGroups(after, null, TODAY);
+    const sorted = groupTaskEntries(after, null, TODAY);
+    for (const name of ["past", "today", "upcoming"] as const) {
+      expect(ids(carried[name])).toEqual(ids(sorted[name]));
+      expect(carried[name].map((e) => e.task)).toEqual(sorted[name].map((e) => e.task));
+    }
+  });
+
+  it("leaves the groups before the change as they were", () => {
+    const old = listGroups(before, null, TODAY);
+    const upcoming = ids(old.upcoming);
+    listGroups([...before.slice(0, 2), { ...at(2), completed: true }, ...before.slice(3)], null, TODAY);
+    listGroups(
+      before.filter((_, j) => j !== 0),
+      null,
+      TODAY,
+    );
+    expect(ids(old.upcoming)).toEqual(upcoming);
+    expect(old.upcoming.every((e) => e.task.completed !== true)).toBe(true);
   });
 });
 

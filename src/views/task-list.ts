@@ -11,7 +11,8 @@ import { repetitionName } from "./repetition-name.ts";
 import { tasks } from "../records/store.ts";
 import { iconClass, maskIcon, type MaskIconName } from "./mask-icons.ts";
 import { getTaskCategoryColor, isRepeating, type TaskCategory } from "./task-style.ts";
-import { memoOnEntries } from "./list-memo.ts";
+import { memoOnEntries, sameEntries } from "./list-memo.ts";
+import { groupsAfterChange, smallChange } from "./task-group-changes.ts";
 import { drawInSlices, prepareSliceDrawing, sliceDrawingDone, type SliceRun } from "./draw-in-slices.ts";
 import { selectedKey, viewState } from "./view-state.ts";
 import { drawWhenShown } from "./when-shown.ts";
@@ -96,18 +97,32 @@ export function searchTaskGroups(groups: TaskGroups, words: readonly string[]): 
 /**
  * The list's groups for a day (or none) and today, kept until an entry of the list changes: each
  * keystroke of a search starts from the same groups instead of sorting and splitting the list again.
+ * A small change (a tick, an edit, a delete, an add) carries the day-less groups over.
  */
-const groupsOfList = memoOnEntries(() => new Map<string, TaskGroups>());
+let kept: { list: readonly Task[]; groups: Map<string, TaskGroups> } | null = null;
 
 export function listGroups(list: readonly Task[], selected: DateKey | null, today: DateKey): TaskGroups {
-  const kept = groupsOfList(list);
+  if (!kept || !sameEntries(kept.list, list)) kept = { list: list.slice(), groups: carriedOver(kept, list) };
   const key = `${selected ?? ""}|${today}`;
-  let groups = kept.get(key);
+  let groups = kept.groups.get(key);
   if (!groups) {
     // Only the latest few days are worth keeping (a day selected, then another).
-    if (kept.size > 4) kept.clear();
+    if (kept.groups.size > 4) kept.groups.clear();
     groups = groupTaskEntries(list, selected, today);
-    kept.set(key, groups);
+    kept.groups.set(key, groups);
+  }
+  return groups;
+}
+
+/** The day-less groups of the list before, moved to the new list where the change was small. */
+function carriedOver(before: typeof kept, list: readonly Task[]): Map<string, TaskGroups> {
+  const groups = new Map<string, TaskGroups>();
+  const change = before ? smallChange(before.list, list) : null;
+  if (!before || !change) return groups;
+  for (const [key, old] of before.groups) {
+    if (!key.startsWith("|")) continue;
+    const moved = groupsAfterChange(old, change, key.slice(1));
+    if (moved) groups.set(key, moved);
   }
   return groups;
 }

@@ -301,7 +301,7 @@ export function createServerCopy(deps: ServerCopyDeps = serverCopyDeps()) {
         paintStatus();
         // A cut between saves doubles nothing: the copies keep their names, and a write over one
         // that is there already reads it and replaces it.
-        const saveNow = pacedSaver(persist, deps.now);
+        const saveNow = await pacedSaver(persist, deps.now);
         const breathe = timeSlicer();
         for (const job of jobs) {
           try {
@@ -317,7 +317,7 @@ export function createServerCopy(deps: ServerCopyDeps = serverCopyDeps()) {
           }
           counter.done++;
           if (counter.done % PAINT_EVERY === 0) paintStatus();
-          saveNow();
+          await saveNow();
           await breathe();
         }
       }
@@ -393,7 +393,7 @@ export function createServerCopy(deps: ServerCopyDeps = serverCopyDeps()) {
     let error = "";
     try {
       const dav = await davClient();
-      const saveNow = pacedSaver(persist, deps.now);
+      const saveNow = await pacedSaver(persist, deps.now);
       const breathe = timeSlicer();
       for (const [id, entry] of [...state.items]) {
         try {
@@ -403,7 +403,7 @@ export function createServerCopy(deps: ServerCopyDeps = serverCopyDeps()) {
           error = failureText(failure, "");
           if (isDavError(failure, "offline", "unreachable", "cors", "refused")) break;
         }
-        saveNow();
+        await saveNow();
         await breathe();
       }
     } catch (failure) {
