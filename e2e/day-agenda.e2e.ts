@@ -64,11 +64,13 @@ test("under the month: today's tasks, a tapped day's, across a month step, ticke
   expect(await agendaLines(page)).toEqual(["Thu 13 Mar", "No tasks on this day."]);
   await cal.dayButton("2025-03-14").click();
 
-  // A month step keeps the selected day, and so the agenda.
+  // A month step keeps the selected day, and so the agenda: left standing as drawn.
+  const row = await agenda(page).locator(".agenda-item").elementHandle();
   await cal.press("next-month");
   expect(await cal.shownMonth()).toBe("April 2025");
   expect(await agendaLines(page)).toEqual(["Fri 14 Mar", "09:15 Friday market"]);
   await cal.press("prev-month");
+  expect(await row!.evaluate((node) => node.isConnected)).toBe(true);
 
   // Ticked from the agenda: stored, and shown done in the agenda and in the grid.
   await agenda(page).getByRole("checkbox", { name: "Mark complete" }).check();

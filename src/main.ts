@@ -3,10 +3,9 @@ import "./styles/base.css";
 import { logWarn } from "./platform/log.ts";
 import { refreshIcons } from "./platform/icons.ts";
 import { raise } from "./platform/events.ts";
-import { yieldToPage } from "./platform/time-slicer.ts";
 import { EVENT_READY } from "./surfaces.ts";
 import { openCalendarDB } from "./records/database.ts";
-import { keepDatabaseOpen, rowsAtLastLoad, tasks } from "./records/store.ts";
+import { keepDatabaseOpen, rowsAtLastLoad } from "./records/store.ts";
 import { publishKelvraData } from "./records/kelvra-data.ts";
 import { init } from "./records/init.ts";
 import { startRecordSync } from "./records/record-sync.ts";
@@ -14,7 +13,6 @@ import { redrawRecordViews } from "./views/redraw.ts";
 import { layOutHiddenSections, wireHelp, wireModalStack, wireSectionNavigation } from "./views/frame.ts";
 import { renderNotes, wireNotes } from "./views/notes-entry.ts";
 import { renderCalendar } from "./views/month-grid.ts";
-import { prepareMonthSplit } from "./views/month-tasks.ts";
 import { wireMonthGrid } from "./views/month-grid-input.ts";
 import { renderTasks, updateTaskFilterIndicator } from "./views/task-list.ts";
 import { wireTaskList } from "./views/task-list-input.ts";
@@ -53,9 +51,6 @@ async function start(): Promise<void> {
       setEditorDate: setEditorDateToday,
       firstDrawing: async () => {
         const storageFigures = readStorageStats({ rows: rowsAtLastLoad(), usage: storageUsage });
-        // Sorting the whole list for the month is as long as drawing the month: one turn each.
-        prepareMonthSplit(tasks());
-        await yieldToPage();
         renderCalendar();
         renderTasks();
         renderNotes();

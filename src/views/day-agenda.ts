@@ -10,6 +10,7 @@ import { taskOccursOnDate } from "../records/occurrence.ts";
 import { focusPlace, returnFocus, type FocusPlaces } from "./focus-return.ts";
 import { iconClass } from "./mask-icons.ts";
 import { getTaskCategoryColor, isRepeating } from "./task-style.ts";
+import { entriesToken } from "./list-memo.ts";
 
 export const AGENDA_ID = "day-agenda";
 /** The agenda is drawn on screens up to this width; the grid's own phone layout starts there too. */
@@ -77,7 +78,14 @@ export function agendaShown(): boolean {
   return typeof window.matchMedia === "function" && window.matchMedia(AGENDA_SCREEN).matches;
 }
 
-/** Draws the agenda for a day in one replacement, or empties it on a wide screen. */
+/** What the agenda shows: its day, today's date (its colours) and the task list it was drawn from. */
+let drawn: { day: DateKey; today: DateKey; entries: object } | null = null;
+
+/**
+ * Draws the agenda for a day in one replacement, or empties it on a wide screen. The grid asks for
+ * it with every redraw; when the day, today and every task are still those it shows (a step to
+ * another month), the agenda stands as it is.
+ */
 export function renderDayAgenda(
   list: readonly Task[],
   day: DateKey,
@@ -89,8 +97,13 @@ export function renderDayAgenda(
   if (!agendaShown()) {
     agenda.hidden = true;
     if (agenda.firstChild) agenda.replaceChildren();
+    drawn = null;
     return;
   }
+  const entries = entriesToken(list);
+  if (drawn?.day === day && drawn.today === today && drawn.entries === entries && agenda.dataset.date === day)
+    return;
+  drawn = { day, today, entries };
   const dayTasks = agendaTasks(list, day, known);
   const rows = dayTasks.slice(0, AGENDA_MAX_ROWS).map((task) => agendaRow(task, day, today));
   const more = dayTasks.length - rows.length;
