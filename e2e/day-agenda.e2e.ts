@@ -118,3 +118,23 @@ test("a wide screen has the list beside the grid and no agenda", async ({ page }
   await expect(agenda(page)).toBeVisible();
   expect((await agendaLines(page))[0]).toBe("Mon 10 Mar");
 });
+
+test("a busy day lists its first hundred tasks in the order of the day and counts the rest", async ({
+  page,
+}) => {
+  await openApp(page);
+  // Store order is by id; the times order the day: those without one first.
+  const busy = Array.from({ length: 130 }, (_, i) =>
+    oneTime(`b${String(i).padStart(3, "0")}`, `Busy ${i}`, "2025-03-10", {
+      alarmTime: i % 2 ? `${String(8 + (i % 10)).padStart(2, "0")}:00` : null,
+    }),
+  );
+  await seedTasks(page, busy);
+  const byDay = [...busy].sort((a, b) => (a.alarmTime ?? "").localeCompare(b.alarmTime ?? ""));
+  await expect(agenda(page).locator(".agenda-item")).toHaveCount(100);
+  expect(await agenda(page).locator(".agenda-text").allTextContents()).toEqual(
+    byDay.slice(0, 100).map((t) => t.text),
+  );
+  await expect(agenda(page).locator(".agenda-more")).toHaveText("+30 more in Tasks");
+  await expect(agenda(page).locator(".agenda-list + .agenda-more + .agenda-add")).toHaveCount(1);
+});
