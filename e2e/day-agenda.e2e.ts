@@ -64,11 +64,13 @@ test("under the month: today's tasks, a tapped day's, across a month step, ticke
   expect(await agendaLines(page)).toEqual(["Thu 13 Mar", "No tasks on this day."]);
   await cal.dayButton("2025-03-14").click();
 
-  // A month step keeps the selected day, and so the agenda.
+  // A month step keeps the selected day, and so the agenda: left standing as drawn.
+  const row = await agenda(page).locator(".agenda-item").elementHandle();
   await cal.press("next-month");
   expect(await cal.shownMonth()).toBe("April 2025");
   expect(await agendaLines(page)).toEqual(["Fri 14 Mar", "09:15 Friday market"]);
   await cal.press("prev-month");
+  expect(await row!.evaluate((node) => node.isConnected)).toBe(true);
 
   // Ticked from the agenda: stored, and shown done in the agenda and in the grid.
   await agenda(page).getByRole("checkbox", { name: "Mark complete" }).check();
@@ -115,4 +117,24 @@ test("a wide screen has the list beside the grid and no agenda", async ({ page }
   await page.setViewportSize({ width: 390, height: 844 });
   await expect(agenda(page)).toBeVisible();
   expect((await agendaLines(page))[0]).toBe("Mon 10 Mar");
+});
+
+test("a busy day lists its first hundred tasks in the order of the day and counts the rest", async ({
+  page,
+}) => {
+  await openApp(page);
+  // Store order is by id; the times order the day: those without one first.
+  const busy = Array.from({ length: 130 }, (_, i) =>
+    oneTime(`b${String(i).padStart(3, "0")}`, `Busy ${i}`, "2025-03-10", {
+      alarmTime: i % 2 ? `${String(8 + (i % 10)).padStart(2, "0")}:00` : null,
+    }),
+  );
+  await seedTasks(page, busy);
+  const byDay = [...busy].sort((a, b) => (a.alarmTime ?? "").localeCompare(b.alarmTime ?? ""));
+  await expect(agenda(page).locator(".agenda-item")).toHaveCount(100);
+  expect(await agenda(page).locator(".agenda-text").allTextContents()).toEqual(
+    byDay.slice(0, 100).map((t) => t.text),
+  );
+  await expect(agenda(page).locator(".agenda-more")).toHaveText("+30 more in Tasks");
+  await expect(agenda(page).locator(".agenda-list + .agenda-more + .agenda-add")).toHaveCount(1);
 });

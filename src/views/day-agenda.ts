@@ -10,12 +10,19 @@ import { taskOccursOnDate } from "../records/occurrence.ts";
 import { focusPlace, returnFocus, type FocusPlaces } from "./focus-return.ts";
 import { iconClass } from "./mask-icons.ts";
 import { getTaskCategoryColor, isRepeating } from "./task-style.ts";
+import { entriesToken } from "./list-memo.ts";
+import { whenIdle } from "../platform/when-idle.ts";
 
 export const AGENDA_ID = "day-agenda";
 /** The agenda is drawn on screens up to this width; the grid's own phone layout starts there too. */
 export const AGENDA_SCREEN = "(max-width: 600px)";
 /** Rows drawn for a very busy day; the rest are counted, and the task list holds them all. */
 export const AGENDA_MAX_ROWS = 100;
+/**
+ * Rows drawn with the grid: more than fill the screen under the month. The rest follow at the next
+ * idle moment, so that a busy day does not lengthen the grid's own drawing.
+ */
+const AGENDA_FIRST_ROWS = 12;
 
 /**
  * The day's tasks by the occurrence rule, in the order of the day: those without a time first,
@@ -77,7 +84,14 @@ export function agendaShown(): boolean {
   return typeof window.matchMedia === "function" && window.matchMedia(AGENDA_SCREEN).matches;
 }
 
-/** Draws the agenda for a day in one replacement, or empties it on a wide screen. */
+/** What the agenda shows: its day, today's date (its colours) and the task list it was drawn from. */
+let drawn: { day: DateKey; today: DateKey; entries: object } | null = null;
+
+/**
+ * Draws the agenda for a day in one replacement, or empties it on a wide screen. The grid asks for
+ * it with every redraw; when the day, today and every task are still those it shows (a step to
+ * another month), the agenda stands as it is.
+ */
 export function renderDayAgenda(
   list: readonly Task[],
   day: DateKey,
@@ -89,12 +103,22 @@ export function renderDayAgenda(
   if (!agendaShown()) {
     agenda.hidden = true;
     if (agenda.firstChild) agenda.replaceChildren();
+    drawn = null;
     return;
   }
-  const dayTasks = agendaTasks(list, day, known);
-  const rows = dayTasks.slice(0, AGENDA_MAX_ROWS).map((task) => agendaRow(task, day, today));
-  const more = dayTasks.length - rows.length;
+  const entries = entriesToken(list);
+  if (drawn?.day === day && drawn.today === today && drawn.entries === entries && agenda.dataset.date === day)
+    return;
+  const drawing = { day, today, entries };
+  drawn = drawing;
+  const all = agendaTasks(list, day, known);
+  const dayTasks = all.slice(0, AGENDA_MAX_ROWS);
   const place = focusPlace(AGENDA_ROWS);
+  // With the focus in the agenda every row is drawn at once, so that it finds its row again.
+  const now = place ? dayTasks.length : AGENDA_FIRST_ROWS;
+  const rows = dayTasks.slice(0, now).map((task) => agendaRow(task, day, today));
+  const later = dayTasks.slice(now);
+  const more = all.length - dayTasks.length;
   agenda.hidden = false;
   agenda.dataset.date = day;
   const parts: HTMLElement[] = [
@@ -112,6 +136,13 @@ export function renderDayAgenda(
     ),
   );
   agenda.replaceChildren(...parts);
+  if (later.length > 0) {
+    const ul = agenda.querySelector(".agenda-list");
+    whenIdle(() => {
+      if (drawn === drawing && ul?.isConnected)
+        ul.append(...later.map((task) => agendaRow(task, day, today)));
+    });
+  }
   // A row whose task left the day (deleted, its day skipped) hands the focus to the one now in its
   // place, or to the add button when the day has none left.
   if (place && !returnFocus(place, { orNeighbour: true }))

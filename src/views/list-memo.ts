@@ -16,3 +16,9 @@ export function memoOnEntries<T, R>(build: (list: readonly T[]) => R): (list: re
     return made;
   };
 }
+
+/**
+ * A token for the task list's entries: the same object while no entry changed, a new one after any
+ * change, so a view can tell that what it drew from is still what the list holds.
+ */
+export const entriesToken: (list: readonly unknown[]) => object = memoOnEntries(() => ({}));

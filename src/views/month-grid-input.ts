@@ -3,7 +3,13 @@ import { byId } from "../platform/dom.ts";
 import { findTask } from "../records/store.ts";
 import { goToToday, selectDay } from "./day-selection.ts";
 import { dayAfterKey } from "./grid-keys.ts";
-import { focusDay, redrawOnCardRoomChange, renderCalendar, takeTabStop } from "./month-grid.ts";
+import {
+  addCardControls,
+  focusDay,
+  redrawOnCardRoomChange,
+  renderCalendar,
+  takeTabStop,
+} from "./month-grid.ts";
 import { shiftMonth, shiftYear } from "./month-dates.ts";
 import { handleDeleteTask, toggleTaskCompletion } from "./task-actions.ts";
 import { quickAddTask, startEditingTask } from "./task-editor.ts";
@@ -91,6 +97,11 @@ export function wireMonthGrid(): void {
   body?.addEventListener("focusin", (e) => {
     const cell = e.target instanceof Element ? e.target.closest(".calendar-cell[data-date]") : null;
     if (cell && !cell.querySelector(".day-number")?.matches("[tabindex='0']")) takeTabStop(cell);
+  });
+  // A card's edit and delete buttons are made when the pointer first comes over it.
+  body?.addEventListener("mouseover", (e) => {
+    const card = e.target instanceof Element ? e.target.closest<HTMLElement>(".calendar-task-mini") : null;
+    if (card) addCardControls(card);
   });
   redrawOnCardRoomChange();
 

@@ -27,6 +27,9 @@ const minis = (key: string) => Array.from(cell(key).querySelectorAll<HTMLElement
 const text = (id: string) => byIdOrFail(id).textContent;
 const key = (e: HTMLElement, k: string) =>
   e.dispatchEvent(new KeyboardEvent("keydown", { key: k, bubbles: true, cancelable: true }));
+/** The pointer comes over a card's text, as a mouse does before it presses a card's button. */
+const hover = (card: HTMLElement) =>
+  card.querySelector(".calendar-task-text")!.dispatchEvent(new MouseEvent("mouseover", { bubbles: true }));
 
 function show(date: Date): void {
   viewState.currentDate = date;
@@ -171,9 +174,12 @@ describe("day cells and mini cards", () => {
     expect(grid().querySelector("img")).toBe(null);
     expect(done!.classList.contains("completed")).toBe(true);
     expect(done!.querySelector<HTMLInputElement>(".task-check-mini")!.checked).toBe(true);
-    expect(done!.querySelector(".recurring-badge")).toBe(null);
-    expect(repeating!.querySelector(".recurring-badge")?.textContent).toBe("↻");
     expect(repeating!.querySelector<HTMLInputElement>(".task-check-mini")!.checked).toBe(false);
+    hover(done!);
+    hover(repeating!);
+    expect(done!.querySelector(".recurring-badge")).toBe(null);
+    const badge = repeating!.querySelector<HTMLElement>(".recurring-badge");
+    expect([badge?.textContent, badge?.title]).toEqual(["↻", "Workdays"]);
 
     const controls = (sel: string) => {
       const c = repeating!.querySelector<HTMLElement>(sel)!;
@@ -183,6 +189,40 @@ describe("day cells and mini cards", () => {
     expect(controls(".edit-task-mini")).toEqual(["x2", null, "Edit", "Edit task"]);
     expect(controls(".delete-task-mini")).toEqual(["x2", "2026-03-12", "Delete", "Delete task"]);
     expect(repeating!.dataset.date).toBe("2026-03-12");
+  });
+
+  it("gives a card its buttons and repeat badge when the pointer or the keyboard reaches it", async () => {
+    await storeTasks(
+      task({ id: "r", text: "Stretch", startDate: "2026-03-01", recurrence: { type: "daily", days: [] } }),
+      task({ id: "o", text: "Dentist", startDate: "2026-03-10" }),
+    );
+    renderCalendar();
+    const names = (card: HTMLElement) => Array.from(card.children).map((c) => c.classList[0]);
+    // Drawn lean: the repeat mark comes from the card's class until the badge takes its place.
+    const [stretch, dentist] = minis("2026-03-10");
+    expect([names(stretch!), stretch!.classList.contains("repeats")]).toEqual([
+      ["task-check-mini", "calendar-task-text"],
+      true,
+    ]);
+
+    hover(stretch!);
+    hover(stretch!);
+    expect([names(stretch!), stretch!.classList.contains("repeats")]).toEqual([
+      ["task-check-mini", "calendar-task-text", "recurring-badge", "edit-task-mini", "delete-task-mini"],
+      false,
+    ]);
+    expect(names(dentist!)).toEqual(["task-check-mini", "calendar-task-text"]);
+
+    // The focus coming into a day (here onto a card's tick) gives every card of it its buttons, in
+    // the Tab order; today's cell, the tab stop when the grid was drawn, has them already.
+    dentist!.querySelector<HTMLElement>(".task-check-mini")!.focus();
+    const tabbable = (card: HTMLElement) =>
+      Array.from(card.querySelectorAll<HTMLElement>("input, button")).map(
+        (c) => `${c.classList[0]} ${c.tabIndex}`,
+      );
+    expect(tabbable(dentist!)).toEqual(["task-check-mini 0", "edit-task-mini 0", "delete-task-mini 0"]);
+    expect(names(minis("2026-03-18")[0]!)).toContain("delete-task-mini");
+    expect(names(minis("2026-03-11")[0]!)).not.toContain("delete-task-mini");
   });
 
   it("colours a card by its task's start date, not by the day it is shown on", async () => {
@@ -311,6 +351,7 @@ describe("presses in the grid", () => {
     await storeTasks(...seed());
     renderCalendar();
     const card = minis("2026-03-16")[0]!;
+    hover(card);
 
     press(cell("2026-03-16").querySelector(".add-task-quick")!);
     expect(quickAddTask).toHaveBeenCalledWith("2026-03-16");
@@ -328,10 +369,53 @@ describe("presses in the grid", () => {
     expect(vi.mocked(quickAddTask).mock.calls).toHaveLength(1);
   });
 
+  it("moves only the marks when a day of the drawn month is selected or cleared", async () => {
+    await storeTasks(...seed(), task({ id: "o", startDate: "2026-03-05" }));
+    renderCalendar();
+    const drawn = dayCells();
+    // The very cells drawn first, not cells like them.
+    const sameCells = () => dayCells().every((c, i) => c === drawn[i]);
+    const tabStops = () =>
+      new Set(
+        Array.from(
+          grid().querySelectorAll("[tabindex='0']"),
+          (e) => e.closest<HTMLElement>("[data-date]")?.dataset.date,
+        ),
+      );
+    const marked = () =>
+      dayCells()
+        .filter((c) => c.classList.contains("selected"))
+        .map((c) => [c.dataset.date, c.getAttribute("aria-selected")]);
+
+    press(cell("2026-03-05").querySelector(".day-number")!);
+    expect(sameCells()).toBe(true);
+    expect(marked()).toEqual([["2026-03-05", "true"]]);
+    expect(text("current-date-display")).toBe("Thursday, March 5, 2026");
+    expect(tabStops()).toEqual(new Set(["2026-03-05"]));
+
+    press(cell("2026-03-16").querySelector(".calendar-task-text")!);
+    expect(marked()).toEqual([["2026-03-16", "true"]]);
+    press(byIdOrFail("clear-task-filter"));
+    expect([marked(), Array.from(tabStops())]).toEqual([[], ["2026-03-18"]]);
+    expect(sameCells()).toBe(true);
+
+    // A changed task, or another month, is drawn anew.
+    await storeTasks(task({ id: "n", startDate: "2026-03-06" }));
+    press(cell("2026-03-05").querySelector(".day-number")!);
+    expect(cell("2026-03-05")).not.toBe(drawn[4]);
+    expect(cell("2026-03-06").querySelectorAll(".calendar-task-mini")).toHaveLength(1);
+    const redrawn = dayCells();
+    press(byIdOrFail("next-month"));
+    press(byIdOrFail("today-btn"));
+    expect(cell("2026-03-05")).not.toBe(redrawn[4]);
+    expect(marked()).toEqual([]);
+  });
+
   it("does nothing for a card whose task has gone", async () => {
     await storeTasks(...seed());
     renderCalendar();
     const card = minis("2026-03-16")[0]!;
+    hover(card);
     card.dataset.taskId = "gone";
     card.querySelector<HTMLElement>(".edit-task-mini")!.dataset.taskId = "gone";
     card.querySelector<HTMLElement>(".task-check-mini")!.dataset.taskId = "gone";

@@ -5,15 +5,16 @@ import { shownText } from "../platform/shown-text.ts";
 import { refreshIcons } from "../platform/icons.ts";
 import type { DateKey, Task } from "../surfaces.ts";
 import { formatDateForInput, isSameDay, todayKey } from "../records/dates.ts";
-import { tasks } from "../records/store.ts";
+import { findTask, tasks } from "../records/store.ts";
 import { focusPlace, returnFocus, type FocusPlaces } from "./focus-return.ts";
-import { iconClass } from "./mask-icons.ts";
+import { iconClass, type MaskIconName } from "./mask-icons.ts";
 import { formatLongDate, monthLayout, MONTH_NAMES } from "./month-dates.ts";
 import { tasksByDay } from "./month-tasks.ts";
 import { getTaskCategoryColor, isRepeating } from "./task-style.ts";
 import { repetitionName } from "./repetition-name.ts";
 import { viewState } from "./view-state.ts";
 import { AGENDA_SCREEN, renderDayAgenda } from "./day-agenda.ts";
+import { entriesToken } from "./list-memo.ts";
 
 /** Mini cards shown in a day cell before the rest is summed up as "+{n} more". */
 export const MINI_CARDS_PER_DAY = 8;
@@ -46,6 +47,7 @@ const CELL_CONTROLS = ".day-number, .add-task-quick, .task-check-mini, .edit-tas
 
 /** Gives the cell the grid's tab stop (its day button first, then its controls), or takes it away. */
 export function setCellTabStop(cell: Element, on: boolean): void {
+  if (on) for (const card of cell.querySelectorAll<HTMLElement>(".calendar-task-mini")) addCardControls(card);
   for (const control of cell.querySelectorAll<HTMLElement>(CELL_CONTROLS)) control.tabIndex = on ? 0 : -1;
 }
 
@@ -95,7 +97,23 @@ function inertCell(day: number): HTMLElement {
 
 // A month shows a few hundred cards; each is cloned from a finished template and then filled in,
 // which is several times cheaper than building its nodes one by one.
-let templates: { mini: HTMLElement; badge: HTMLElement; cell: HTMLElement } | null = null;
+let templates: {
+  mini: HTMLElement;
+  badge: HTMLElement;
+  edit: HTMLElement;
+  del: HTMLElement;
+  cell: HTMLElement;
+} | null = null;
+
+function cardButton(name: string, icon: MaskIconName, title: string, label: string): HTMLElement {
+  return el("button", {
+    type: "button",
+    class: `${name} ${iconClass(icon)}`,
+    tabIndex: -1,
+    title,
+    attrs: { "aria-label": label },
+  });
+}
 
 function cardTemplates(): NonNullable<typeof templates> {
   templates ??= {
@@ -109,22 +127,10 @@ function cardTemplates(): NonNullable<typeof templates> {
         attrs: { "aria-label": "Mark complete" },
       }),
       el("span", { class: "calendar-task-text", attrs: { dir: "auto" } }),
-      el("button", {
-        type: "button",
-        class: `edit-task-mini ${iconClass("pencil")}`,
-        tabIndex: -1,
-        title: "Edit",
-        attrs: { "aria-label": "Edit task" },
-      }),
-      el("button", {
-        type: "button",
-        class: `delete-task-mini ${iconClass("trash-2")}`,
-        tabIndex: -1,
-        title: "Delete",
-        attrs: { "aria-label": "Delete task" },
-      }),
     ),
     badge: el("span", { class: "recurring-badge", text: "↻", attrs: { "aria-hidden": "true" } }),
+    edit: cardButton("edit-task-mini", "pencil", "Edit", "Edit task"),
+    del: cardButton("delete-task-mini", "trash-2", "Delete", "Delete task"),
     // The day's label sits on its number, a button that takes the cell's focus: a label on the cell
     // itself would name the cell after text that is only part of what it shows (its tasks).
     cell: el(
@@ -147,32 +153,51 @@ function cardTemplates(): NonNullable<typeof templates> {
   return templates;
 }
 
+/** A card drawn with its repeat mark in CSS; `addCardControls` gives it the badge with its tooltip. */
+const REPEATS = "repeats";
+
 function miniCard(task: Task, dateKey: DateKey, today: DateKey): HTMLElement {
-  const t = cardTemplates();
-  const card = t.mini.cloneNode(true) as HTMLElement;
+  const card = cardTemplates().mini.cloneNode(true) as HTMLElement;
   const check = card.firstChild as HTMLInputElement;
   const text = check.nextSibling as HTMLElement;
-  const edit = text.nextSibling as HTMLElement;
-  const del = edit.nextSibling as HTMLElement;
   const done = task.completed === true;
 
-  card.className = `calendar-task-mini cat-${getTaskCategoryColor(task.startDate, today).category}${done ? " completed" : ""}`;
+  card.className = `calendar-task-mini cat-${getTaskCategoryColor(task.startDate, today).category}${done ? " completed" : ""}${isRepeating(task) ? ` ${REPEATS}` : ""}`;
   // setAttribute is markedly cheaper than the dataset proxy at this count.
   card.setAttribute("data-task-id", task.id);
   card.setAttribute("data-date", dateKey);
   check.checked = done;
   check.setAttribute("data-task-id", task.id);
   text.textContent = shownText(task.text);
-  if (isRepeating(task)) {
+  return card;
+}
+
+/**
+ * A card's edit and delete buttons show only under a pointer or with the focus in the card, and the
+ * repeat mark's tooltip only under a pointer. A month holds a few hundred cards, and these nodes
+ * were most of its elements, so a card gets them when the pointer first comes over it or its day
+ * takes the grid's tab stop (the only way the keyboard reaches a card), not when it is drawn.
+ */
+export function addCardControls(card: HTMLElement): void {
+  if (card.lastElementChild?.classList.contains("delete-task-mini")) return;
+  const t = cardTemplates();
+  const id = card.getAttribute("data-task-id") ?? "";
+  const tabIndex = card.querySelector<HTMLElement>(".task-check-mini")?.tabIndex ?? -1;
+  if (card.classList.contains(REPEATS)) {
+    const task = findTask(id);
     const badge = t.badge.cloneNode(true) as HTMLElement;
     // The mark itself is too small to say more than that the task repeats; a pointer shows how.
-    badge.title = repetitionName(task);
-    card.insertBefore(badge, edit);
+    if (task) badge.title = repetitionName(task);
+    card.classList.remove(REPEATS);
+    card.appendChild(badge);
   }
-  edit.setAttribute("data-task-id", task.id);
-  del.setAttribute("data-task-id", task.id);
-  del.setAttribute("data-date", dateKey);
-  return card;
+  const edit = t.edit.cloneNode(true) as HTMLElement;
+  const del = t.del.cloneNode(true) as HTMLElement;
+  edit.setAttribute("data-task-id", id);
+  del.setAttribute("data-task-id", id);
+  del.setAttribute("data-date", card.getAttribute("data-date") ?? "");
+  edit.tabIndex = del.tabIndex = tabIndex;
+  card.append(edit, del);
 }
 
 /**
@@ -220,21 +245,51 @@ function dayCell(
   return cell;
 }
 
+/** What the grid shows was drawn from: its month, today, the cards per day and the task list. */
+interface Drawing {
+  year: number;
+  month: number;
+  today: DateKey;
+  perDay: number;
+  entries: object;
+  byDay: Task[][];
+}
+
+let drawing: Drawing | null = null;
+
+function writeHeader(shown: Date): void {
+  const header = byId("current-date-display");
+  if (header) header.textContent = formatLongDate(shown);
+  const monthName = byId("month-display");
+  if (monthName) monthName.textContent = MONTH_NAMES[shown.getMonth()] ?? "";
+  const yearText = byId("year-display");
+  if (yearText) yearText.textContent = String(shown.getFullYear());
+}
+
+/** The agenda's day: the selected one, else today; a day of the shown month has its tasks already. */
+function drawAgenda(shownDrawing: Drawing, now: Date): void {
+  const agendaDate = viewState.selectedDate ?? now;
+  const inMonth =
+    agendaDate.getFullYear() === shownDrawing.year && agendaDate.getMonth() === shownDrawing.month;
+  renderDayAgenda(
+    tasks(),
+    formatDateForInput(agendaDate),
+    shownDrawing.today,
+    inMonth ? shownDrawing.byDay[agendaDate.getDate() - 1] : undefined,
+  );
+}
+
 export function renderCalendar(): void {
   const shown = viewState.currentDate;
   const year = shown.getFullYear();
   const month = shown.getMonth();
-  const header = byId("current-date-display");
-  if (header) header.textContent = formatLongDate(shown);
-  const monthName = byId("month-display");
-  if (monthName) monthName.textContent = MONTH_NAMES[month] ?? "";
-  const yearText = byId("year-display");
-  if (yearText) yearText.textContent = String(year);
+  writeHeader(shown);
 
   const body = byId("calendar-body");
   if (!body) return;
   const layout = monthLayout(year, month);
-  const byDay = tasksByDay(tasks(), year, month);
+  const list = tasks();
+  const byDay = tasksByDay(list, year, month);
   const now = new Date();
   const today = todayKey(now);
   const selected = viewState.selectedDate;
@@ -270,13 +325,55 @@ export function renderCalendar(): void {
   if (focused) returnFocus(focused);
   refreshIcons(body);
 
-  // The agenda's day: the selected one, else today; a day of the shown month has its tasks already.
-  const agendaDate = selected ?? now;
-  const inMonth = agendaDate.getFullYear() === year && agendaDate.getMonth() === month;
-  renderDayAgenda(
-    tasks(),
-    formatDateForInput(agendaDate),
-    today,
-    inMonth ? byDay[agendaDate.getDate() - 1] : undefined,
+  drawing = { year, month, today, perDay, entries: entriesToken(list), byDay };
+  drawAgenda(drawing, now);
+}
+
+/**
+ * After the selected day changed: when the grid already shows the shown month as it would be drawn
+ * now (the same today, cards per day and tasks), only the selected mark and the tab stop move, and
+ * the header line follows the shown date; otherwise the grid is redrawn. Selecting a day or
+ * clearing it then costs a few changed attributes instead of a month of new cells. Every such
+ * change redraws the task list next, and the phone-calendar link repaints on that redraw.
+ */
+export function showSelectedDay(): void {
+  const body = byId("calendar-body");
+  const shown = viewState.currentDate;
+  const now = new Date();
+  const same =
+    drawing !== null &&
+    body !== null &&
+    body.firstElementChild !== null &&
+    drawing.year === shown.getFullYear() &&
+    drawing.month === shown.getMonth() &&
+    drawing.today === todayKey(now) &&
+    drawing.perDay === miniCardsPerDay() &&
+    drawing.entries === entriesToken(tasks());
+  if (!same || !drawing || !body) {
+    renderCalendar();
+    return;
+  }
+  writeHeader(shown);
+  const selected = viewState.selectedDate;
+  const selectedKey = selected ? formatDateForInput(selected) : null;
+  let stop: HTMLElement | null = null;
+  let todayCell: HTMLElement | null = null;
+  for (const cell of body.querySelectorAll<HTMLElement>(".calendar-cell[data-date]")) {
+    const isSelected = cell.dataset.date === selectedKey;
+    if (cell.classList.contains("selected") !== isSelected) {
+      cell.classList.toggle("selected", isSelected);
+      if (isSelected) cell.setAttribute("aria-selected", "true");
+      else cell.removeAttribute("aria-selected");
+    }
+    if (isSelected) stop = cell;
+    if (cell.classList.contains("today")) todayCell = cell;
+  }
+  // As after a redraw: a day holding the focus keeps the tab stop; else the selected day, today
+  // or the first day takes it.
+  const focusedCell = document.activeElement?.closest<HTMLElement>(
+    "#calendar-body .calendar-cell[data-date]",
   );
+  const tabStop = focusedCell ?? stop ?? todayCell ?? body.querySelector(".calendar-cell[data-date]");
+  if (tabStop) takeTabStop(tabStop);
+  drawAgenda(drawing, now);
 }

@@ -60,16 +60,21 @@ describe("tasksByDay", () => {
     [2028, 3],
     [2029, 1],
     [2032, 1],
-  ])("puts on each day of %i-%i exactly the tasks the rule gives, in store order", (year, month) => {
+  ])("puts on each day of %i-%i exactly the tasks the rule gives, in store order", async (year, month) => {
     const { keys } = monthDays(year, month);
-    const byDay = tasksByDay(fixture, year, month);
-    expect(byDay).toHaveLength(keys.length);
-    keys.forEach((key, i) => {
-      expect(
-        byDay[i]?.map((task) => task.id),
-        key,
-      ).toEqual(tasksForDate(fixture, key).map((task) => task.id));
-    });
+    // Found at once by a pass over the list, and again from the list's split by day, made when the
+    // page is idle.
+    const atOnce = tasksByDay(fixture, year, month);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    for (const byDay of [atOnce, tasksByDay(fixture, year, month)]) {
+      expect(byDay).toHaveLength(keys.length);
+      keys.forEach((key, i) => {
+        expect(
+          byDay[i]?.map((task) => task.id),
+          key,
+        ).toEqual(tasksForDate(fixture, key).map((task) => task.id));
+      });
+    }
   });
 
   it("finds a repeating task on days far from its start", () => {
@@ -96,23 +101,30 @@ describe("monthDays", () => {
 });
 
 describe("tasksByDay across changes of the list", () => {
-  const matchesRule = (list: Task[]) => {
-    const days = tasksByDay(list, 2028, 1);
-    for (let d = 1; d <= 29; d++) {
-      const key = `2028-02-${String(d).padStart(2, "0")}`;
-      expect(days[d - 1]?.map((x) => x.id)).toEqual(tasksForDate(list, key).map((x) => x.id));
+  // Asked at once and again once the page was idle (when the split of the list is made).
+  const matchesRule = async (list: Task[]) => {
+    for (let pass = 0; pass < 2; pass++) {
+      const days = tasksByDay(list, 2028, 1);
+      for (let d = 1; d <= 29; d++) {
+        const key = `2028-02-${String(d).padStart(2, "0")}`;
+        expect(days[d - 1]?.map((x) => x.id)).toEqual(tasksForDate(list, key).map((x) => x.id));
+      }
+      await new Promise((resolve) => setTimeout(resolve, 100));
     }
   };
 
   // Guards against a month drawn from an outdated split of the list: a save replaces the record in
   // the same list, so the list itself and its length stay the same.
-  it("follows a record replaced in place, an appended one and a new list", () => {
+  it("follows a record replaced in place, an appended one and a new list", async () => {
     const list = [t("2028-03-10"), t("2028-02-11"), t("2028-02-12", { type: "weekly", days: ["6"] })];
-    matchesRule(list);
+    await matchesRule(list);
     list[0] = { ...(list[0] as Task), startDate: "2028-02-20" };
-    matchesRule(list);
+    await matchesRule(list);
+    // The weekday answers kept for the weekly task are not those of its changed record.
+    list[2] = { ...(list[2] as Task), recurrence: { type: "weekly", days: ["0"] } };
+    await matchesRule(list);
     list.push(t("2028-02-11"));
-    matchesRule(list);
-    matchesRule(list.slice(1));
+    await matchesRule(list);
+    await matchesRule(list.slice(1));
   });
 });

@@ -5,7 +5,7 @@ import type { DateKey, Task } from "../surfaces.ts";
 import { formatDateForInput, parseDate } from "../records/dates.ts";
 import { isRepeating, taskOccursOnDate } from "../records/occurrence.ts";
 import { intervalOf, monthlyOnOf } from "../platform/recurrence.ts";
-import { memoOnEntries } from "./list-memo.ts";
+import { whenIdle } from "../platform/when-idle.ts";
 
 export interface MonthDays {
   /** DateKeys of day 1 … last day. */
@@ -46,7 +46,13 @@ function lastUpTo(times: number[], time: number): number {
  * The task list split by kind, as store positions: one-time tasks by start date, and the rest. A
  * month step then looks at its own days' tasks and the repeating ones, not at the whole list.
  */
-const splitOf = memoOnEntries((list: readonly Task[]) => {
+interface Split {
+  entries: readonly Task[];
+  byDate: Map<DateKey, number[]>;
+  repeating: number[];
+}
+
+function makeSplit(list: readonly Task[]): Split {
   const byDate = new Map<DateKey, number[]>();
   const repeating: number[] = [];
   list.forEach((task, i) => {
@@ -58,8 +64,46 @@ const splitOf = memoOnEntries((list: readonly Task[]) => {
     if (same) same.push(i);
     else byDate.set(task.startDate, [i]);
   });
-  return { byDate, repeating };
-});
+  return { entries: list.slice(), byDate, repeating };
+}
+
+let split: Split | null = null;
+/** The list last asked for while its split was not at hand; the split is made for it. */
+let wanted: readonly Task[] | null = null;
+
+/**
+ * The split of the list as it is now, or null while it is not made yet. Making it is a pass over
+ * every task with a map entry per day, several times one month's own pass; it waits for an idle
+ * moment, so the first drawing at the start and the redraw after a change stay short.
+ */
+function splitAtHand(list: readonly Task[]): Split | null {
+  const at = split;
+  if (at && at.entries.length === list.length && at.entries.every((entry, i) => entry === list[i])) return at;
+  if (!wanted) {
+    whenIdle(() => {
+      if (wanted) split = makeSplit(wanted);
+      wanted = null;
+    });
+  }
+  wanted = list;
+  return null;
+}
+
+/** Store positions of the tasks that can fall in the month, in store order. */
+function candidates(list: readonly Task[], keys: readonly DateKey[], index: Map<DateKey, number>): number[] {
+  const at = splitAtHand(list);
+  if (!at) {
+    const found: number[] = [];
+    for (let i = 0; i < list.length; i++) {
+      const task = list[i] as Task;
+      if (isRepeating(task) || index.has(task.startDate)) found.push(i);
+    }
+    return found;
+  }
+  const positions = [...at.repeating];
+  for (const key of keys) positions.push(...(at.byDate.get(key) ?? []));
+  return positions.sort((a, b) => a - b);
+}
 
 /**
  * The tasks of each day of the month (index 0 is day 1), each day's list in store order.
@@ -77,12 +121,7 @@ export function tasksByDay(list: readonly Task[], year: number, month: number): 
   };
 
   // Only the tasks that can fall in this month, walked in store order.
-  const { byDate, repeating } = splitOf(list);
-  const positions = [...repeating];
-  for (const key of keys) positions.push(...(byDate.get(key) ?? []));
-  positions.sort((a, b) => a - b);
-
-  for (const position of positions) {
+  for (const position of candidates(list, keys, index)) {
     const task = list[position] as Task;
     const rec = task.recurrence;
     if (!rec || rec.type === "none") {
@@ -115,11 +154,13 @@ export function tasksByDay(list: readonly Task[], year: number, month: number): 
   /**
    * Between its start and end date a task of these kinds falls on a day, skipped days aside,
    * according to the weekday alone. So the rule is asked once per weekday (and for each skipped
-   * day), not once per day: a month of a daily task costs at most seven questions.
+   * day), not once per day, and the answers hold for every month: a daily task costs at most seven
+   * questions until it changes.
    */
   function placeByWeekday(task: Task, from: number, to: number): void {
     const skipped = Array.isArray(task.skippedDates) ? task.skippedDates : [];
-    const byWeekday: Array<boolean | undefined> = [];
+    let byWeekday = weekdayAnswers.get(task);
+    if (!byWeekday) weekdayAnswers.set(task, (byWeekday = []));
     for (let i = from; i <= to; i++) {
       const key = keys[i] as DateKey;
       if (skipped.length > 0 && skipped.includes(key)) {
@@ -135,3 +176,6 @@ export function tasksByDay(list: readonly Task[], year: number, month: number): 
 }
 
 const WEEKDAY_KINDS = new Set(["daily", "workdays", "weekends", "weekly"]);
+// The rule's answer per weekday for a task of those kinds, kept with the record (a saved change is
+// a new record, so an answer never outlives what it was asked of).
+const weekdayAnswers = new WeakMap<Task, Array<boolean | undefined>>();

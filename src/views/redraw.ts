@@ -1,7 +1,7 @@
 // The redraws that follow a change, in one place: the grid first, then the list (then the notes),
 // the order in which the views and anything watching them expect the page to change.
 import { refreshIcons } from "../platform/icons.ts";
-import { renderCalendar } from "./month-grid.ts";
+import { renderCalendar, showSelectedDay } from "./month-grid.ts";
 import { renderNotes } from "./notes.ts";
 import { renderTasks, updateTaskFilterIndicator } from "./task-list.ts";
 
@@ -13,7 +13,7 @@ export function redrawTaskViews(): void {
 
 /** After the selected day changed: both views and the filter chip that shows the day. */
 export function redrawForSelectedDay(): void {
-  renderCalendar();
+  showSelectedDay();
   renderTasks();
   updateTaskFilterIndicator();
 }
