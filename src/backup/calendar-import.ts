@@ -1,6 +1,7 @@
 // Import of a calendar file from another calendar program: the file is read and checked whole, a
 // summary says what would be added and asks, and only then are the new tasks written, all in one
 // transaction. Events that are already here are not added again.
+import { fileText } from "../platform/file-text.ts";
 import type { DateKey, Task } from "../surfaces.ts";
 import { byId, el } from "../platform/dom.ts";
 import { logWarn } from "../platform/log.ts";
@@ -55,7 +56,7 @@ export async function readCalendarFile(
   if (file.size > MAX_CALENDAR_BYTES) return refusals.tooLarge;
   let text: string;
   try {
-    text = await file.text();
+    text = await fileText(file);
   } catch (error) {
     logWarn("Calendar file could not be read", error);
     return refusals.unreadable;

@@ -77,7 +77,7 @@ export function downloadText(text: string, name: string, type: string): void {
  * while a Blob of Blobs only refers to them.
  */
 export async function fileInSlices(
-  parts: readonly string[],
+  parts: Iterable<string>,
   type: string,
   pause: () => Promise<void>,
 ): Promise<Blob> {

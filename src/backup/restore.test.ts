@@ -90,7 +90,9 @@ describe("a file that fails a test changes nothing", () => {
   it("a file that cannot be read says so and empties the chooser", async () => {
     vi.spyOn(console, "warn").mockImplementation(() => undefined);
     const file = backupFile({ tasks: [] });
-    vi.spyOn(file, "text").mockRejectedValue(new DOMException("gone", "NotReadableError"));
+    const gone = new DOMException("gone", "NotReadableError");
+    vi.spyOn(file, "text").mockRejectedValue(gone);
+    vi.spyOn(file, "stream").mockReturnValue(new ReadableStream({ start: (reading) => reading.error(gone) }));
     const done = restore(file);
     expect(await answer("ok")).toMatchObject({
       title: "Could not read file",
@@ -120,6 +122,7 @@ describe("size limit", () => {
   it("refuses one byte more, and empties the chooser without waiting for the notice", async () => {
     const file = sized(MAX_BACKUP_BYTES + 1);
     const text = vi.spyOn(file, "text");
+    const stream = vi.spyOn(file, "stream");
     await restore(file);
     expect(chooserHoldsFile()).toBe(false);
     expect(await answer("ok")).toMatchObject({
@@ -127,6 +130,7 @@ describe("size limit", () => {
       message: "Choose a backup smaller than 100 MB.",
     });
     expect(text).not.toHaveBeenCalled();
+    expect(stream).not.toHaveBeenCalled();
   });
 });
 

@@ -1,5 +1,6 @@
 // Restore from a backup file: read it, check every record, ask Merge or Replace, then apply everything in
 // one database transaction. Nothing changes before the choice, and nothing changes unless it all commits.
+import { fileText } from "../platform/file-text.ts";
 import type { StoredNote, StoredTask } from "../surfaces.ts";
 import { byId } from "../platform/dom.ts";
 import { logWarn } from "../platform/log.ts";
@@ -23,7 +24,7 @@ export type ImportChoice = "merge" | "replace" | "cancel";
 export async function readBackupFile(file: Blob): Promise<BackupCheck | "unreadable" | "unparsable"> {
   let text: string;
   try {
-    text = await file.text();
+    text = await fileText(file);
   } catch (error) {
     logWarn("Backup file could not be read", error);
     return "unreadable";

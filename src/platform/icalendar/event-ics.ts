@@ -255,26 +255,25 @@ function calendarHead(zone: ZoneDefinition | null, publish = true): string {
  * write many of them a slice at a time and wrap them at the end.
  */
 export function calendarText(events: readonly string[], zone: ZoneDefinition | null, publish = true): string {
-  return calendarTextParts(events, zone, publish).join("");
+  return [...calendarTextParts(events, zone, publish)].join("");
 }
 
 /** Events a part of `calendarTextParts` holds. */
 const EVENTS_PER_PART = 200;
 
 /**
- * The same text as `calendarText`, in parts of a few hundred events: a file of thousands of events
- * can then be put together a part at a time instead of as one long text.
+ * The same text as `calendarText`, in parts of a few hundred events, each made when it is asked for:
+ * a file of thousands of events can then be put together a part at a time instead of as one text.
  */
-export function calendarTextParts(
+export function* calendarTextParts(
   events: readonly string[],
   zone: ZoneDefinition | null,
   publish = true,
-): string[] {
-  const parts = [calendarHead(zone, publish)];
+): Generator<string> {
+  yield calendarHead(zone, publish);
   for (let i = 0; i < events.length; i += EVENTS_PER_PART)
-    parts.push(`${events.slice(i, i + EVENTS_PER_PART).join("\r\n")}\r\n`);
-  parts.push("END:VCALENDAR\r\n");
-  return parts;
+    yield `${events.slice(i, i + EVENTS_PER_PART).join("\r\n")}\r\n`;
+  yield "END:VCALENDAR\r\n";
 }
 
 /** A single event as a whole calendar object, as a calendar server stores one. */
