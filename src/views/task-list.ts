@@ -294,8 +294,12 @@ function emptyPanel(daySelected: boolean, query: string): HTMLElement {
 
 /** Up to this many entries a redraw draws the whole list in its one replacement. */
 export const WHOLE_LIST_LIMIT = 400;
-/** A longer list draws this many cards in the replacement, more than any screen shows at once. */
-export const FIRST_CARDS = 60;
+/**
+ * A longer list draws this many cards in the replacement: eight rows of three, more than a screen
+ * shows below the editor; the rest follow in the next frames. Each card drawn here is time the redraw
+ * holds the page, a third of a millisecond on a phone.
+ */
+export const FIRST_CARDS = 24;
 
 /** The list's cards and controls for the focus module. */
 export const TASK_CARDS: FocusPlaces = {
