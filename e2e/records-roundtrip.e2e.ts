@@ -93,6 +93,8 @@ test("a task text of a megabyte is drawn as a short prefix and exported whole", 
   await backup.open();
   await backup.restore({ tasks: [{ id: "big", text: long, note: long, startDate: today }] }, "replace");
 
+  // The month is drawn when the Calendar section is shown again.
+  await showSection(page, "calendar");
   const mini = page.locator('.calendar-task-mini[data-task-id="big"] .calendar-task-text');
   expect(await mini.evaluate((e) => e.textContent)).toBe(`${"L".repeat(500)}…`);
   // The list is drawn when the Tasks section is shown.

@@ -13,6 +13,7 @@ import { tasksByDay } from "./month-tasks.ts";
 import { getTaskCategoryColor, isRepeating } from "./task-style.ts";
 import { repetitionName } from "./repetition-name.ts";
 import { viewState } from "./view-state.ts";
+import { drawWhenShown } from "./when-shown.ts";
 import { AGENDA_SCREEN, renderDayAgenda } from "./day-agenda.ts";
 import { entriesToken } from "./list-memo.ts";
 
@@ -286,7 +287,9 @@ export function renderCalendar(): void {
   writeHeader(shown);
 
   const body = byId("calendar-body");
-  if (!body) return;
+  // A change made from another section (a tick in the list, a saved edit) redraws the month once
+  // its section is shown again, not behind it.
+  if (!body || drawWhenShown(body, renderCalendar)) return;
   const layout = monthLayout(year, month);
   const list = tasks();
   const byDay = tasksByDay(list, year, month);

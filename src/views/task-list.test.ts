@@ -486,9 +486,11 @@ describe("the filter chip", () => {
   it("clears the day and shows every task again, keeping the shown month", async () => {
     await storeTasks(task({ id: "a", startDate: "2026-04-10" }), task({ id: "b", startDate: "2026-04-11" }));
     viewState.currentDate = new Date(2026, 3, 1);
+    switchSection("calendar");
     renderCalendar();
     press(byIdOrFail("calendar-body").querySelector('[data-date="2026-04-10"]')!);
     press(byIdOrFail("next-month"));
+    switchSection("tasks");
     expect(cards().map((c) => c.dataset.taskId)).toEqual(["a"]);
 
     press(byIdOrFail("clear-task-filter").querySelector("svg, i") ?? byIdOrFail("clear-task-filter"));
