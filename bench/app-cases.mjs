@@ -20,6 +20,6 @@ export const APP_CASES = [
   { name: "search notes: one keystroke", goal: FIRST_SCREEN, runs: 14 },
   { name: "export", goal: NO_LONG_TASK },
   { name: "export a calendar file", goal: NO_LONG_TASK },
-  { name: "import a calendar file, read to redrawn", goal: NO_LONG_TASK, runs: 3, warmup: 0 },
-  { name: "restore (Replace), read to redrawn", goal: NO_LONG_TASK, runs: 3, warmup: 0 },
+  { name: "import a calendar file, read to stored", goal: NO_LONG_TASK, runs: 3, warmup: 0 },
+  { name: "restore (Replace), read to stored", goal: NO_LONG_TASK, runs: 3, warmup: 0 },
 ];

@@ -66,12 +66,15 @@ export function appProbe() {
       });
       watch.observe(target, { childList: true });
     });
-  const until = async (test, what) => {
+  const until = async (test, what, frames = 2000) => {
     for (let i = 0; !test(); i++) {
-      if (i > 2000) throw new Error(`waited in vain for ${what}`);
+      if (i > frames) throw new Error(`waited in vain for ${what}`);
       await frame();
     }
   };
+  /** A file of 50,000 records slowed four times takes well over a minute. */
+  const LONG_FRAMES = 20000;
+
   const section = (name) => press(document.querySelector(`.nav-item[data-section="${name}"]`));
   const shown = (id) => byId(id)?.hidden === false;
   /** A day cell of the shown month. */
@@ -258,10 +261,14 @@ export function appProbe() {
         press(byId("export-data"));
         // A file a restore would refuse asks first: at 50,000 tasks the file is over the restore's
         // limit, and the user saves it anyway.
-        await until(() => bench.blobs > before || modalOpen("confirm-modal-backdrop"), "the backup file");
+        await until(
+          () => bench.blobs > before || modalOpen("confirm-modal-backdrop"),
+          "the backup file",
+          LONG_FRAMES,
+        );
         if (bench.blobs === before) {
           press(byId("confirm-ok"));
-          await until(() => bench.blobs > before, "the backup file");
+          await until(() => bench.blobs > before, "the backup file", LONG_FRAMES);
         }
       },
     },
@@ -270,10 +277,10 @@ export function appProbe() {
       run: async () => {
         const before = bench.blobs;
         press(byId("export-ics"));
-        await until(() => bench.blobs > before, "the calendar file");
+        await until(() => bench.blobs > before, "the calendar file", LONG_FRAMES);
       },
     },
-    "import a calendar file, read to redrawn": {
+    "import a calendar file, read to stored": {
       // Into an emptied app, as a user moving from another calendar has it; runs do not pile up tasks.
       before: async () => {
         section("settings");
@@ -304,17 +311,16 @@ export function appProbe() {
         );
         if (!modalOpen("ics-import-modal-backdrop"))
           throw new Error(byId("confirm-message")?.textContent ?? "refused");
-        const redrawn = redrawOf("calendar-body");
         press(byId("ics-import-go"));
-        await redrawn;
+        // The records are stored when the closing notice shows; the views redraw when next shown.
+        await until(() => modalOpen("confirm-modal-backdrop"), "the closing notice", LONG_FRAMES);
       },
       settle: async () => {
-        await until(() => modalOpen("confirm-modal-backdrop"), "the closing notice");
         press(byId("confirm-ok"));
         await filled();
       },
     },
-    "restore (Replace), read to redrawn": {
+    "restore (Replace), read to stored": {
       before: () => section("settings"),
       run: async () => {
         const input = byId("import-file");
@@ -328,12 +334,11 @@ export function appProbe() {
         );
         if (!modalOpen("import-modal-backdrop"))
           throw new Error(byId("confirm-message")?.textContent ?? "refused");
-        const redrawn = redrawOf("calendar-body");
         press(byId("import-replace"));
-        await redrawn;
+        // The records are stored when the closing notice shows; the views redraw when next shown.
+        await until(() => modalOpen("confirm-modal-backdrop"), "the closing notice", LONG_FRAMES);
       },
       settle: async () => {
-        await until(() => modalOpen("confirm-modal-backdrop"), "the closing notice");
         press(byId("confirm-ok"));
         await filled();
       },
