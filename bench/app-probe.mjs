@@ -292,17 +292,17 @@ export function appProbe() {
         press(byId("confirm-ok"));
         await until(() => byId("storage-stats")?.textContent?.startsWith("0 tasks") === true, "the wipe");
         await filled();
+        // New UIDs every run, so that no event of an earlier run is already here. The file is made
+        // here, untimed: a user's file comes from the disk, not from the page's own script.
+        bench.icsRun = (bench.icsRun ?? 0) + 1;
+        bench.icsFile = new File([calendarText(bench.icsEvents, `r${bench.icsRun}`)], "other.ics", {
+          type: "text/calendar",
+        });
       },
       run: async () => {
-        // New UIDs every run, so that no event of an earlier run is already here.
-        bench.icsRun = (bench.icsRun ?? 0) + 1;
         const input = byId("import-ics");
         const files = new DataTransfer();
-        files.items.add(
-          new File([calendarText(bench.icsEvents, `r${bench.icsRun}`)], "other.ics", {
-            type: "text/calendar",
-          }),
-        );
+        files.items.add(bench.icsFile);
         input.files = files.files;
         input.dispatchEvent(new Event("change", { bubbles: true }));
         await until(
@@ -321,11 +321,17 @@ export function appProbe() {
       },
     },
     "restore (Replace), read to stored": {
-      before: () => section("settings"),
+      before: () => {
+        section("settings");
+        // Made untimed, like the calendar file above.
+        bench.backupFile ??= new File([bench.backupText], "calendar-backup.json", {
+          type: "application/json",
+        });
+      },
       run: async () => {
         const input = byId("import-file");
         const files = new DataTransfer();
-        files.items.add(new File([bench.backupText], "calendar-backup.json", { type: "application/json" }));
+        files.items.add(bench.backupFile);
         input.files = files.files;
         input.dispatchEvent(new Event("change", { bubbles: true }));
         await until(
