@@ -147,6 +147,8 @@ export default defineConfig(({ mode }) => {
     },
     plugins: [cspPlugin(geminiHost, caldavOrigins), simShellDevPlugin(), offlinePlugin()],
     build: { target: "es2022", sourcemap: true },
+    // The backup reader is started as a module worker (`type: "module"`), so it is built as one.
+    worker: { format: "es" },
     preview: { host: "127.0.0.1", port: 4173, strictPort: true },
     test: {
       environment: "happy-dom",

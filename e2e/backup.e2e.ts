@@ -206,3 +206,56 @@ test("the storage figures count what is stored each time the Settings section is
     });
   }
 });
+
+// The file is read, parsed and checked in a worker, and its records come back in batches: a batch
+// lost, repeated or taken out of order, or a worker that silently fell back to the page, shows here.
+test("a large backup is read off the page and restored exactly as the file holds it", async ({ page }) => {
+  const workers: string[] = [];
+  page.on("worker", (worker) => workers.push(worker.url()));
+  const warnings: string[] = [];
+  page.on("console", (message) => {
+    if (message.type() === "warning") warnings.push(message.text());
+  });
+  const many: StoredTask[] = Array.from({ length: 2345 }, (_, i) => ({
+    ...tasks[0],
+    id: `t${String(i).padStart(5, "0")}`,
+    text: `Task ${i}`,
+  }));
+  // The same id in two batches: the later record is the one stored.
+  many[2100] = { ...many[2100]!, id: many[10]!.id, text: "the later one" };
+  const manyNotes: Note[] = Array.from({ length: 1001 }, (_, i) => ({ ...notes[0]!, id: `n${i}` }));
+  const backup = new BackupPage(page);
+
+  await backup.chooser().setInputFiles(backupPayload({ tasks: many, notes: manyNotes }));
+  await expect(backup.summary()).toHaveText("File contains 2345 tasks and 1001 notes.");
+  await backup.replace().click();
+  await backup.expectNotice("Import done", "Data imported successfully.");
+  await backup.closeNotice();
+
+  const byId = (a: { id: unknown }, b: { id: unknown }) => (String(a.id) < String(b.id) ? -1 : 1);
+  const expected = [...many.slice(0, 10), ...many.slice(11, 2100), many[2100]!, ...many.slice(2101)];
+  const rows = await backup.storedRows();
+  expect(rows.tasks).toEqual(expected.sort(byId));
+  expect(rows.notes).toEqual([...manyNotes].sort(byId));
+  expect(workers.filter((url) => url.includes("backup-reader"))).toHaveLength(1);
+
+  const refusals: Array<[string, string, string]> = [
+    ["{ tasks: [] ", "Invalid file", "Could not parse JSON."],
+    [JSON.stringify([tasks[0]]), "Invalid format", "Expected { tasks: [], notes: [] }."],
+    [
+      JSON.stringify({
+        tasks: [...many.slice(0, 1500), { ...tasks[0], id: "late", recurrence: { type: "daily", count: 0 } }],
+      }),
+      "Invalid backup",
+      'Task 1501 of the file (id late) has a repetition that cannot be read: its "count" must be a whole number from 1 to 999. Your existing records are unchanged.',
+    ],
+  ];
+  for (const [text, title, message] of refusals) {
+    await backup.chooser().setInputFiles(backupPayload(text));
+    await backup.expectNotice(title, message);
+    await backup.closeNotice();
+  }
+  expect(await backup.storedRows()).toEqual(rows);
+  expect(workers.filter((url) => url.includes("backup-reader"))).toHaveLength(4);
+  expect(warnings.filter((text) => text.includes("Backup reader"))).toEqual([]);
+});

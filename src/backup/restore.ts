@@ -4,12 +4,13 @@ import { fileText } from "../platform/file-text.ts";
 import type { StoredNote, StoredTask } from "../surfaces.ts";
 import { byId } from "../platform/dom.ts";
 import { logWarn } from "../platform/log.ts";
-import { timeSlicer, yieldToPage } from "../platform/time-slicer.ts";
+import { frameTurn, timeSlicer, yieldToPage } from "../platform/time-slicer.ts";
 import { emptyLists, loadAllFromDb, storedIds, writeRecordsAtomically } from "../records/store.ts";
 import { askInModal, showNotice } from "../views/frame.ts";
 import { redrawRecordViews } from "../views/redraw.ts";
 import { updateStorageStats } from "./storage-stats.ts";
-import { checkBackup, type BackupCheck } from "./validate.ts";
+import type { ReaderMessage, ReaderRequest } from "./backup-reader.worker.ts";
+import { parseAndCheck, type BackupCheck } from "./validate.ts";
 
 /**
  * 100 MB; a file of exactly this size is still read. Well above what this app writes for its largest
@@ -20,8 +21,19 @@ const IMPORT_MODAL = "import-modal-backdrop";
 
 export type ImportChoice = "merge" | "replace" | "cancel";
 
-/** Reads, parses and checks; the file's text is let go before the choice dialog waits. */
-export async function readBackupFile(file: Blob): Promise<BackupCheck | "unreadable" | "unparsable"> {
+type ReadOutcome = BackupCheck | "unreadable" | "unparsable";
+
+/**
+ * Reads, parses and checks, in a worker where the browser has one (a file of tens of megabytes
+ * would hold the page for a tenth of a second and more), else on the page a slice at a time. The
+ * file's text is let go before the choice dialog waits.
+ */
+export async function readBackupFile(file: Blob): Promise<ReadOutcome> {
+  const answer = typeof Worker === "function" ? await readInWorker(file) : "no-worker";
+  return answer === "no-worker" ? readOnPage(file) : answer;
+}
+
+async function readOnPage(file: Blob): Promise<ReadOutcome> {
   let text: string;
   try {
     text = await fileText(file);
@@ -29,13 +41,62 @@ export async function readBackupFile(file: Blob): Promise<BackupCheck | "unreada
     logWarn("Backup file could not be read", error);
     return "unreadable";
   }
-  let parsed: unknown;
-  try {
-    parsed = JSON.parse(text);
-  } catch {
-    return "unparsable";
-  }
-  return checkBackup(parsed, { breathe: timeSlicer() });
+  return parseAndCheck(text, { breathe: timeSlicer() });
+}
+
+/** "no-worker": the worker could not start or stopped on a fault; the page reads the file instead. */
+function readInWorker(file: Blob): Promise<ReadOutcome | "no-worker"> {
+  return new Promise((resolve) => {
+    let worker: Worker;
+    try {
+      worker = new Worker(new URL("./backup-reader.worker.ts", import.meta.url), { type: "module" });
+    } catch (error) {
+      logWarn("Backup reader could not start", error);
+      resolve("no-worker");
+      return;
+    }
+    const tasks: StoredTask[] = [];
+    const notes: StoredNote[] = [];
+    // Taking a batch apart costs the page a few milliseconds: a few batches a frame at most.
+    const slice = timeSlicer({ turn: frameTurn });
+    const ask = (request: ReaderRequest) => worker.postMessage(request);
+    let finished = false;
+    const finish = (outcome: ReadOutcome | "no-worker") => {
+      finished = true;
+      worker.terminate();
+      resolve(outcome);
+    };
+    const askNext = () =>
+      void slice().then(() => {
+        if (!finished) ask("next");
+      });
+    worker.onmessage = ({ data }: MessageEvent<ReaderMessage>) => {
+      if (data.kind === "tasks") {
+        tasks.push(...data.rows);
+        askNext();
+      } else if (data.kind === "notes") {
+        notes.push(...data.rows);
+        askNext();
+      } else if (data.kind === "end") finish({ kind: "ok", tasks, notes });
+      else if (data.kind === "checked") finish(data.check);
+      else if (data.kind === "unparsable") finish("unparsable");
+      else if (data.kind === "unreadable") {
+        logWarn("Backup file could not be read", data.reason);
+        finish("unreadable");
+      } else {
+        logWarn("Backup reader failed", data.reason);
+        finish("no-worker");
+      }
+    };
+    const stopped = (what: string) => (event: Event) => {
+      event.preventDefault();
+      logWarn(what, event instanceof ErrorEvent ? event.message : event.type);
+      finish("no-worker");
+    };
+    worker.onerror = stopped("Backup reader stopped");
+    worker.onmessageerror = stopped("Backup reader's answer could not be read");
+    ask(file);
+  });
 }
 
 export async function restoreFromChooser(input: HTMLInputElement): Promise<void> {

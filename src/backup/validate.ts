@@ -155,3 +155,17 @@ export async function checkBackup(value: unknown, options: CheckOptions = {}): P
   if ((await firstFailing(notes, noteOK, opts)) >= 0) return { kind: "invalid" };
   return { kind: "ok", tasks, notes };
 }
+
+/** A backup file's text parsed and checked; "unparsable" when it is not JSON. */
+export async function parseAndCheck(
+  text: string,
+  options: CheckOptions = {},
+): Promise<BackupCheck | "unparsable"> {
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text);
+  } catch {
+    return "unparsable";
+  }
+  return checkBackup(parsed, options);
+}
