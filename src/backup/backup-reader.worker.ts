@@ -54,6 +54,8 @@ async function answer(file: Blob): Promise<void> {
   else if (check.kind !== "ok") scope.postMessage({ kind: "checked", check });
   else {
     batches = inBatches(check.tasks, check.notes);
+    // One batch ahead: the worker copies the next while the page takes the last apart.
+    sendNext();
     sendNext();
   }
 }

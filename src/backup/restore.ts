@@ -4,7 +4,7 @@ import { fileText } from "../platform/file-text.ts";
 import type { StoredNote, StoredTask } from "../surfaces.ts";
 import { byId } from "../platform/dom.ts";
 import { logWarn } from "../platform/log.ts";
-import { frameTurn, timeSlicer, yieldToPage } from "../platform/time-slicer.ts";
+import { timeSlicer, yieldToPage } from "../platform/time-slicer.ts";
 import { emptyLists, loadAllFromDb, storedIds, writeRecordsAtomically } from "../records/store.ts";
 import { askInModal, showNotice } from "../views/frame.ts";
 import { redrawRecordViews } from "../views/redraw.ts";
@@ -57,8 +57,9 @@ function readInWorker(file: Blob): Promise<ReadOutcome | "no-worker"> {
     }
     const tasks: StoredTask[] = [];
     const notes: StoredNote[] = [];
-    // Taking a batch apart costs the page a few milliseconds: a few batches a frame at most.
-    const slice = timeSlicer({ turn: frameTurn });
+    // Taking a batch apart costs the page a few milliseconds: the next is asked for once the page has
+    // had its turn, so that the batches never queue up in front of its frames.
+    const slice = timeSlicer();
     const ask = (request: ReaderRequest) => worker.postMessage(request);
     let finished = false;
     const finish = (outcome: ReadOutcome | "no-worker") => {
