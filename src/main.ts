@@ -14,7 +14,7 @@ import { layOutHiddenSections, wireHelp, wireModalStack, wireSectionNavigation }
 import { renderNotes, wireNotes } from "./views/notes-entry.ts";
 import { renderCalendar } from "./views/month-grid.ts";
 import { wireMonthGrid } from "./views/month-grid-input.ts";
-import { renderTasks, updateTaskFilterIndicator } from "./views/task-list.ts";
+import { renderTasks, updateTaskFilterIndicator } from "./views/task-list-entry.ts";
 import { wireTaskList } from "./views/task-list-input.ts";
 import { startAlarmChecker, watchMissedAlarms } from "./alarms/alarm-checker.ts";
 import { setEditorDateToday, wireTaskEditor } from "./views/task-editor-entry.ts";
@@ -24,6 +24,8 @@ import { askToKeepStorage } from "./platform/kept-storage.ts";
 import { disableAIAssistButton, wireAIAssist } from "./ai/assist/index.ts";
 import { afterFirstScreen } from "./platform/after-first-screen.ts";
 import { warmIconImages } from "./views/icon-warmup.ts";
+import { loadAhead } from "./platform/load-once.ts";
+import { loadTaskActions } from "./views/task-actions-entry.ts";
 
 async function start(): Promise<void> {
   // The platform's storage estimate takes about as long as the start; asked now, it is there for the
@@ -76,6 +78,8 @@ async function start(): Promise<void> {
   afterFirstScreen(() => {
     warmIconImages();
     layOutHiddenSections();
+    // A press on a task's tick or delete button should not wait for its code.
+    loadAhead(loadTaskActions, "The task actions");
   });
 }
 

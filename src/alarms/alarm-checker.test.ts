@@ -4,7 +4,7 @@ import type { Task } from "../surfaces.ts";
 import { loadPageMarkup } from "./page-fixture.ts";
 
 vi.mock("../views/month-grid.ts", () => ({ renderCalendar: vi.fn() }));
-vi.mock("../views/task-list.ts", () => ({ renderTasks: vi.fn() }));
+vi.mock("../views/task-list-entry.ts", () => ({ renderTasks: vi.fn() }));
 vi.mock("./alarm-sound.ts", () => ({ playAlarmSound: vi.fn() }));
 vi.mock("../platform/notifications.ts", () => ({
   notificationPermission: vi.fn(() => "granted"),
@@ -70,7 +70,7 @@ async function startPage(seed: Task[] = [], keepDatabase = false) {
     saveTaskLocal: store.saveTaskLocal as unknown as ReturnType<typeof vi.fn>,
     notifications: await import("../platform/notifications.ts"),
     renderCalendar: (await import("../views/month-grid.ts")).renderCalendar as ReturnType<typeof vi.fn>,
-    renderTasks: (await import("../views/task-list.ts")).renderTasks as ReturnType<typeof vi.fn>,
+    renderTasks: (await import("../views/task-list-entry.ts")).renderTasks as ReturnType<typeof vi.fn>,
   };
 }
 

@@ -1,5 +1,4 @@
 // Deleting a task (or one occurrence of a repeating one) and ticking a task off or on.
-import "./task-actions.css";
 import { byId } from "../platform/dom.ts";
 import { isolated, shownText } from "../platform/shown-text.ts";
 import type { DateKey, Task } from "../surfaces.ts";
