@@ -16,9 +16,9 @@ import { renderCalendar } from "./views/month-grid.ts";
 import { wireMonthGrid } from "./views/month-grid-input.ts";
 import { renderTasks, updateTaskFilterIndicator } from "./views/task-list-entry.ts";
 import { wireTaskList } from "./views/task-list-input.ts";
-import { startAlarmChecker, watchMissedAlarms } from "./alarms/alarm-checker.ts";
+import { loadAlarmDialog, startAlarmChecker, watchMissedAlarms } from "./alarms/alarm-checker.ts";
 import { setEditorDateToday, wireTaskEditor } from "./views/task-editor-entry.ts";
-import { wireSettingsSection } from "./backup/settings-section.ts";
+import { wireSettings } from "./backup/settings-entry.ts";
 import { readStorageStats, showKeptStorage, usageText } from "./backup/storage-stats.ts";
 import { askToKeepStorage } from "./platform/kept-storage.ts";
 import { disableAIAssistButton, wireAIAssist } from "./ai/assist/index.ts";
@@ -40,7 +40,7 @@ async function start(): Promise<void> {
   wireNotes();
   startAlarmChecker();
   wireAIAssist();
-  wireSettingsSection();
+  wireSettings();
   wireHelp();
   // Asked now and answered whenever the browser likes; the first drawing does not wait for it.
   void askToKeepStorage().then(showKeptStorage);
@@ -78,6 +78,8 @@ async function start(): Promise<void> {
   afterFirstScreen(() => {
     warmIconImages();
     layOutHiddenSections();
+    // The first alarm check comes half a minute after the start; its dialog is there by then.
+    loadAhead(loadAlarmDialog, "The alarm dialog");
     // A press on a task's tick or delete button should not wait for its code.
     loadAhead(loadTaskActions, "The task actions");
   });

@@ -59,6 +59,8 @@ async function startPage(seed: Task[] = [], keepDatabase = false) {
   frame.wireModalStack();
   const checker = await import("./alarm-checker.ts");
   checker.startAlarmChecker();
+  // As the start does right after the first screen.
+  await checker.loadAlarmDialog();
   const sound = (await import("./alarm-sound.ts")).playAlarmSound as ReturnType<typeof vi.fn>;
   const rings: string[] = [];
   sound.mockImplementation(() => rings.push(stamp(new Date())));

@@ -2,14 +2,24 @@
 // and rings each task at most once per day and minute. A minute without a check is never made up.
 import { formatDateForInput } from "../records/dates.ts";
 import { tasks } from "../records/store.ts";
-import { loadOnce } from "../platform/load-once.ts";
+import { codeAtFirstUse, loadOnce } from "../platform/load-once.ts";
 import { logWarn } from "../platform/log.ts";
 import { notificationPermission, showSystemNotification } from "../platform/notifications.ts";
 import type { Task } from "../surfaces.ts";
 import { ALARM_POLL_MS, alarmNotification, dueAlarms } from "./alarm-rules.ts";
-import { showAlarms, wireAlarmDialog } from "./alarm-dialog.ts";
 import { addFiredAlarm, firedAlarms, restoreFiredAlarms } from "./fired-alarms.ts";
 import { type MissedAlarm, noteAlarmCheck, startMissedAlarms } from "./missed-alarms.ts";
+
+/**
+ * The dialog and its chime are not part of the first screen: the start loads them right after it,
+ * long before the first check, so that a ring still shows in the pass that finds it.
+ */
+const alarmDialog = codeAtFirstUse(async () => {
+  const code = await import("./alarm-dialog.ts");
+  code.wireAlarmDialog();
+  return code;
+}, "The alarm dialog");
+export const loadAlarmDialog = () => alarmDialog.load();
 
 /** One pass, without waiting on anything, so no other handler runs in the middle of it. */
 export function checkAlarms(): void {
@@ -21,11 +31,10 @@ export function checkAlarms(): void {
     tryNativeNotification(task);
   }
   noteAlarmCheck(now);
+  if (due.length === 0) return;
   // The later task of the pass is shown first; the others wait until the dialog is closed.
-  showAlarms(
-    due.map((d) => d.task),
-    today,
-  );
+  const rung = due.map((d) => d.task);
+  alarmDialog.use((code) => code.showAlarms(rung, today));
 }
 
 export function tryNativeNotification(task: Task): void {
@@ -36,7 +45,6 @@ export function tryNativeNotification(task: Task): void {
 /** Runs before the records are loaded; until then the checks find an empty list. */
 export function startAlarmChecker(): void {
   restoreFiredAlarms();
-  wireAlarmDialog();
   // No check at once: the first comes one interval after set-up.
   setInterval(checkAlarms, ALARM_POLL_MS);
 }

@@ -4,7 +4,6 @@
 // to the files of the previous app version for one more start.
 import { logWarn } from "../platform/log.ts";
 import { isNative } from "../platform/native-bridge.ts";
-import { listenForRestart, RESTART_LABEL, restartNow } from "./restart.ts";
 import { toast } from "./toast.ts";
 
 export const UPDATE_READY = "An update is ready for the next start.";
@@ -41,7 +40,10 @@ export function installOffline(): void {
   if (!offlineWanted()) return;
   void navigator.serviceWorker
     .register(`${import.meta.env.BASE_URL}sw.js`, { scope: import.meta.env.BASE_URL })
-    .then((registration) => {
+    .then(async (registration) => {
+      // The restart's code (its question, its channel to the other windows) is no part of the
+      // first screen; the worker keeps it for offline starts like every other file.
+      const { listenForRestart, RESTART_LABEL, restartNow } = await import("./restart.ts");
       listenForRestart();
       watchForUpdate(registration, () =>
         toast(UPDATE_READY, UPDATE_TOAST_MS, {
