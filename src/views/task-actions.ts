@@ -5,7 +5,7 @@ import type { DateKey, Task } from "../surfaces.ts";
 import { isRepeating } from "../records/occurrence.ts";
 import { deleteTaskLocal, findTask, saveTaskLocal } from "../records/store.ts";
 import { isCompleted } from "../records/task-state.ts";
-import { askInModal, showConfirm } from "./frame.ts";
+import { askInModal, showConfirm } from "./modal-questions.ts";
 import { redrawTaskViews } from "./redraw.ts";
 import { keepFocus } from "./focus-return.ts";
 import { DAY_CELLS } from "./month-grid.ts";
