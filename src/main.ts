@@ -16,13 +16,13 @@ import { renderCalendar } from "./views/month-grid.ts";
 import { wireMonthGrid } from "./views/month-grid-input.ts";
 import { renderTasks, updateTaskFilterIndicator } from "./views/task-list-entry.ts";
 import { wireTaskList } from "./views/task-list-input.ts";
-import { loadAlarmDialog, startAlarmChecker, watchMissedAlarms } from "./alarms/alarm-checker.ts";
+import { loadAlarmPass, startAlarmChecker, watchMissedAlarms } from "./alarms/alarm-checker.ts";
 import { setEditorDateToday, wireTaskEditor } from "./views/task-editor-entry.ts";
 import { wireSettings } from "./backup/settings-entry.ts";
 import { readStorageStats, showKeptStorage, usageText } from "./backup/storage-stats.ts";
 import { askToKeepStorage } from "./platform/kept-storage.ts";
 import { disableAIAssistButton, wireAIAssist } from "./ai/assist/index.ts";
-import { afterFirstScreen } from "./platform/after-first-screen.ts";
+import { afterFirstScreen, whenIdleAfterFirstScreen } from "./platform/after-first-screen.ts";
 import { warmIconImages } from "./views/icon-warmup.ts";
 import { loadAhead } from "./platform/load-once.ts";
 import { loadTaskActions } from "./views/task-actions-entry.ts";
@@ -69,7 +69,6 @@ async function start(): Promise<void> {
   }
   data.ready = true;
   sync.ready();
-  watchMissedAlarms();
   raise(EVENT_READY);
   // Listeners of kelvra:ready may draw icons a turn or two later (a first paint that waits for an
   // answer); one more pass shortly after draws those without each module asking for it.
@@ -78,8 +77,11 @@ async function start(): Promise<void> {
   afterFirstScreen(() => {
     warmIconImages();
     layOutHiddenSections();
-    // The first alarm check comes half a minute after the start; its dialog is there by then.
-    loadAhead(loadAlarmDialog, "The alarm dialog");
+  });
+  whenIdleAfterFirstScreen(() => {
+    // The first alarm check comes half a minute after the start; its code is there by then.
+    loadAhead(loadAlarmPass, "The alarm check");
+    watchMissedAlarms();
     // A press on a task's tick or delete button should not wait for its code.
     loadAhead(loadTaskActions, "The task actions");
   });

@@ -60,7 +60,7 @@ async function startPage(seed: Task[] = [], keepDatabase = false) {
   const checker = await import("./alarm-checker.ts");
   checker.startAlarmChecker();
   // As the start does right after the first screen.
-  await checker.loadAlarmDialog();
+  await checker.loadAlarmPass();
   const sound = (await import("./alarm-sound.ts")).playAlarmSound as ReturnType<typeof vi.fn>;
   const rings: string[] = [];
   sound.mockImplementation(() => rings.push(stamp(new Date())));

@@ -5,6 +5,7 @@
 import "./task-list.css";
 import { byId } from "../platform/dom.ts";
 import { refreshIcons } from "../platform/icons.ts";
+import { whenIdleAfterFirstScreen } from "../platform/after-first-screen.ts";
 import { codeAtFirstUse } from "../platform/load-once.ts";
 import { formatDateForInput } from "../records/dates.ts";
 import { hideWhereTaskWent } from "./saved-elsewhere.ts";
@@ -30,7 +31,7 @@ export function renderTasks(): void {
 
 /** Loads the list's code and sorts and groups the tasks for its first drawing. */
 function prepareTaskList(): void {
-  list.use((code) => code.prepareTaskList());
+  whenIdleAfterFirstScreen(() => list.use((code) => code.prepareTaskList()));
 }
 
 /** One frame's step of getting the search ready; false when there is nothing (yet) to do. */
