@@ -131,10 +131,36 @@ test("a busy day lists its first hundred tasks in the order of the day and count
   );
   await seedTasks(page, busy);
   const byDay = [...busy].sort((a, b) => (a.alarmTime ?? "").localeCompare(b.alarmTime ?? ""));
-  await expect(agenda(page).locator(".agenda-item")).toHaveCount(100);
+  const rows = agenda(page).locator(".agenda-item");
+  // Rows far below the screen wait until the list is scrolled near them.
+  await expect(rows).toHaveCount(12);
+  await page.waitForTimeout(300);
+  await expect(rows).toHaveCount(12);
+  await rows.nth(11).scrollIntoViewIfNeeded();
+  await expect(rows).toHaveCount(100);
   expect(await agenda(page).locator(".agenda-text").allTextContents()).toEqual(
     byDay.slice(0, 100).map((t) => t.text),
   );
   await expect(agenda(page).locator(".agenda-more")).toHaveText("+30 more in Tasks");
   await expect(agenda(page).locator(".agenda-list + .agenda-more + .agenda-add")).toHaveCount(1);
+});
+
+test("on a busy day the Tab key reaches every row of the agenda without scrolling first", async ({
+  page,
+}) => {
+  await openApp(page);
+  await seedTasks(
+    page,
+    Array.from({ length: 40 }, (_, i) =>
+      oneTime(`b${String(i).padStart(2, "0")}`, `Busy ${i}`, "2025-03-10"),
+    ),
+  );
+  const rows = agenda(page).locator(".agenda-item");
+  await expect(rows).toHaveCount(12);
+  await rows.first().locator(".task-check").focus();
+  await expect(rows).toHaveCount(40);
+  // From the twelfth row's last control the next stop is the thirteenth row's tick.
+  await rows.nth(11).locator(".delete-task").focus();
+  await page.keyboard.press("Tab");
+  await expect(rows.nth(12).locator(".task-check")).toBeFocused();
 });

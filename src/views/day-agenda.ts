@@ -19,10 +19,13 @@ export const AGENDA_SCREEN = "(max-width: 600px)";
 /** Rows drawn for a very busy day; the rest are counted, and the task list holds them all. */
 export const AGENDA_MAX_ROWS = 100;
 /**
- * Rows drawn with the grid: more than fill the screen under the month. The rest follow at the next
- * idle moment, so that a busy day does not lengthen the grid's own drawing.
+ * Rows drawn with the grid: more than fill the screen under the month. The rest follow when the
+ * last of them comes near the screen or the focus enters the agenda, so that a busy day neither
+ * lengthens the grid's own drawing nor fills the page with rows nobody has scrolled to.
  */
 const AGENDA_FIRST_ROWS = 12;
+/** How far below the screen the last drawn row may be when the rest are drawn. */
+const NEAR_SCREEN = "400px 0px";
 
 /**
  * The day's tasks by the occurrence rule, in the order of the day: those without a time first,
@@ -84,6 +87,35 @@ export function agendaShown(): boolean {
   return typeof window.matchMedia === "function" && window.matchMedia(AGENDA_SCREEN).matches;
 }
 
+/**
+ * Runs `drawRest` once, when the list's last row comes near the screen (the page itself scrolls) or
+ * the focus enters the agenda, so that the Tab key and the screen reader's next row find every row.
+ * Without a way to tell what is near the screen, it runs at the next idle moment.
+ */
+function drawRestWhenNear(agenda: HTMLElement, ul: Element, drawRest: () => void): void {
+  const last = ul.lastElementChild;
+  if (typeof IntersectionObserver !== "function" || !last) {
+    whenIdle(drawRest);
+    return;
+  }
+  let done = false;
+  const finish = () => {
+    if (done) return;
+    done = true;
+    watch.disconnect();
+    agenda.removeEventListener("focusin", finish);
+    drawRest();
+  };
+  const watch = new IntersectionObserver(
+    (entries) => {
+      if (entries.some((entry) => entry.isIntersecting)) finish();
+    },
+    { rootMargin: NEAR_SCREEN },
+  );
+  watch.observe(last);
+  agenda.addEventListener("focusin", finish);
+}
+
 /** What the agenda shows: its day, today's date (its colours) and the task list it was drawn from. */
 let drawn: { day: DateKey; today: DateKey; entries: object } | null = null;
 
@@ -136,11 +168,10 @@ export function renderDayAgenda(
     ),
   );
   agenda.replaceChildren(...parts);
-  if (later.length > 0) {
-    const ul = agenda.querySelector(".agenda-list");
-    whenIdle(() => {
-      if (drawn === drawing && ul?.isConnected)
-        ul.append(...later.map((task) => agendaRow(task, day, today)));
+  const ul = agenda.querySelector(".agenda-list");
+  if (later.length > 0 && ul) {
+    drawRestWhenNear(agenda, ul, () => {
+      if (drawn === drawing && ul.isConnected) ul.append(...later.map((task) => agendaRow(task, day, today)));
     });
   }
   // A row whose task left the day (deleted, its day skipped) hands the focus to the one now in its
