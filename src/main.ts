@@ -14,16 +14,18 @@ import { layOutHiddenSections, wireHelp, wireModalStack, wireSectionNavigation }
 import { renderNotes, wireNotes } from "./views/notes-entry.ts";
 import { renderCalendar } from "./views/month-grid.ts";
 import { wireMonthGrid } from "./views/month-grid-input.ts";
-import { renderTasks, updateTaskFilterIndicator } from "./views/task-list.ts";
+import { renderTasks, updateTaskFilterIndicator } from "./views/task-list-entry.ts";
 import { wireTaskList } from "./views/task-list-input.ts";
-import { startAlarmChecker, watchMissedAlarms } from "./alarms/alarm-checker.ts";
+import { loadAlarmPass, startAlarmChecker, watchMissedAlarms } from "./alarms/alarm-checker.ts";
 import { setEditorDateToday, wireTaskEditor } from "./views/task-editor-entry.ts";
-import { wireSettingsSection } from "./backup/settings-section.ts";
+import { wireSettings } from "./backup/settings-entry.ts";
 import { readStorageStats, showKeptStorage, usageText } from "./backup/storage-stats.ts";
 import { askToKeepStorage } from "./platform/kept-storage.ts";
 import { disableAIAssistButton, wireAIAssist } from "./ai/assist/index.ts";
-import { afterFirstScreen } from "./platform/after-first-screen.ts";
+import { afterFirstScreen, whenIdleAfterFirstScreen } from "./platform/after-first-screen.ts";
 import { warmIconImages } from "./views/icon-warmup.ts";
+import { loadAhead } from "./platform/load-once.ts";
+import { loadTaskActions } from "./views/task-actions-entry.ts";
 
 async function start(): Promise<void> {
   // The platform's storage estimate takes about as long as the start; asked now, it is there for the
@@ -38,7 +40,7 @@ async function start(): Promise<void> {
   wireNotes();
   startAlarmChecker();
   wireAIAssist();
-  wireSettingsSection();
+  wireSettings();
   wireHelp();
   // Asked now and answered whenever the browser likes; the first drawing does not wait for it.
   void askToKeepStorage().then(showKeptStorage);
@@ -67,7 +69,6 @@ async function start(): Promise<void> {
   }
   data.ready = true;
   sync.ready();
-  watchMissedAlarms();
   raise(EVENT_READY);
   // Listeners of kelvra:ready may draw icons a turn or two later (a first paint that waits for an
   // answer); one more pass shortly after draws those without each module asking for it.
@@ -76,6 +77,13 @@ async function start(): Promise<void> {
   afterFirstScreen(() => {
     warmIconImages();
     layOutHiddenSections();
+  });
+  whenIdleAfterFirstScreen(() => {
+    // The first alarm check comes half a minute after the start; its code is there by then.
+    loadAhead(loadAlarmPass, "The alarm check");
+    watchMissedAlarms();
+    // A press on a task's tick or delete button should not wait for its code.
+    loadAhead(loadTaskActions, "The task actions");
   });
 }
 

@@ -1,7 +1,7 @@
 // One pass of the alarm check over every task.
 import type { BenchCase } from "../harness.ts";
 import { loadDataSet } from "../fixtures.ts";
-import { checkAlarms } from "../../src/alarms/alarm-checker.ts";
+import { checkAlarms } from "../../src/alarms/alarm-pass.ts";
 import { findMissedAlarms, missedWindow } from "../../src/alarms/missed-alarms.ts";
 import { tasks } from "../../src/records/store.ts";
 

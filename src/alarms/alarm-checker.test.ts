@@ -4,7 +4,7 @@ import type { Task } from "../surfaces.ts";
 import { loadPageMarkup } from "./page-fixture.ts";
 
 vi.mock("../views/month-grid.ts", () => ({ renderCalendar: vi.fn() }));
-vi.mock("../views/task-list.ts", () => ({ renderTasks: vi.fn() }));
+vi.mock("../views/task-list-entry.ts", () => ({ renderTasks: vi.fn() }));
 vi.mock("./alarm-sound.ts", () => ({ playAlarmSound: vi.fn() }));
 vi.mock("../platform/notifications.ts", () => ({
   notificationPermission: vi.fn(() => "granted"),
@@ -59,6 +59,8 @@ async function startPage(seed: Task[] = [], keepDatabase = false) {
   frame.wireModalStack();
   const checker = await import("./alarm-checker.ts");
   checker.startAlarmChecker();
+  // As the start does right after the first screen.
+  await checker.loadAlarmPass();
   const sound = (await import("./alarm-sound.ts")).playAlarmSound as ReturnType<typeof vi.fn>;
   const rings: string[] = [];
   sound.mockImplementation(() => rings.push(stamp(new Date())));
@@ -70,7 +72,7 @@ async function startPage(seed: Task[] = [], keepDatabase = false) {
     saveTaskLocal: store.saveTaskLocal as unknown as ReturnType<typeof vi.fn>,
     notifications: await import("../platform/notifications.ts"),
     renderCalendar: (await import("../views/month-grid.ts")).renderCalendar as ReturnType<typeof vi.fn>,
-    renderTasks: (await import("../views/task-list.ts")).renderTasks as ReturnType<typeof vi.fn>,
+    renderTasks: (await import("../views/task-list-entry.ts")).renderTasks as ReturnType<typeof vi.fn>,
   };
 }
 

@@ -1,61 +1,23 @@
 // The alarm poll: twice a minute it compares every task's alarm time with the current local minute
 // and rings each task at most once per day and minute. A minute without a check is never made up.
-import { formatDateForInput } from "../records/dates.ts";
-import { tasks } from "../records/store.ts";
-import { loadOnce } from "../platform/load-once.ts";
-import { logWarn } from "../platform/log.ts";
-import { notificationPermission, showSystemNotification } from "../platform/notifications.ts";
-import type { Task } from "../surfaces.ts";
-import { ALARM_POLL_MS, alarmNotification, dueAlarms } from "./alarm-rules.ts";
-import { showAlarms, wireAlarmDialog } from "./alarm-dialog.ts";
-import { addFiredAlarm, firedAlarms, restoreFiredAlarms } from "./fired-alarms.ts";
-import { type MissedAlarm, noteAlarmCheck, startMissedAlarms } from "./missed-alarms.ts";
+// The pass itself (alarm-pass.ts, with its dialog and chime) loads right after the first screen,
+// so every check, the first half a minute after the start, finds it there.
+import { codeAtFirstUse } from "../platform/load-once.ts";
 
-/** One pass, without waiting on anything, so no other handler runs in the middle of it. */
-export function checkAlarms(): void {
-  const now = new Date();
-  const today = formatDateForInput(now);
-  const due = dueAlarms(tasks(), now, firedAlarms());
-  for (const { task, key } of due) {
-    addFiredAlarm(key);
-    tryNativeNotification(task);
-  }
-  noteAlarmCheck(now);
-  // The later task of the pass is shown first; the others wait until the dialog is closed.
-  showAlarms(
-    due.map((d) => d.task),
-    today,
-  );
-}
+const ALARM_POLL_MS = 30_000;
 
-export function tryNativeNotification(task: Task): void {
-  if (notificationPermission() !== "granted") return;
-  void showSystemNotification(alarmNotification(task));
-}
+const pass = codeAtFirstUse(() => import("./alarm-pass.ts"), "The alarm check");
+
+/** The pass's code, loaded; the start asks for it right after the first screen. */
+export const loadAlarmPass = () => pass.load();
 
 /** Runs before the records are loaded; until then the checks find an empty list. */
 export function startAlarmChecker(): void {
-  restoreFiredAlarms();
-  wireAlarmDialog();
   // No check at once: the first comes one interval after set-up.
-  setInterval(checkAlarms, ALARM_POLL_MS);
-}
-
-/** The dialog of missed alarms is wired when it is first needed: most starts have none to list. */
-const missedDialog = loadOnce(async () => {
-  const code = await import("./missed-dialog.ts");
-  code.wireMissedDialog();
-  return code;
-});
-
-function showMissed(found: MissedAlarm[]): void {
-  missedDialog().then(
-    (code) => code.showMissedAlarms(found),
-    (error: unknown) => logWarn("The missed alarms could not be shown", error),
-  );
+  setInterval(() => pass.use((code) => code.checkAlarms()), ALARM_POLL_MS);
 }
 
 /** Once the records are loaded: lists the alarms missed while the app was closed, now and on return. */
 export function watchMissedAlarms(): void {
-  startMissedAlarms(showMissed);
+  pass.use((code) => code.watchMissedAlarms());
 }

@@ -5,7 +5,6 @@ import { taskOccursOnDate } from "../records/occurrence.ts";
 import { isCompleted } from "../records/task-state.ts";
 import type { DateKey, Task } from "../surfaces.ts";
 
-export const ALARM_POLL_MS = 30_000;
 export const SNOOZE_MINUTES = 5;
 const MINUTES_PER_DAY = 24 * 60;
 

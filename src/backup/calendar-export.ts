@@ -7,7 +7,7 @@ import { logWarn } from "../platform/log.ts";
 import { frameTurn, timeSlicer } from "../platform/time-slicer.ts";
 import { formatDateForInput } from "../records/dates.ts";
 import { tasks } from "../records/store.ts";
-import { showNotice } from "../views/frame.ts";
+import { showNotice } from "../views/modal-questions.ts";
 import { downloadBlob, fileInSlices } from "./export.ts";
 
 export function calendarFileName(now: Date = new Date()): string {

@@ -9,7 +9,7 @@ import { frameTurn, timeSlicer, yieldToPage } from "../platform/time-slicer.ts";
 import { formatDateForInput } from "../records/dates.ts";
 import { newId, timeStamp } from "../records/ids.ts";
 import { loadAllFromDb, tasks, writeRecordsAtomically } from "../records/store.ts";
-import { askInModal, showNotice } from "../views/frame.ts";
+import { askInModal, showNotice } from "../views/modal-questions.ts";
 import { redrawRecordViews } from "../views/redraw.ts";
 import type { ImportPlan, KnownTasks } from "./calendar-events.ts";
 import {

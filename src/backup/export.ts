@@ -2,7 +2,7 @@
 // shell the app layer takes that download over and hands it to the system Save dialog.
 import { el } from "../platform/dom.ts";
 import { notes, tasks } from "../records/store.ts";
-import { showConfirm } from "../views/frame.ts";
+import { showConfirm } from "../views/modal-questions.ts";
 import {
   BACKUP_MEDIA_TYPE,
   type BackupDocument,

@@ -6,7 +6,7 @@ import { byId } from "../platform/dom.ts";
 import { logWarn } from "../platform/log.ts";
 import { timeSlicer, yieldToPage } from "../platform/time-slicer.ts";
 import { emptyLists, loadAllFromDb, storedIds, writeRecordsAtomically } from "../records/store.ts";
-import { askInModal, showNotice } from "../views/frame.ts";
+import { askInModal, showNotice } from "../views/modal-questions.ts";
 import { redrawRecordViews } from "../views/redraw.ts";
 import { updateStorageStats } from "./storage-stats.ts";
 import type { ReaderMessage, ReaderRequest } from "./backup-reader.worker.ts";

@@ -1,11 +1,10 @@
 // The Settings section: storage figures, AI setup, export and restore, Reset Settings, Wipe All Data and
 // Save Settings.
-import "./settings.css";
 import { byId } from "../platform/dom.ts";
 import { logWarn } from "../platform/log.ts";
 import { persistentStore } from "../platform/stores.ts";
 import { loadAllFromDb, wipeAllRecords } from "../records/store.ts";
-import { showConfirm, showNotice } from "../views/frame.ts";
+import { showConfirm, showNotice } from "../views/modal-questions.ts";
 import { redrawRecordViews } from "../views/redraw.ts";
 import { updateStorageStats } from "./storage-stats.ts";
 
@@ -48,6 +47,8 @@ export function wireSettingsSection(): void {
 function countWhenShown(): void {
   const section = byId("settings-content");
   if (!section) return;
+  // Wired at the section's first show, which it then counts too.
+  if (!section.hidden) void updateStorageStats();
   new MutationObserver(() => {
     if (!section.hidden) void updateStorageStats();
   }).observe(section, { attributes: true, attributeFilter: ["hidden"] });

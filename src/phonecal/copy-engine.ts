@@ -1,12 +1,7 @@
 // Keeps one copy of every task in the target calendar, writing only what changed since the last
 // run: each task's fingerprint is compared with the one stored when its copy was written.
-import {
-  DeviceCalendar,
-  isNative,
-  noPermission,
-  type NativeError,
-  type TaggedEvent,
-} from "../platform/native-bridge.ts";
+import { DeviceCalendar, type TaggedEvent } from "../platform/device-calendar.ts";
+import { isNative, noPermission, type NativeError } from "../platform/native-bridge.ts";
 import { logWarn } from "../platform/log.ts";
 import { sayStatus } from "../platform/status-line.ts";
 import type { KelvraDataSurface, PhoneCalendarInfo, SyncStats, Task } from "../surfaces.ts";

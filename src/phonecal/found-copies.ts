@@ -1,7 +1,7 @@
 // Copies found in a calendar by their marks, set against what the link recorded. The page can be
 // ended between a copy's write and the save that records it; the mark "(kv:{id})" each copy carries
 // lets the next run take such a copy over instead of writing a second one.
-import type { TaggedEvent } from "../platform/native-bridge.ts";
+import type { TaggedEvent } from "../platform/device-calendar.ts";
 import type { CopyEntry } from "./link-state.ts";
 
 const OPEN = "(kv:";

@@ -4,7 +4,8 @@
 import { createDialogHost, type DialogHost } from "../platform/dialog-host.ts";
 import { el } from "../platform/dom.ts";
 import { statusNode } from "../platform/status-line.ts";
-import { DeviceCalendar, isNative, noPermission, type NativeError } from "../platform/native-bridge.ts";
+import { DeviceCalendar } from "../platform/device-calendar.ts";
+import { isNative, noPermission, type NativeError } from "../platform/native-bridge.ts";
 import type { PhoneCalendarInfo } from "../surfaces.ts";
 import { type CopyEngine, removalText, TOAST_MS } from "./copy-engine.ts";
 import { buttonRow, dialogButton, para, questionSlot } from "./dialog-parts.ts";

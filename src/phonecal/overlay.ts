@@ -3,7 +3,8 @@
 // with data-gcal) and removes only those; it follows the page's redraws by watching the grid and the
 // list, and pauses that watch while it paints so its own changes never count as a redraw.
 import { el } from "../platform/dom.ts";
-import { DeviceCalendar, isNative, noPermission, type NativeError } from "../platform/native-bridge.ts";
+import { DeviceCalendar } from "../platform/device-calendar.ts";
+import { isNative, noPermission, type NativeError } from "../platform/native-bridge.ts";
 import type { DateKey, EventInstance } from "../surfaces.ts";
 import { addDays, hhmm, localMidnight, parts, ymdLocal, ymdUTC } from "./dates.ts";
 import type { CopyEngine } from "./copy-engine.ts";

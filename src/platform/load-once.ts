@@ -18,6 +18,8 @@ export interface CodeAtFirstUse<T> {
   now(): T | null;
   /** Runs `use` with the code: at once when it is there, else once it has loaded. */
   use(use: (code: T) => void): void;
+  /** The code once it has loaded (the load starts now when it has not yet). */
+  load(): Promise<T>;
 }
 
 /** A part of the page whose code loads at its first use; a failed load is logged and tried again later. */
@@ -26,9 +28,15 @@ export function codeAtFirstUse<T>(load: () => Promise<T>, name: string): CodeAtF
   const loaded = loadOnce(async () => (code = await load()));
   return {
     now: () => code,
+    load: loaded,
     use(use) {
       if (code !== null) use(code);
       else loaded().then(use, (error: unknown) => logWarn(`${name} did not load`, error));
     },
   };
+}
+
+/** Starts a load ahead of its first use; a failure is logged, and the first use tries again. */
+export function loadAhead(load: () => Promise<unknown>, name: string): void {
+  load().catch((error: unknown) => logWarn(`${name} did not load`, error));
 }

@@ -1,14 +1,7 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import type { NativeShellGlobal } from "../surfaces.ts";
-import {
-  AppLifecycle,
-  BackupFile,
-  DeviceCalendar,
-  callNative,
-  isNative,
-  noPermission,
-  toFailure,
-} from "./native-bridge.ts";
+import { DeviceCalendar } from "./device-calendar.ts";
+import { AppLifecycle, BackupFile, callNative, isNative, noPermission, toFailure } from "./native-bridge.ts";
 
 const plugin = () => ({ ping: vi.fn() });
 

@@ -6,7 +6,7 @@ import type { KelvraAppSurface } from "../surfaces.ts";
 import { installBackButton } from "./back.ts";
 import { go, installChrome } from "./chrome.ts";
 import { closeTopLayer } from "./layers.ts";
-import "./native-save.ts";
+import { isNative } from "../platform/native-bridge.ts";
 import { installOffline } from "./offline.ts";
 import { installSheet } from "./sheet.ts";
 import { installSwipe } from "./swipe.ts";
@@ -36,3 +36,7 @@ for (const install of installs) {
     logWarn(`cal-app: ${install.name} failed`, error);
   }
 }
+
+// Only inside the app does a download go to the system's Save dialog; a browser never loads that code.
+if (isNative())
+  import("./native-save.ts").catch((error: unknown) => logWarn("cal-app: native save did not load", error));

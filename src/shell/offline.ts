@@ -3,8 +3,9 @@
 // files come from the app package, so no worker is registered there: a precache would only hold on
 // to the files of the previous app version for one more start.
 import { logWarn } from "../platform/log.ts";
+import { whenIdleAfterFirstScreen } from "../platform/after-first-screen.ts";
 import { isNative } from "../platform/native-bridge.ts";
-import { listenForRestart, RESTART_LABEL, restartNow } from "./restart.ts";
+import { EVENT_READY } from "../surfaces.ts";
 import { toast } from "./toast.ts";
 
 export const UPDATE_READY = "An update is ready for the next start.";
@@ -41,18 +42,46 @@ export function installOffline(): void {
   if (!offlineWanted()) return;
   void navigator.serviceWorker
     .register(`${import.meta.env.BASE_URL}sw.js`, { scope: import.meta.env.BASE_URL })
-    .then((registration) => {
-      listenForRestart();
-      watchForUpdate(registration, () =>
-        toast(UPDATE_READY, UPDATE_TOAST_MS, {
-          label: RESTART_LABEL,
-          run: () => void restartNow(registration),
-        }),
-      );
-      // An app left open for days still hears of a new version when it comes back to the screen.
-      document.addEventListener("visibilitychange", () => {
-        if (document.visibilityState === "visible") registration.update().catch(() => undefined);
-      });
-    })
+    .then((registration) => afterStart(() => void watchRegistration(registration)))
     .catch((error: unknown) => logWarn("Offline start could not be set up", error));
+}
+
+/** A start that fails never gets ready; an update may be just what it needs, so it is told after this. */
+const START_LIMIT_MS = 10_000;
+
+/** Once the page is idle after its first screen with the records, or after the limit where it never gets there. */
+function afterStart(work: () => void): void {
+  let done = false;
+  const run = () => {
+    if (done) return;
+    done = true;
+    whenIdleAfterFirstScreen(work);
+  };
+  if (window.KelvraData?.ready === true) run();
+  else window.addEventListener(EVENT_READY, run, { once: true });
+  setTimeout(run, START_LIMIT_MS);
+}
+
+/**
+ * Tells of each new version in the toast. The restart's code (its question, its channel to the
+ * other windows) is no part of the first screen; the worker keeps it for offline starts like every
+ * other file.
+ */
+async function watchRegistration(registration: ServiceWorkerRegistration): Promise<void> {
+  try {
+    const { listenForRestart, RESTART_LABEL, restartNow } = await import("./restart.ts");
+    listenForRestart();
+    watchForUpdate(registration, () =>
+      toast(UPDATE_READY, UPDATE_TOAST_MS, {
+        label: RESTART_LABEL,
+        run: () => void restartNow(registration),
+      }),
+    );
+    // An app left open for days still hears of a new version when it comes back to the screen.
+    document.addEventListener("visibilitychange", () => {
+      if (document.visibilityState === "visible") registration.update().catch(() => undefined);
+    });
+  } catch (error) {
+    logWarn("Offline start could not be set up", error);
+  }
 }

@@ -3,11 +3,11 @@ import {
   closeModal,
   openModal,
   openModals,
-  showConfirm,
   switchSection,
   wireModalStack,
   wireSectionNavigation,
 } from "./frame.ts";
+import { showConfirm } from "./modal-questions.ts";
 
 const markup = `
   <nav><a class="nav-item active" data-section="calendar" tabindex="0">Calendar</a>

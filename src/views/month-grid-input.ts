@@ -11,7 +11,7 @@ import {
   takeTabStop,
 } from "./month-grid.ts";
 import { shiftMonth, shiftYear } from "./month-dates.ts";
-import { handleDeleteTask, toggleTaskCompletion } from "./task-actions.ts";
+import { handleDeleteTask, toggleTaskCompletion } from "./task-actions-entry.ts";
 import { quickAddTask, startEditingTask } from "./task-editor-entry.ts";
 import { viewState } from "./view-state.ts";
 

@@ -4,15 +4,15 @@ import { switchSection } from "./frame.ts";
 import { renderCalendar } from "./month-grid.ts";
 import { shiftMonth, shiftYear } from "./month-dates.ts";
 import { wireMonthGrid } from "./month-grid-input.ts";
-import { renderTasks, updateTaskFilterIndicator } from "./task-list.ts";
+import { loadTaskList, renderTasks, updateTaskFilterIndicator } from "./task-list-entry.ts";
 import { wireTaskList } from "./task-list-input.ts";
-import { handleDeleteTask, toggleTaskCompletion } from "./task-actions.ts";
+import { handleDeleteTask, toggleTaskCompletion } from "./task-actions-entry.ts";
 import { quickAddTask, startEditingTask } from "./task-editor-entry.ts";
 import { byIdOrFail, freshPageAt, press, storeTasks, task } from "./tasks-page.fixture.ts";
 import { viewState } from "./view-state.ts";
 
 vi.mock("./task-editor-entry.ts", () => ({ quickAddTask: vi.fn(), startEditingTask: vi.fn() }));
-vi.mock("./task-actions.ts", () => ({ handleDeleteTask: vi.fn(), toggleTaskCompletion: vi.fn() }));
+vi.mock("./task-actions-entry.ts", () => ({ handleDeleteTask: vi.fn(), toggleTaskCompletion: vi.fn() }));
 
 // Wednesday 18 March 2026, mid-morning.
 const NOW = new Date(2026, 2, 18, 10, 30);
@@ -38,6 +38,7 @@ function show(date: Date): void {
 
 beforeEach(async () => {
   await freshPageAt(NOW);
+  await loadTaskList();
   wireMonthGrid();
   wireTaskList();
 });

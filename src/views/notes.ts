@@ -6,7 +6,7 @@ import { refreshIcons } from "../platform/icons.ts";
 import { newId, timeStamp } from "../records/ids.ts";
 import { deleteNoteLocal, findNote, notes, RecordGoneError, saveNoteLocal } from "../records/store.ts";
 import type { Note } from "../surfaces.ts";
-import { showConfirm, showNotice } from "./frame.ts";
+import { showConfirm, showNotice } from "./modal-questions.ts";
 import { keepFocus, type FocusPlaces } from "./focus-return.ts";
 import { tellRefusedWrite } from "./refused-write.ts";
 import { iconClass } from "./mask-icons.ts";

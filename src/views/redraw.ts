@@ -3,7 +3,7 @@
 import { refreshIcons } from "../platform/icons.ts";
 import { renderCalendar, showSelectedDay } from "./month-grid.ts";
 import { renderNotes } from "./notes-entry.ts";
-import { renderTasks, updateTaskFilterIndicator } from "./task-list.ts";
+import { renderTasks, updateTaskFilterIndicator } from "./task-list-entry.ts";
 
 /** After a task was added, changed, ticked or deleted. */
 export function redrawTaskViews(): void {

@@ -3,7 +3,7 @@
 // its checkbox is undone that way).
 import { logWarn } from "../platform/log.ts";
 import { RecordGoneError } from "../records/store.ts";
-import { showNotice } from "./frame.ts";
+import { showNotice } from "./modal-questions.ts";
 import { redrawRecordViews } from "./redraw.ts";
 
 export const REFUSED_TITLE = "Not saved";

@@ -21,7 +21,7 @@ vi.mock("./month-grid.ts", async (actual) => ({
   ...(await actual<object>()),
   renderCalendar: () => drawn.push("calendar"),
 }));
-vi.mock("./task-list.ts", async (actual) => ({
+vi.mock("./task-list-entry.ts", async (actual) => ({
   ...(await actual<object>()),
   renderTasks: () => drawn.push("tasks"),
 }));

@@ -1,12 +1,11 @@
 // Deleting a task (or one occurrence of a repeating one) and ticking a task off or on.
-import "./task-actions.css";
 import { byId } from "../platform/dom.ts";
 import { isolated, shownText } from "../platform/shown-text.ts";
 import type { DateKey, Task } from "../surfaces.ts";
 import { isRepeating } from "../records/occurrence.ts";
 import { deleteTaskLocal, findTask, saveTaskLocal } from "../records/store.ts";
 import { isCompleted } from "../records/task-state.ts";
-import { askInModal, showConfirm } from "./frame.ts";
+import { askInModal, showConfirm } from "./modal-questions.ts";
 import { redrawTaskViews } from "./redraw.ts";
 import { keepFocus } from "./focus-return.ts";
 import { DAY_CELLS } from "./month-grid.ts";

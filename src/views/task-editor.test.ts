@@ -26,7 +26,7 @@ import {
 
 const drawn = vi.hoisted(() => [] as string[]);
 vi.mock("./month-grid.ts", () => ({ renderCalendar: () => drawn.push("calendar") }));
-vi.mock("./task-list.ts", () => ({ renderTasks: () => drawn.push("tasks") }));
+vi.mock("./task-list-entry.ts", () => ({ renderTasks: () => drawn.push("tasks") }));
 vi.mock("../platform/notifications.ts", () => ({
   requestNotificationPermission: vi.fn(async () => "granted"),
   notificationPermission: () => "default",

@@ -3,10 +3,10 @@
 import { byId } from "../platform/dom.ts";
 import { findTask } from "../records/store.ts";
 import { clearTaskFilter } from "./day-selection.ts";
-import { handleDeleteTask, toggleTaskCompletion } from "./task-actions.ts";
+import { handleDeleteTask, toggleTaskCompletion } from "./task-actions-entry.ts";
 import { quickAddTask, startEditingTask } from "./task-editor-entry.ts";
 import { AGENDA_ID } from "./day-agenda.ts";
-import { renderTasks, warmTaskSearch } from "./task-list.ts";
+import { renderTasks, warmTaskSearch } from "./task-list-entry.ts";
 import { wireSearchField } from "./search-field.ts";
 import { viewState } from "./view-state.ts";
 

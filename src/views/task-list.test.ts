@@ -9,11 +9,11 @@ import {
   listGroups,
   renderTasks,
   taskListFilled,
-  updateTaskFilterIndicator,
   WHOLE_LIST_LIMIT,
 } from "./task-list.ts";
+import { loadTaskList, updateTaskFilterIndicator } from "./task-list-entry.ts";
 import { wireTaskList } from "./task-list-input.ts";
-import { handleDeleteTask, toggleTaskCompletion } from "./task-actions.ts";
+import { handleDeleteTask, toggleTaskCompletion } from "./task-actions-entry.ts";
 import { startEditingTask } from "./task-editor-entry.ts";
 import { byIdOrFail, freshPageAt, press, storeTasks, task } from "./tasks-page.fixture.ts";
 import {
@@ -27,7 +27,7 @@ import { viewState } from "./view-state.ts";
 import { smallChange } from "./task-group-changes.ts";
 
 vi.mock("./task-editor-entry.ts", () => ({ quickAddTask: vi.fn(), startEditingTask: vi.fn() }));
-vi.mock("./task-actions.ts", () => ({ handleDeleteTask: vi.fn(), toggleTaskCompletion: vi.fn() }));
+vi.mock("./task-actions-entry.ts", () => ({ handleDeleteTask: vi.fn(), toggleTaskCompletion: vi.fn() }));
 
 // Wednesday 18 March 2026.
 const NOW = new Date(2026, 2, 18, 10, 30);
@@ -74,6 +74,7 @@ const daily = task({
 
 beforeEach(async () => {
   await freshPageAt(NOW);
+  await loadTaskList();
   wireMonthGrid();
   wireTaskList();
   // The list is drawn while its section is shown (a hidden one waits; see below).

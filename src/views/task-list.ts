@@ -1,6 +1,5 @@
 // The Tasks section's list: cards grouped into Past Tasks, Today and Upcoming, optionally filtered
-// to the day selected in the month grid, and the filter chip that shows and clears that day.
-import "./task-list.css";
+// to the day selected in the month grid.
 import { byId, el, textWithBreaks } from "../platform/dom.ts";
 import { shownText, TEXT_LIMITS } from "../platform/shown-text.ts";
 import { refreshIcons } from "../platform/icons.ts";
@@ -16,7 +15,6 @@ import { groupsAfterChange, smallChange } from "./task-group-changes.ts";
 import { drawInSlices, prepareSliceDrawing, sliceDrawingDone, type SliceRun } from "./draw-in-slices.ts";
 import { selectedKey, viewState } from "./view-state.ts";
 import { drawWhenShown } from "./when-shown.ts";
-import { hideWhereTaskWent } from "./saved-elsewhere.ts";
 import { focusPlace, returnFocus, type FocusPlace, type FocusPlaces } from "./focus-return.ts";
 import { markedText } from "./marked-text.ts";
 import { queryWords, recordMatcher } from "./text-search.ts";
@@ -320,7 +318,7 @@ export function taskListFilled(): Promise<void> {
 
 export function renderTasks(): void {
   const listEl = byId("task-list");
-  if (!listEl || drawWhenShown(listEl, renderTasks, () => groupAhead(listEl))) return;
+  if (!listEl || drawWhenShown(listEl, renderTasks, prepareTaskList)) return;
   const selected = selectedDateKey();
   const today = todayKey();
   const words = queryWords(viewState.taskQuery);
@@ -367,7 +365,9 @@ export function renderTasks(): void {
 }
 
 /** What the list's next drawing can do before its section is shown: sort and group the tasks. */
-function groupAhead(listEl: HTMLElement): void {
+export function prepareTaskList(): void {
+  const listEl = byId("task-list");
+  if (!listEl) return;
   listGroups(tasks(), selectedDateKey(), todayKey());
   prepareSliceDrawing(listEl);
 }
@@ -397,21 +397,4 @@ function refocus(
   }
   // Every card is drawn and the task is gone: nothing to come back to.
   if (returnFocus(target, { among: drawn.map((d) => d.node) }) || last) pendingFocus = null;
-}
-
-/** Shows the chip with the selected day's DateKey, or hides it (its label is then left as it was). */
-export function updateTaskFilterIndicator(): void {
-  hideWhereTaskWent();
-  const chip = byId("task-filter-indicator");
-  if (chip) {
-    const selected = selectedDateKey();
-    if (selected !== null) {
-      const label = byId("task-filter-label");
-      if (label) label.textContent = selected;
-    }
-    // The class is what the phone-calendar link reads; the attribute keeps it out of the way too.
-    chip.classList.toggle("hidden", selected === null);
-    chip.hidden = selected === null;
-  }
-  refreshIcons();
 }

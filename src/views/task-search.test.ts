@@ -3,13 +3,14 @@ import { switchSection } from "./frame.ts";
 import { listGroups, renderTasks, taskMatcher, warmTaskSearch } from "./task-list.ts";
 import { tasks } from "../records/store.ts";
 import { wireTaskList } from "./task-list-input.ts";
+import { loadTaskList } from "./task-list-entry.ts";
 import { byIdOrFail, freshPageAt, press, storeTasks, task } from "./tasks-page.fixture.ts";
 import { renderNotes, wireNotes } from "./notes.ts";
 import { saveNoteLocal } from "../records/store.ts";
 import { viewState } from "./view-state.ts";
 
 vi.mock("./task-editor-entry.ts", () => ({ quickAddTask: vi.fn(), startEditingTask: vi.fn() }));
-vi.mock("./task-actions.ts", () => ({ handleDeleteTask: vi.fn(), toggleTaskCompletion: vi.fn() }));
+vi.mock("./task-actions-entry.ts", () => ({ handleDeleteTask: vi.fn(), toggleTaskCompletion: vi.fn() }));
 
 // Wednesday 18 March 2026.
 const NOW = new Date(2026, 2, 18, 10, 30);
@@ -46,6 +47,7 @@ const fixture = [
 
 beforeEach(async () => {
   await freshPageAt(NOW);
+  await loadTaskList();
   viewState.taskQuery = "";
   viewState.noteQuery = "";
   viewState.pastTasksCollapsed = false;

@@ -5,7 +5,7 @@ import type { DateKey, Task } from "../../surfaces.ts";
 import { todayKey } from "../../records/dates.ts";
 import { newId, timeStamp } from "../../records/ids.ts";
 import { saveTaskLocal } from "../../records/store.ts";
-import { showConfirm } from "../../views/frame.ts";
+import { showConfirm } from "../../views/modal-questions.ts";
 import { renderCalendar } from "../../views/month-grid.ts";
 import { renderTasks } from "../../views/task-list.ts";
 import { resetTaskForm } from "../../views/task-editor.ts";

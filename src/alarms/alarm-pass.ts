@@ -1,0 +1,57 @@
+// One pass of the alarm poll and the search for missed alarms, with the dialogs they show. None of
+// it is part of the first screen: the checker loads it right after that screen, long before its
+// first check.
+import { formatDateForInput } from "../records/dates.ts";
+import { tasks } from "../records/store.ts";
+import { loadOnce } from "../platform/load-once.ts";
+import { logWarn } from "../platform/log.ts";
+import { notificationPermission, showSystemNotification } from "../platform/notifications.ts";
+import type { Task } from "../surfaces.ts";
+import { alarmNotification, dueAlarms } from "./alarm-rules.ts";
+import { showAlarms, wireAlarmDialog } from "./alarm-dialog.ts";
+import { addFiredAlarm, firedAlarms, restoreFiredAlarms } from "./fired-alarms.ts";
+import { type MissedAlarm, noteAlarmCheck, startMissedAlarms } from "./missed-alarms.ts";
+
+restoreFiredAlarms();
+wireAlarmDialog();
+
+/** One pass, without waiting on anything, so no other handler runs in the middle of it. */
+export function checkAlarms(): void {
+  const now = new Date();
+  const today = formatDateForInput(now);
+  const due = dueAlarms(tasks(), now, firedAlarms());
+  for (const { task, key } of due) {
+    addFiredAlarm(key);
+    tryNativeNotification(task);
+  }
+  noteAlarmCheck(now);
+  // The later task of the pass is shown first; the others wait until the dialog is closed.
+  showAlarms(
+    due.map((d) => d.task),
+    today,
+  );
+}
+
+export function tryNativeNotification(task: Task): void {
+  if (notificationPermission() !== "granted") return;
+  void showSystemNotification(alarmNotification(task));
+}
+
+/** The dialog of missed alarms is wired when it is first needed: most starts have none to list. */
+const missedDialog = loadOnce(async () => {
+  const code = await import("./missed-dialog.ts");
+  code.wireMissedDialog();
+  return code;
+});
+
+function showMissed(found: MissedAlarm[]): void {
+  missedDialog().then(
+    (code) => code.showMissedAlarms(found),
+    (error: unknown) => logWarn("The missed alarms could not be shown", error),
+  );
+}
+
+/** Once the records are loaded: lists the alarms missed while the app was closed, now and on return. */
+export function watchMissedAlarms(): void {
+  startMissedAlarms(showMissed);
+}

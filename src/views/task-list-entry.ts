@@ -1,0 +1,57 @@
+// The task list as the start sets it up. The list sits in the Tasks section, which the page does not
+// open on, so its own code (task-list.ts: grouping, cards, search, slices) loads once the page is
+// idle after the first screen, or when the list is first drawn before that; a drawing asked for
+// meanwhile waits for it.
+import "./task-list.css";
+import { byId } from "../platform/dom.ts";
+import { refreshIcons } from "../platform/icons.ts";
+import { whenIdleAfterFirstScreen } from "../platform/after-first-screen.ts";
+import { codeAtFirstUse } from "../platform/load-once.ts";
+import { formatDateForInput } from "../records/dates.ts";
+import { hideWhereTaskWent } from "./saved-elsewhere.ts";
+import { selectedKey } from "./view-state.ts";
+import { drawWhenShown } from "./when-shown.ts";
+
+const list = codeAtFirstUse(() => import("./task-list.ts"), "The task list");
+
+/** The list's code, loaded: from then on every drawing happens at once. */
+export const loadTaskList = () => list.load();
+
+/** Draws the list: at once when its code is there and its section shown, else as soon as both are. */
+export function renderTasks(): void {
+  const code = list.now();
+  if (code) {
+    code.renderTasks();
+    return;
+  }
+  const listEl = byId("task-list");
+  if (!listEl || drawWhenShown(listEl, renderTasks, prepareTaskList)) return;
+  list.use((code) => code.renderTasks());
+}
+
+/** Loads the list's code and sorts and groups the tasks for its first drawing. */
+function prepareTaskList(): void {
+  whenIdleAfterFirstScreen(() => list.use((code) => code.prepareTaskList()));
+}
+
+/** One frame's step of getting the search ready; false when there is nothing (yet) to do. */
+export function warmTaskSearch(): boolean {
+  return list.now()?.warmTaskSearch() ?? false;
+}
+
+/** Shows the chip with the selected day's DateKey, or hides it (its label is then left as it was). */
+export function updateTaskFilterIndicator(): void {
+  hideWhereTaskWent();
+  const chip = byId("task-filter-indicator");
+  if (chip) {
+    const selected = selectedKey(formatDateForInput);
+    if (selected !== null) {
+      const label = byId("task-filter-label");
+      if (label) label.textContent = selected;
+    }
+    // The class is what the phone-calendar link reads; the attribute keeps it out of the way too.
+    chip.classList.toggle("hidden", selected === null);
+    chip.hidden = selected === null;
+  }
+  refreshIcons();
+}
