@@ -68,6 +68,19 @@ async function layoutFaults(page: Page, root: string): Promise<string[]> {
   }, root);
 }
 
+/** The distinct spaces between consecutive lines of the grid's days, to a hundredth of a pixel. */
+function lineSpacings(page: Page): Promise<number[]> {
+  return page.evaluate(() => {
+    const spaces = new Set<number>();
+    for (const list of document.querySelectorAll("#calendar-body .calendar-tasks-container")) {
+      const boxes = [...list.children].map((e) => e.getBoundingClientRect());
+      for (let i = 1; i < boxes.length; i++)
+        spaces.add(Math.round((boxes[i]!.top - boxes[i - 1]!.bottom) * 100) / 100);
+    }
+    return [...spaces];
+  });
+}
+
 for (const size of SIZES) {
   test(`at ${size.name} every section keeps its layout`, async ({ browser }) => {
     const context = await browser.newContext({
@@ -85,6 +98,8 @@ for (const size of SIZES) {
     const shell = new ShellPage(page);
 
     expect(await layoutFaults(page, "#calendar-content"), "Calendar").toEqual([]);
+    // A day's lines stand apart by the same space everywhere: 2 px, 1 px on a narrow phone.
+    expect(await lineSpacings(page), "spacing of a day's lines").toEqual([size.width <= 600 ? 1 : 2]);
     expect(await layoutFaults(page, "#cal-chrome"), "header").toEqual([]);
     await shell.go("tasks");
     await page.locator("#task-recurrence").selectOption("weekly");

@@ -283,6 +283,11 @@ test("the overlay follows the shown calendars and the calendar access found on r
   await expect(link.showRows()).toHaveCount(5);
   await link.button("Close").click();
   await expect(link.lines(today!)).toHaveText(["12:00 Lunch", "15:00 Review"]);
+  // A day with only the phone's events lists them as far apart as a day's cards on a wide screen.
+  const [first, second] = await link
+    .lines(today!)
+    .evaluateAll((ls) => ls.map((l) => l.getBoundingClientRect()));
+  expect(second!.top - first!.bottom).toBeCloseTo(2, 2);
 
   await link.open();
   await link.showRows().filter({ hasText: "Work" }).locator("input").uncheck();
