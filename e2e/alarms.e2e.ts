@@ -124,10 +124,10 @@ test("three alarms in one minute are each shown in turn, each with its own notif
   }));
   const alarm = await start(page, list);
   await page.clock.runFor(30_000);
-  expect((await shownNotifications(page)).map((n) => n.tag)).toEqual(["task-t-0", "task-t-1", "task-t-2"]);
-
-  // The later task comes first; Snooze, Escape and Done each lead on to the next one.
+  // The later task comes first; Snooze, Escape and Done each lead on to the next one. The pass that
+  // shows it has notified all three.
   await expect(alarm.text()).toHaveText("Take pills");
+  expect((await shownNotifications(page)).map((n) => n.tag)).toEqual(["task-t-0", "task-t-1", "task-t-2"]);
   await alarm.snooze().click();
   await expect(alarm.text()).toHaveText("Call mum");
   await expect(alarm.snooze()).toBeFocused();

@@ -164,5 +164,6 @@ test("each redraw replaces the grid's and the list's children in one step", asyn
   expect(await listChanges()).toBe(0);
   await cal.goTo("tasks");
   await expect(page.locator("#tasks-content")).toBeVisible();
+  await expect(cal.card("Dentist")).toBeVisible();
   expect(await listChanges()).toBe(1);
 });

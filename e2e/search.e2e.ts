@@ -23,6 +23,8 @@ test("finds tasks by every word typed, marks them, and says when nothing matches
   await cal.goTo("tasks");
   const search = page.getByRole("searchbox", { name: "Search tasks" });
   const shown = () => cal.list().locator(".task-card:visible .task-text");
+  // The section's own drawing comes first (at once, or as soon as the list's code has loaded).
+  await expect(shown()).toHaveText(["Café with Ana", "Dentist", "Buy milk"]);
 
   // One replacement of the list per typed query, as the phone-calendar link expects.
   const changes = await cal.watchChildren("#task-list");

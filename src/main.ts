@@ -5,7 +5,7 @@ import { refreshIcons } from "./platform/icons.ts";
 import { raise } from "./platform/events.ts";
 import { EVENT_READY } from "./surfaces.ts";
 import { openCalendarDB } from "./records/database.ts";
-import { keepDatabaseOpen, rowsAtLastLoad } from "./records/store.ts";
+import { keepDatabaseOpen, loadWrites, rowsAtLastLoad } from "./records/store.ts";
 import { publishKelvraData } from "./records/kelvra-data.ts";
 import { init } from "./records/init.ts";
 import { startRecordSync } from "./records/record-sync.ts";
@@ -82,8 +82,9 @@ async function start(): Promise<void> {
     // The first alarm check comes half a minute after the start; its code is there by then.
     loadAhead(loadAlarmPass, "The alarm check");
     watchMissedAlarms();
-    // A press on a task's tick or delete button should not wait for its code.
+    // A press on a task's tick or delete button, and the write it makes, should not wait for code.
     loadAhead(loadTaskActions, "The task actions");
+    loadAhead(loadWrites, "The record writes");
   });
 }
 

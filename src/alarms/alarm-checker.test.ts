@@ -52,6 +52,7 @@ async function startPage(seed: Task[] = [], keepDatabase = false) {
   const store = await import("../records/store.ts");
   const { openCalendarDB } = await import("../records/database.ts");
   store.attachDatabase(await openCalendarDB());
+  await store.loadWrites();
   for (const t of seed) await store.database().put("tasks", t);
   // Loaded before set-up, so that a check made at once would already find the tasks.
   await store.loadAllFromDb();

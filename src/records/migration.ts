@@ -5,7 +5,8 @@
 // transactions one after the other, and the second finds the marker the first wrote.
 import { logInfo, logWarn } from "../platform/log.ts";
 import { persistentStore } from "../platform/stores.ts";
-import { commitOrAbort, database } from "./store.ts";
+import { database } from "./store.ts";
+import { commitOrAbort } from "./store-writes.ts";
 import { idOK, legacyId, timeStamp } from "./ids.ts";
 import { announceRecordChange } from "./record-channel.ts";
 import type { RecordKey } from "../surfaces.ts";

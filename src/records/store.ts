@@ -10,7 +10,8 @@ import { tasksForDate } from "./occurrence.ts";
 import { logWarn } from "../platform/log.ts";
 import type { CalendarDatabase, CalendarSchema } from "./database.ts";
 import { sameId } from "./ids.ts";
-import { mergeOntoStored } from "./merge-write.ts";
+import { loadOnce } from "../platform/load-once.ts";
+import type { RowStore } from "./store-writes.ts";
 import { announceRecordChange, listsBehind } from "./record-channel.ts";
 
 let db: CalendarDatabase | null = null;
@@ -214,40 +215,28 @@ export function emptyLists(): () => void {
   };
 }
 
-/** The two verbs of a table that a write from a base needs. */
-interface RowStore<R> {
-  get(key: RecordKey): Promise<R | undefined>;
-  put(row: R): Promise<unknown>;
-}
+/** The writes' own code; the first write loads it, if the idle time after the first screen has not. */
+export const loadWrites = loadOnce(() => import("./store-writes.ts"));
 
 /**
  * Writes `record`, made from `base` (the copy it was made from; none for a new record), and gives
- * what was stored. The stored row is read in the same transaction, so another tab's write cannot slip
- * between the check and the put.
+ * what was stored.
  */
 async function writeFromBase<R extends StoredTask | StoredNote>(
   open: () => { tx: { done: Promise<void>; abort(): void }; store: RowStore<R> },
   record: R,
   base: R | undefined,
 ): Promise<R> {
-  let written = record;
+  const { putFromBase } = await loadWrites();
   try {
-    await writing(() => {
+    return await writing(() => {
       const { tx, store } = open();
-      return commitOrAbort(tx, async (add) => {
-        if (base) {
-          const stored = await store.get(base.id);
-          if (!stored) throw new RecordGoneError();
-          written = mergeOntoStored(stored, base, record);
-        }
-        add(store.put(written));
-      });
+      return putFromBase(tx, store, record, base);
     });
   } catch (error) {
     if (error instanceof RecordGoneError) listsBehind();
     throw error;
   }
-  return written;
 }
 
 function writeTask(task: Task, base: Task | undefined): Promise<Task> {
@@ -325,72 +314,14 @@ export interface RecordWrite {
 }
 
 /**
- * Puts queued in one turn. Waiting for an IndexedDB request keeps its transaction open, so a restore
- * of tens of thousands of records stays one commit yet gives the page turns between batches. Each put
- * copies its record, tens of microseconds on a phone: a few hundred keep a turn short.
- */
-const WRITE_BATCH = 200;
-
-/**
  * Writes many records in one transaction: either every change commits or none does.
  * The lists are not touched; the caller reloads after success.
  */
 export async function writeRecordsAtomically(write: RecordWrite): Promise<void> {
   await connected();
-  await writing(() => writeAll(write));
+  const { writeAll } = await loadWrites();
+  await writing(() => writeAll(database(), write));
   announceRecordChange();
-}
-
-function writeAll(write: RecordWrite): Promise<void> {
-  const tx = database().transaction(["tasks", "notes"], "readwrite");
-  return commitOrAbort(tx, async (add) => {
-    const t = tx.objectStore("tasks");
-    const n = tx.objectStore("notes");
-    if (write.clearFirst) {
-      add(t.clear());
-      add(n.clear());
-    }
-    for (const [i, task] of write.tasks.entries()) {
-      const request = t.put(task);
-      add(request);
-      if (i % WRITE_BATCH === WRITE_BATCH - 1) await request;
-    }
-    for (const [i, note] of write.notes.entries()) {
-      const request = n.put(note);
-      add(request);
-      if (i % WRITE_BATCH === WRITE_BATCH - 1) await request;
-    }
-  });
-}
-
-/**
- * Queues the requests of one transaction and waits for it to commit. Any failure, including a put
- * that throws at once (a record without a usable key), aborts the whole transaction.
- */
-export async function commitOrAbort(
-  tx: { done: Promise<void>; abort(): void },
-  queue: (add: (request: Promise<unknown>) => void) => void | Promise<void>,
-): Promise<void> {
-  const pending: Promise<unknown>[] = [];
-  // A request may fail while the queue still waits on a later one; it is settled below, not unhandled.
-  const add = (request: Promise<unknown>) => {
-    request.catch(() => undefined);
-    pending.push(request);
-  };
-  add(tx.done);
-  try {
-    await queue(add);
-    await Promise.all(pending);
-  } catch (error) {
-    try {
-      tx.abort();
-    } catch {
-      // already finished
-    }
-    // Requests queued before the failure now reject as aborted; they are expected.
-    await Promise.allSettled(pending);
-    throw error;
-  }
 }
 
 /** Empties both tables in one transaction, then both lists. */

@@ -2,7 +2,7 @@
 import { IDBFactory } from "fake-indexeddb";
 import type { StoredTask, Task } from "../surfaces.ts";
 import { openCalendarDB, type CalendarDatabase } from "./database.ts";
-import { attachDatabase, loadAllFromDb } from "./store.ts";
+import { attachDatabase, loadAllFromDb, loadWrites } from "./store.ts";
 
 /**
  * A row as the task list holds it once loaded: members and repetition types this version does not
@@ -16,6 +16,8 @@ export async function freshDatabase(): Promise<CalendarDatabase> {
   globalThis.indexedDB = new IDBFactory();
   const db = await openCalendarDB();
   attachDatabase(db);
+  // As the start has it once the page is idle after the first screen.
+  await loadWrites();
   await loadAllFromDb();
   return db;
 }

@@ -26,7 +26,19 @@ export function renderTasks(): void {
   }
   const listEl = byId("task-list");
   if (!listEl || drawWhenShown(listEl, renderTasks, prepareTaskList)) return;
-  list.use((code) => code.renderTasks());
+  drawOnceLoaded();
+}
+
+let drawAsked = false;
+
+/** Every drawing asked for while the code loads is one drawing of the latest state once it has. */
+function drawOnceLoaded(): void {
+  if (drawAsked) return;
+  drawAsked = true;
+  list.use((code) => {
+    drawAsked = false;
+    code.renderTasks();
+  });
 }
 
 /** Loads the list's code and sorts and groups the tasks for its first drawing. */

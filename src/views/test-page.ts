@@ -5,7 +5,7 @@ import { resolve } from "node:path";
 import { IDBFactory } from "fake-indexeddb";
 import { vi } from "vitest";
 import { openCalendarDB, type CalendarDatabase } from "../records/database.ts";
-import { attachDatabase, loadAllFromDb } from "../records/store.ts";
+import { attachDatabase, loadAllFromDb, loadWrites } from "../records/store.ts";
 import { openModals, wireModalStack } from "./frame.ts";
 
 const pageBody = (() => {
@@ -43,6 +43,8 @@ export async function freshPage(): Promise<CalendarDatabase> {
   globalThis.indexedDB = new IDBFactory();
   const db = await openCalendarDB();
   attachDatabase(db);
+  // As the start has it once the page is idle after the first screen.
+  await loadWrites();
   await loadAllFromDb();
   return db;
 }
