@@ -274,6 +274,25 @@ describe("navigation", () => {
     expect(byIdOrFail("task-list").firstChild).toBe(listBefore);
   });
 
+  it("steps to a month built while idle as to one drawn on the spot, never from older records", async () => {
+    const idle = () => new Promise((resolve) => setTimeout(resolve, 150));
+    await storeTasks(task({ id: "a", startDate: "2026-04-02" }), task({ id: "b", startDate: "2026-02-20" }));
+    show(new Date(2026, 2, 18));
+    await idle();
+    press(byIdOrFail("next-month"));
+    const stepped = grid().innerHTML;
+    expect(minis("2026-04-02").map((card) => card.dataset.taskId)).toEqual(["a"]);
+    show(new Date(2026, 3, 18));
+    expect(grid().innerHTML).toBe(stepped);
+
+    await idle();
+    await storeTasks(task({ id: "c", startDate: "2026-03-05" }));
+    press(byIdOrFail("prev-month"));
+    expect(minis("2026-03-05").map((card) => card.dataset.taskId)).toEqual(["c"]);
+    press(byIdOrFail("prev-month"));
+    expect(minis("2026-02-20").map((card) => card.dataset.taskId)).toEqual(["b"]);
+  });
+
   it("Today shows the current month and clears the selected day", () => {
     show(new Date(2024, 5, 1));
     viewState.selectedDate = new Date(2024, 5, 3);

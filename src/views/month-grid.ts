@@ -16,6 +16,7 @@ import { viewState } from "./view-state.ts";
 import { drawWhenShown } from "./when-shown.ts";
 import { AGENDA_SCREEN, renderDayAgenda } from "./day-agenda.ts";
 import { entriesToken } from "./list-memo.ts";
+import { whenIdle } from "../platform/when-idle.ts";
 
 /** Mini cards shown in a day cell before the rest is summed up as "+{n} more". */
 export const MINI_CARDS_PER_DAY = 8;
@@ -254,6 +255,8 @@ interface Drawing {
   perDay: number;
   entries: object;
   byDay: Task[][];
+  /** The key it was drawn for; a later drawing has another. */
+  key: MonthKey;
 }
 
 let drawing: Drawing | null = null;
@@ -280,24 +283,34 @@ function drawAgenda(shownDrawing: Drawing, now: Date): void {
   );
 }
 
-export function renderCalendar(): void {
-  const shown = viewState.currentDate;
-  const year = shown.getFullYear();
-  const month = shown.getMonth();
-  writeHeader(shown);
+/** One month's rows, as `renderCalendar` puts them in the grid, and the tasks of each of its days. */
+interface BuiltMonth {
+  rows: HTMLElement[];
+  byDay: Task[][];
+}
 
-  const body = byId("calendar-body");
-  // A change made from another section (a tick in the list, a saved edit) redraws the month once
-  // its section is shown again, not behind it.
-  if (!body || drawWhenShown(body, renderCalendar)) return;
+/** Everything a month's rows are drawn from; rows built from the same are the same. */
+interface MonthKey {
+  year: number;
+  month: number;
+  today: DateKey;
+  selected: DateKey | null;
+  perDay: number;
+  entries: object;
+}
+
+const sameKey = (a: MonthKey, b: MonthKey) =>
+  a.year === b.year &&
+  a.month === b.month &&
+  a.today === b.today &&
+  a.selected === b.selected &&
+  a.perDay === b.perDay &&
+  a.entries === b.entries;
+
+function buildMonth(key: MonthKey, list: readonly Task[], now: Date, selected: Date | null): BuiltMonth {
+  const { year, month, today, perDay } = key;
   const layout = monthLayout(year, month);
-  const list = tasks();
   const byDay = tasksByDay(list, year, month);
-  const now = new Date();
-  const today = todayKey(now);
-  const selected = viewState.selectedDate;
-
-  const perDay = miniCardsPerDay();
   const cells: HTMLElement[] = [];
   for (let i = 0; i < layout.leading; i++) cells.push(inertCell(layout.firstLeadingDay + i));
   let stop: HTMLElement | null = null;
@@ -322,14 +335,83 @@ export function renderCalendar(): void {
   for (let i = 0; i < cells.length; i += 7) {
     rows.push(el("div", { class: "calendar-row", attrs: { role: "row" } }, ...cells.slice(i, i + 7)));
   }
+  return { rows, byDay };
+}
+
+/**
+ * The months before and after the shown one, built while the page is idle, so that a step to either
+ * only puts finished rows in place. Rows once shown are not kept: the pointer and the phone-calendar
+ * link add to them.
+ */
+let ahead: { key: MonthKey; built: BuiltMonth }[] = [];
+
+function monthKey(shown: Date, list: readonly Task[], now: Date): MonthKey {
+  const selected = viewState.selectedDate;
+  return {
+    year: shown.getFullYear(),
+    month: shown.getMonth(),
+    today: todayKey(now),
+    selected: selected ? formatDateForInput(selected) : null,
+    perDay: miniCardsPerDay(),
+    entries: entriesToken(list),
+  };
+}
+
+/** Takes the month built ahead for `key`, if one is still what a drawing now would build. */
+function takeBuiltAhead(key: MonthKey): BuiltMonth | null {
+  const found = ahead.find((entry) => sameKey(entry.key, key));
+  ahead = ahead.filter((entry) => entry !== found && entry.key.entries === key.entries);
+  return found ? found.built : null;
+}
+
+/** Builds the neighbouring months of what the grid shows, one per idle moment. */
+function buildNeighboursWhenIdle(shownKey: MonthKey): void {
+  for (const by of [1, -1]) {
+    whenIdle(() => {
+      const body = byId("calendar-body");
+      const shown = drawing;
+      // Only for the month still shown, in a shown section, with the same records and day.
+      if (!body || !shown || shown.key !== shownKey || body.closest(".content-section[hidden]")) return;
+      const next = new Date(shownKey.year, shownKey.month + by, 1);
+      const now = new Date();
+      const list = tasks();
+      const key = monthKey(next, list, now);
+      if (key.today !== shownKey.today || key.entries !== shownKey.entries) return;
+      if (key.selected !== shownKey.selected || key.perDay !== shownKey.perDay) return;
+      if (ahead.some((entry) => sameKey(entry.key, key))) return;
+      const selected = viewState.selectedDate;
+      ahead = [
+        ...ahead.filter((entry) => entry.key.entries === key.entries).slice(-1),
+        {
+          key,
+          built: buildMonth(key, list, now, selected),
+        },
+      ];
+    });
+  }
+}
+
+export function renderCalendar(): void {
+  const shown = viewState.currentDate;
+  writeHeader(shown);
+
+  const body = byId("calendar-body");
+  // A change made from another section (a tick in the list, a saved edit) redraws the month once
+  // its section is shown again, not behind it.
+  if (!body || drawWhenShown(body, renderCalendar)) return;
+  const list = tasks();
+  const now = new Date();
+  const key = monthKey(shown, list, now);
+  const { rows, byDay } = takeBuiltAhead(key) ?? buildMonth(key, list, now, viewState.selectedDate);
 
   const focused = focusPlace(DAY_CELLS);
   body.replaceChildren(...rows);
   if (focused) returnFocus(focused);
   refreshIcons(body);
 
-  drawing = { year, month, today, perDay, entries: entriesToken(list), byDay };
+  drawing = { ...key, key, byDay };
   drawAgenda(drawing, now);
+  buildNeighboursWhenIdle(key);
 }
 
 /**
@@ -378,5 +460,8 @@ export function showSelectedDay(): void {
   );
   const tabStop = focusedCell ?? stop ?? todayCell ?? body.querySelector(".calendar-cell[data-date]");
   if (tabStop) takeTabStop(tabStop);
+  const key = { ...drawing.key, selected: selectedKey };
+  drawing = { ...drawing, key };
   drawAgenda(drawing, now);
+  buildNeighboursWhenIdle(key);
 }
