@@ -219,6 +219,9 @@ export function drawInSlices<T>(listEl: HTMLElement, drawing: SliceDrawing<T>): 
       const current = runs[run] as SliceRun<T>;
       if (at % BLOCK_SIZE === 0 || block === null) {
         block = drawing.block();
+        // How many items the block will hold, for its size guess before it is first laid out: a
+        // short block guessed as tall as a full one pushes the blocks after it off the screen.
+        block.style.setProperty("--block-items", String(Math.min(BLOCK_SIZE, current.items.length - at)));
         if (watch) {
           record = { items: [], draw: draw as (item: unknown) => HTMLElement, emptied: false };
           held.set(block, record);
