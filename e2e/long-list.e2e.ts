@@ -79,3 +79,40 @@ test("a focused card far down the list keeps its place while the user scrolls aw
     "Task 0",
   );
 });
+
+test("while a redrawn long list fills, the cards on the screen stay where they are", async ({ page }) => {
+  await openApp(page);
+  await seedTasks(page, manyTasks());
+  const cal = new CalendarPage(page);
+  await cal.goTo("tasks");
+  await filled(page);
+  const topOf = (id: string) =>
+    page.evaluate(
+      (i) => document.querySelector(`.task-card[data-task-id="${i}"]`)?.getBoundingClientRect().top,
+      id,
+    );
+  const ids = await page
+    .locator(".task-card")
+    .evaluateAll((cards) => cards.slice(0, 20).map((c) => c.getAttribute("data-task-id") ?? ""));
+  const before = await Promise.all(ids.map(topOf));
+  // Ticking a task redraws the list; its first cards come at once and the rest in the next frames.
+  const during = await page.evaluate((shown) => {
+    const list = document.getElementById("task-list") as HTMLElement;
+    return new Promise<Array<number | undefined>>((resolve) => {
+      const watch = new MutationObserver(() => {
+        if (!list.hasAttribute("aria-busy")) return;
+        watch.disconnect();
+        resolve(
+          shown.map(
+            (i) => document.querySelector(`.task-card[data-task-id="${i}"]`)?.getBoundingClientRect().top,
+          ),
+        );
+      });
+      watch.observe(list, { attributes: true, attributeFilter: ["aria-busy"] });
+      (document.querySelector(".task-card .task-check") as HTMLElement).click();
+    });
+  }, ids);
+  expect(during).toEqual(before);
+  await filled(page);
+  expect(await Promise.all(ids.map(topOf))).toEqual(before);
+});

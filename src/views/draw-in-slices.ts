@@ -40,6 +40,13 @@ export interface SliceDrawing<T> {
 const BATCH = 20;
 /** Items per block: a whole number of rows at one to six columns. */
 const BLOCK_SIZE = 60;
+/**
+ * Items a frame adds to blocks that may be on or near the screen: the page styles, lays out and
+ * paints each of them in that frame, several times its drawing, so a full slice of them would make a
+ * frame of 80 ms on a slow phone. Blocks away from the screen are skipped by layout and paint and
+ * fill at the full slice.
+ */
+const NEAR_ITEMS_PER_FRAME = 12;
 
 interface Job {
   /** Draws one batch; answers false when nothing is left. */
@@ -55,6 +62,8 @@ interface Job {
 
 const jobs = new Map<HTMLElement, Job>();
 let frame = 0;
+/** What this frame may still add to blocks near the screen, shared by every filling list. */
+let nearLeft = NEAR_ITEMS_PER_FRAME;
 
 /** How far from the screen a block keeps its items: one and a half screens above and below. */
 const NEAR_SCREEN = "150% 0px";
@@ -64,6 +73,8 @@ interface Held {
   items: unknown[];
   draw(item: unknown): HTMLElement;
   emptied: boolean;
+  /** Away from the screen at the watch's last look, where layout and paint skip it. */
+  far: boolean;
 }
 
 const held = new WeakMap<HTMLElement, Held>();
@@ -76,6 +87,7 @@ function onBlocksMoved(entries: IntersectionObserverEntry[]): void {
     const block = entry.target as HTMLElement;
     const record = held.get(block);
     if (!record) continue;
+    record.far = !entry.isIntersecting;
     if (entry.isIntersecting) {
       if (!record.emptied) continue;
       record.emptied = false;
@@ -135,12 +147,13 @@ export function prepareSliceDrawing(listEl: HTMLElement): void {
 function slice(): void {
   frame = 0;
   const until = performance.now() + SLICE_MS;
+  nearLeft = NEAR_ITEMS_PER_FRAME;
   for (const [listEl, job] of jobs) {
     if (!job.shown) {
       job.shown = true;
       continue;
     }
-    while (performance.now() < until) {
+    while (performance.now() < until && nearLeft > 0) {
       if (!job.step()) {
         stop(listEl);
         break;
@@ -213,7 +226,7 @@ export function drawInSlices<T>(listEl: HTMLElement, drawing: SliceDrawing<T>): 
   let record: Held | null = null;
   const watch = total > drawing.first ? nearScreenWatch(listEl) : null;
   if (watch) watchHeight(listEl);
-  const drawSome = (limit: number) => {
+  const drawSome = (limit: number, sliced: boolean) => {
     const drawn: Array<{ item: T; node: HTMLElement }> = [];
     while (run < runs.length && drawn.length < limit) {
       const current = runs[run] as SliceRun<T>;
@@ -223,18 +236,25 @@ export function drawInSlices<T>(listEl: HTMLElement, drawing: SliceDrawing<T>): 
         // short block guessed as tall as a full one pushes the blocks after it off the screen.
         block.style.setProperty("--block-items", String(Math.min(BLOCK_SIZE, current.items.length - at)));
         if (watch) {
-          record = { items: [], draw: draw as (item: unknown) => HTMLElement, emptied: false };
+          // Until the watch has seen it, a block counts as near unless the one before it is far:
+          // the list mostly fills downwards, away from a screen above it.
+          const far = record?.far === true;
+          record = { items: [], draw: draw as (item: unknown) => HTMLElement, emptied: false, far };
           held.set(block, record);
           watch.observe(block);
         }
         current.into.appendChild(block);
       }
+      const near = sliced && record !== null && !record.far;
+      if (near && nearLeft <= 0) break;
       // Up to the end of the run, the block or the limit, whichever comes first.
       const end = Math.min(
         current.items.length,
         at + limit - drawn.length,
         (Math.floor(at / BLOCK_SIZE) + 1) * BLOCK_SIZE,
+        near ? at + nearLeft : Infinity,
       );
+      if (near) nearLeft -= end - at;
       const fragment = document.createDocumentFragment();
       for (let i = at; i < end; i++) {
         const item = current.items[i] as T;
@@ -255,7 +275,7 @@ export function drawInSlices<T>(listEl: HTMLElement, drawing: SliceDrawing<T>): 
     return drawn;
   };
 
-  const firstBatch = drawSome(drawing.first);
+  const firstBatch = drawSome(drawing.first, false);
   drawing.replace();
   afterBatch?.(firstBatch, run >= runs.length);
   if (run >= runs.length) return;
@@ -266,7 +286,7 @@ export function drawInSlices<T>(listEl: HTMLElement, drawing: SliceDrawing<T>): 
   const done = new Promise<void>((resolve) => (finish = resolve));
   const step = () => {
     if (run >= runs.length) return false;
-    const drawn = drawSome(BATCH);
+    const drawn = drawSome(BATCH, true);
     afterBatch?.(drawn, run >= runs.length);
     return run < runs.length;
   };
