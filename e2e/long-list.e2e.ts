@@ -18,8 +18,13 @@ const manyTasks = () =>
   );
 
 const elements = (page: Page) => page.evaluate(() => document.getElementsByTagName("*").length);
+// The list is drawn a moment after its section is shown: until its first cards are in, it is not
+// busy yet either.
 const filled = (page: Page) =>
-  page.waitForFunction(() => !document.getElementById("task-list")?.hasAttribute("aria-busy"));
+  page.waitForFunction(() => {
+    const list = document.getElementById("task-list");
+    return list?.querySelector(".task-card") != null && !list.hasAttribute("aria-busy");
+  });
 
 test("a long list keeps only the cards near the screen, and scrolling brings every one back", async ({
   page,
