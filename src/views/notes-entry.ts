@@ -5,28 +5,18 @@ import "./notes.css";
 import { byId } from "../platform/dom.ts";
 import { codeAtFirstUse } from "../platform/load-once.ts";
 import { holdEventsUntilLoaded } from "./held-events.ts";
-import { drawWhenShown } from "./when-shown.ts";
-
-type Notes = typeof import("./notes.ts");
+import { drawByCodeAtFirstUse } from "./when-shown.ts";
 
 const notes = codeAtFirstUse(async () => {
   const code = await import("./notes.ts");
   code.wireNotes();
   return code;
 }, "The notes");
-const withNotes = (use: (code: Notes) => void) => notes.use(use);
 
 /** Draws the note list: at once when its code is there, else when its section is shown. */
-export function renderNotes(): void {
-  const code = notes.now();
-  if (code) {
-    code.renderNotes();
-    return;
-  }
-  const grid = byId("notes-grid");
-  if (!grid || drawWhenShown(grid, renderNotes)) return;
-  withNotes((code) => code.renderNotes());
-}
+export const renderNotes: () => void = drawByCodeAtFirstUse(notes, "notes-grid", (code) =>
+  code.renderNotes(),
+);
 
 /** Once, at start: the section's events wait for its code. */
 export function wireNotes(): void {

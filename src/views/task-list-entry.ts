@@ -10,7 +10,7 @@ import { codeAtFirstUse } from "../platform/load-once.ts";
 import { formatDateForInput } from "../records/dates.ts";
 import { hideWhereTaskWent } from "./saved-elsewhere.ts";
 import { selectedKey } from "./view-state.ts";
-import { drawWhenShown } from "./when-shown.ts";
+import { drawByCodeAtFirstUse } from "./when-shown.ts";
 
 const list = codeAtFirstUse(() => import("./task-list.ts"), "The task list");
 
@@ -18,28 +18,12 @@ const list = codeAtFirstUse(() => import("./task-list.ts"), "The task list");
 export const loadTaskList = () => list.load();
 
 /** Draws the list: at once when its code is there and its section shown, else as soon as both are. */
-export function renderTasks(): void {
-  const code = list.now();
-  if (code) {
-    code.renderTasks();
-    return;
-  }
-  const listEl = byId("task-list");
-  if (!listEl || drawWhenShown(listEl, renderTasks, prepareTaskList)) return;
-  drawOnceLoaded();
-}
-
-let drawAsked = false;
-
-/** Every drawing asked for while the code loads is one drawing of the latest state once it has. */
-function drawOnceLoaded(): void {
-  if (drawAsked) return;
-  drawAsked = true;
-  list.use((code) => {
-    drawAsked = false;
-    code.renderTasks();
-  });
-}
+export const renderTasks: () => void = drawByCodeAtFirstUse(
+  list,
+  "task-list",
+  (code) => code.renderTasks(),
+  prepareTaskList,
+);
 
 /** Loads the list's code and sorts and groups the tasks for its first drawing. */
 function prepareTaskList(): void {

@@ -1,6 +1,8 @@
 // A view inside a section that is not shown is drawn when that section is next shown, not before:
 // the page opens on one section, and thousands of cards drawn behind a hidden one would cost the start
 // and every redraw without being seen.
+import { byId } from "../platform/dom.ts";
+import type { CodeAtFirstUse } from "../platform/load-once.ts";
 import { whenIdle } from "../platform/when-idle.ts";
 
 /** The views waiting for their section, each with its latest drawing. */
@@ -52,4 +54,35 @@ export function drawShownViews(): void {
       draw();
     }
   }
+}
+
+/**
+ * The drawing of a view whose code loads at its first use: at once when the code is there; in a
+ * hidden section, when the section is shown; else as soon as the code has loaded. Drawings asked for
+ * while it loads make one drawing, of the state at that moment; a failed load lets the next ask try
+ * again.
+ */
+export function drawByCodeAtFirstUse<T>(
+  code: CodeAtFirstUse<T>,
+  viewId: string,
+  draw: (loaded: T) => void,
+  ahead?: () => void,
+): () => void {
+  let asked = false;
+  const render = (): void => {
+    const loaded = code.now();
+    if (loaded) {
+      draw(loaded);
+      return;
+    }
+    const view = byId(viewId);
+    if (!view || drawWhenShown(view, render, ahead) || asked) return;
+    asked = true;
+    code.use((ready) => {
+      asked = false;
+      draw(ready);
+    });
+    code.load().catch(() => (asked = false));
+  };
+  return render;
 }
