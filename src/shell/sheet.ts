@@ -1,6 +1,6 @@
 // The menu sheet: a dimming layer and a sheet that rises from the bottom with the side functions.
 // Its entries drive the rest of the page only by pressing page controls or calling app-wide surfaces.
-import { el, icon } from "../platform/dom.ts";
+import { byId, el, icon } from "../platform/dom.ts";
 import { keepTabInside } from "../platform/focus-trap.ts";
 import { logWarn } from "../platform/log.ts";
 import { refreshIcons } from "../platform/icons.ts";
@@ -57,7 +57,7 @@ function sheetNode(): HTMLElement | null {
 
 /** Activates a page control as a user's press would; nothing when there is no such control. */
 export function press(id: string): void {
-  document.getElementById(id)?.click();
+  byId(id)?.click();
 }
 
 function callSurface(action: string, fn: () => void): void {
