@@ -8,6 +8,7 @@ import { formatDateForInput, isSameDay, todayKey } from "../records/dates.ts";
 import { findTask, tasks } from "../records/store.ts";
 import { focusPlace, returnFocus, type FocusPlaces } from "./focus-return.ts";
 import { iconClass, type MaskIconName } from "./mask-icons.ts";
+import { makeCardMarks } from "./card-marks.ts";
 import { formatLongDate, monthLayout, MONTH_NAMES } from "./month-dates.ts";
 import { tasksByDay } from "./month-tasks.ts";
 import { getTaskCategoryColor, isRepeating } from "./task-style.ts";
@@ -128,6 +129,7 @@ function cardButton(name: string, icon: MaskIconName, title: string, label: stri
 }
 
 function cardTemplates(): NonNullable<typeof templates> {
+  if (!templates) makeCardMarks();
   templates ??= {
     mini: el("div", { class: "calendar-task-mini" }),
     text: el("span", { class: "calendar-task-text", attrs: { dir: "auto" } }),
