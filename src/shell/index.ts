@@ -8,7 +8,7 @@ import { go, installChrome } from "./chrome.ts";
 import { closeTopLayer } from "./layers.ts";
 import { isNative } from "../platform/native-bridge.ts";
 import { installOffline } from "./offline.ts";
-import { installSheet } from "./sheet.ts";
+import { loadSheetWhenIdle } from "./sheet.ts";
 import { installSwipe } from "./swipe.ts";
 import { installToast, toast } from "./toast.ts";
 import { VERSION, currentView } from "./views.ts";
@@ -21,7 +21,7 @@ function publishKelvraApp(): void {
 // One failing part must not keep the others (or KelvraApp) from starting.
 const installs: Array<() => void> = [
   installChrome,
-  installSheet,
+  loadSheetWhenIdle,
   installToast,
   installSwipe,
   installBackButton,

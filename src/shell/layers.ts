@@ -1,6 +1,6 @@
 // What counts as an open layer, top first: a modal dialog of another module (the AI dialog host or
 // the phone-calendar link dialog), then the menu sheet, then the page's own modals.
-import { closeSheet, sheetOpen } from "./sheet.ts";
+import { sheetCode, sheetOpen } from "./sheet.ts";
 
 /** The last open dialog. The page's dialogs are all shown modally, so an open one is a layer. */
 function openDialog(): HTMLDialogElement | null {
@@ -24,8 +24,9 @@ export function closeTopLayer(): boolean {
     dialog.close();
     return true;
   }
-  if (sheetOpen()) {
-    closeSheet();
+  const sheet = sheetCode.now();
+  if (sheet?.sheetOpen()) {
+    sheet.closeSheet();
     return true;
   }
   if (pageModalShown()) {

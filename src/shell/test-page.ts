@@ -127,5 +127,7 @@ export async function loadShell() {
     import("./views.ts"),
     import("./swipe.ts"),
   ]);
-  return { ...chrome, ...sheet, ...layers, ...back, ...toast, ...views, ...swipe };
+  // The sheet's code as the page has it once idle after the first screen.
+  const sheetUi = await sheet.sheetCode.load();
+  return { ...chrome, ...sheet, ...sheetUi, ...layers, ...back, ...toast, ...views, ...swipe };
 }
