@@ -47,11 +47,35 @@ const cases: Case[] = [
     input: (_page, shell) => shell.swipe({ x: 300, y: 600 }, { dx: -120, dy: 0 }),
     done: async (_page, shell) => (await shell.currentView()) === "tasks",
   },
+  {
+    name: "a press on a day selects it",
+    chunk: "month-grid-handlers",
+    input: (page) => page.locator('.calendar-cell[data-date="2025-03-12"] .day-number').click(),
+    done: (page) =>
+      page
+        .locator('.calendar-cell[data-date="2025-03-12"]')
+        .evaluate((n) => n.matches("[aria-selected=true]")),
+  },
+  {
+    name: "an arrow key on a day moves the focus a week on, and the page does not scroll",
+    chunk: "month-grid-handlers",
+    input: async (page) => {
+      await page.locator('.calendar-cell[data-date="2025-03-12"] .day-number').focus();
+      await page.keyboard.press("ArrowDown");
+    },
+    done: (page) =>
+      page.evaluate(
+        () =>
+          document.activeElement?.closest<HTMLElement>(".calendar-cell")?.dataset.date === "2025-03-19" &&
+          document.getElementById("main-content")?.scrollTop === 0,
+      ),
+  },
 ];
 
 for (const c of cases) {
   test(`before its code has loaded, ${c.name}`, async ({ page }) => {
     const shell = new ShellPage(page);
+    await page.clock.setFixedTime(new Date("2025-03-05T10:00:00"));
     const chunk = await holdChunk(page, c.chunk);
     await openApp(page);
     await chunk.asked;

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { Task } from "../surfaces.ts";
 import { switchSection } from "./frame.ts";
 import { renderCalendar } from "./month-grid.ts";
-import { wireMonthGrid } from "./month-grid-input.ts";
+import { loadMonthGridInput, wireMonthGrid } from "./month-grid-input.ts";
 import {
   FIRST_CARDS,
   groupTaskEntries,
@@ -75,6 +75,7 @@ const daily = task({
 beforeEach(async () => {
   await freshPageAt(NOW);
   await loadTaskList();
+  await loadMonthGridInput();
   wireMonthGrid();
   wireTaskList();
   // The list is drawn while its section is shown (a hidden one waits; see below).

@@ -1,0 +1,93 @@
+// What the month grid does with a user's input: a press on a day or a card's control, the grid's keys,
+// a tick. Loaded when the page is idle after the first screen (see month-grid-input.ts).
+import { findTask } from "../records/store.ts";
+import { selectDay } from "./day-selection.ts";
+import type { DateKey } from "../surfaces.ts";
+import { formatDateForInput, parseDate } from "../records/dates.ts";
+import { STEPS, gridKeyOf } from "./grid-keys.ts";
+import { addCardControls, focusDay, renderCalendar, takeTabStop } from "./month-grid.ts";
+import { shiftMonth } from "./month-dates.ts";
+import { handleDeleteTask, toggleTaskCompletion } from "./task-actions-entry.ts";
+import { quickAddTask, startEditingTask } from "./task-editor-entry.ts";
+import { viewState } from "./view-state.ts";
+
+export function onGridClick(event: Event): void {
+  const target = event.target;
+  if (!(target instanceof Element)) return;
+  const dated = target.closest<HTMLElement>("[data-date]");
+  const cell = target.closest<HTMLElement>(".calendar-cell[data-date]");
+  if (!dated || !cell) return;
+
+  const quick = target.closest<HTMLElement>(".add-task-quick");
+  if (quick) {
+    quickAddTask(quick.dataset.date ?? "");
+    return;
+  }
+  const edit = target.closest<HTMLElement>(".edit-task-mini");
+  if (edit) {
+    const task = findTask(edit.dataset.taskId ?? "");
+    if (task) startEditingTask(task);
+    return;
+  }
+  const del = target.closest<HTMLElement>(".delete-task-mini");
+  if (del) {
+    void handleDeleteTask(del.dataset.taskId ?? "", del.dataset.date ?? cell.dataset.date ?? "");
+    return;
+  }
+  // The checkbox's change event does the ticking.
+  if (target.closest(".task-check-mini")) return;
+  selectDay(cell.dataset.date ?? "", true);
+}
+
+/** A key the grid takes (its default already prevented): selects the day or moves the focus. */
+export function onGridKey(event: KeyboardEvent): void {
+  const key = gridKeyOf(event);
+  if (!key) return;
+  // Selecting by key keeps the shown date; the button's own press would move it.
+  if (key.select) selectDay(key.day, false);
+  else {
+    const next = dayAfterKey(key.day, event.key);
+    if (next !== null) moveFocusTo(next);
+  }
+}
+
+/** The day an arrow key (or Home / End) leads to, or null for a key the grid leaves alone. */
+export function dayAfterKey(from: DateKey, key: string): DateKey | null {
+  const step = STEPS[key];
+  if (!step) return null;
+  const day = parseDate(from);
+  const monday = (day.getDay() + 6) % 7;
+  return formatDateForInput(new Date(day.getFullYear(), day.getMonth(), day.getDate() + step(monday)));
+}
+
+/** Focuses a day; one outside the shown month brings its month into view first. */
+function moveFocusTo(dateKey: string): void {
+  const shown = viewState.currentDate;
+  const [y = 0, m = 1] = dateKey.split("-").map(Number);
+  const months = (y - shown.getFullYear()) * 12 + (m - 1 - shown.getMonth());
+  if (months !== 0) {
+    viewState.currentDate = shiftMonth(shown, months);
+    renderCalendar();
+  }
+  focusDay(dateKey);
+}
+
+export function onGridChange(event: Event): void {
+  const target = event.target;
+  if (!(target instanceof HTMLInputElement) || !target.matches(".task-check-mini")) return;
+  const task = findTask(target.dataset.taskId ?? "");
+  if (task) void toggleTaskCompletion(task);
+}
+
+/** The tab stop follows the focus, however it came into a cell (a click, a focus handed back). */
+export function onGridFocus(event: Event): void {
+  const cell = event.target instanceof Element ? event.target.closest(".calendar-cell[data-date]") : null;
+  if (cell && !cell.querySelector(".day-number")?.matches("[tabindex='0']")) takeTabStop(cell);
+}
+
+/** A card's edit and delete buttons are made when the pointer first comes over it. */
+export function onGridPointerOver(event: Event): void {
+  const card =
+    event.target instanceof Element ? event.target.closest<HTMLElement>(".calendar-task-mini") : null;
+  if (card) addCardControls(card);
+}
