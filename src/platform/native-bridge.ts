@@ -2,7 +2,10 @@
 // plugins, and every failure, whatever shape the native side threw, turned into a NativeFailure with
 // text fields.
 import { logWarn } from "./log.ts";
-import type { ListenerHandle, NativeFailure, NativeShellGlobal } from "../surfaces.ts";
+import type { ListenerHandle, NativeFailure } from "../surfaces.ts";
+import { isNative, nativeShell as shell } from "./is-native.ts";
+
+export { isNative };
 
 export type PluginName = "DeviceCalendar" | "BackupFile" | "App";
 export type NativeAnswer = Record<string, unknown>;
@@ -15,23 +18,6 @@ export class NativeError extends Error implements NativeFailure {
     this.name = "NativeError";
     this.code = code;
   }
-}
-
-function shell(): NativeShellGlobal | undefined {
-  return typeof window === "undefined" ? undefined : window.Capacitor;
-}
-
-/** True only inside the native shell with all three plugins offered; everything native stays off otherwise. */
-export function isNative(): boolean {
-  const cap = shell();
-  if (!cap || typeof cap.isNativePlatform !== "function") return false;
-  try {
-    if (cap.isNativePlatform() !== true) return false;
-  } catch {
-    return false;
-  }
-  const plugins = cap.Plugins;
-  return !!plugins && !!plugins.DeviceCalendar && !!plugins.BackupFile && !!plugins.App;
 }
 
 /** A field of a native answer as text; anything but a string, number or boolean is empty. */

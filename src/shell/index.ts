@@ -3,10 +3,9 @@
 import "./app.css";
 import { logWarn } from "../platform/log.ts";
 import type { KelvraAppSurface } from "../surfaces.ts";
-import { installBackButton } from "./back.ts";
 import { go, installChrome } from "./chrome.ts";
 import { closeTopLayer } from "./layers.ts";
-import { isNative } from "../platform/native-bridge.ts";
+import { isNative } from "../platform/is-native.ts";
 import { installOffline } from "./offline.ts";
 import { loadSheetWhenIdle } from "./sheet.ts";
 import { installSwipe } from "./swipe.ts";
@@ -24,7 +23,6 @@ const installs: Array<() => void> = [
   loadSheetWhenIdle,
   installToast,
   installSwipe,
-  installBackButton,
   publishKelvraApp,
   installOffline,
 ];
@@ -37,6 +35,12 @@ for (const install of installs) {
   }
 }
 
-// Only inside the app does a download go to the system's Save dialog; a browser never loads that code.
-if (isNative())
+// Only inside the app does a download go to the system's Save dialog, and the system Back button
+// exist; a browser never loads that code.
+if (isNative()) {
   import("./native-save.ts").catch((error: unknown) => logWarn("cal-app: native save did not load", error));
+  import("./back.ts").then(
+    ({ installBackButton }) => installBackButton(),
+    (error: unknown) => logWarn("cal-app: the Back button did not load", error),
+  );
+}

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from "vitest";
-import { watchForUpdate } from "./offline.ts";
+import { watchForUpdate } from "./update-watch.ts";
 
 /** A registration and its workers, driven by hand as the browser would. */
 class FakeWorker extends EventTarget {
