@@ -49,7 +49,7 @@ const cases: Case[] = [
   },
   {
     name: "a press on a day selects it",
-    chunk: "month-grid-handlers",
+    chunk: "task-presses",
     input: (page) => page.locator('.calendar-cell[data-date="2025-03-12"] .day-number').click(),
     done: (page) =>
       page
@@ -58,7 +58,7 @@ const cases: Case[] = [
   },
   {
     name: "an arrow key on a day moves the focus a week on, and the page does not scroll",
-    chunk: "month-grid-handlers",
+    chunk: "task-presses",
     input: async (page) => {
       await page.locator('.calendar-cell[data-date="2025-03-12"] .day-number').focus();
       await page.keyboard.press("ArrowDown");

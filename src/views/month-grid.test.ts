@@ -3,7 +3,8 @@ import type { Task } from "../surfaces.ts";
 import { switchSection } from "./frame.ts";
 import { renderCalendar } from "./month-grid.ts";
 import { shiftMonth, shiftYear } from "./month-dates.ts";
-import { loadMonthGridInput, wireMonthGrid } from "./month-grid-input.ts";
+import { wireMonthGrid } from "./month-grid-input.ts";
+import { loadTaskPresses } from "./task-presses-entry.ts";
 import { loadTaskList, renderTasks, updateTaskFilterIndicator } from "./task-list-entry.ts";
 import { wireTaskList } from "./task-list-input.ts";
 import { handleDeleteTask, toggleTaskCompletion } from "./task-actions-entry.ts";
@@ -38,7 +39,7 @@ function show(date: Date): void {
 beforeEach(async () => {
   await freshPageAt(NOW);
   await loadTaskList();
-  await loadMonthGridInput();
+  await loadTaskPresses();
   wireMonthGrid();
   wireTaskList();
 });

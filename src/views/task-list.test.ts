@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { Task } from "../surfaces.ts";
 import { switchSection } from "./frame.ts";
 import { renderCalendar } from "./month-grid.ts";
-import { loadMonthGridInput, wireMonthGrid } from "./month-grid-input.ts";
+import { wireMonthGrid } from "./month-grid-input.ts";
+import { loadTaskPresses } from "./task-presses-entry.ts";
 import {
   FIRST_CARDS,
   groupTaskEntries,
@@ -75,7 +76,7 @@ const daily = task({
 beforeEach(async () => {
   await freshPageAt(NOW);
   await loadTaskList();
-  await loadMonthGridInput();
+  await loadTaskPresses();
   wireMonthGrid();
   wireTaskList();
   // The list is drawn while its section is shown (a hidden one waits; see below).

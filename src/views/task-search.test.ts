@@ -3,6 +3,7 @@ import { switchSection } from "./frame.ts";
 import { listGroups, renderTasks, taskMatcher, warmTaskSearch } from "./task-list.ts";
 import { tasks } from "../records/store.ts";
 import { wireTaskList } from "./task-list-input.ts";
+import { loadTaskPresses } from "./task-presses-entry.ts";
 import { loadTaskList } from "./task-list-entry.ts";
 import { byIdOrFail, freshPageAt, press, storeTasks, task } from "./tasks-page.fixture.ts";
 import { renderNotes, wireNotes } from "./notes.ts";
@@ -48,6 +49,7 @@ const fixture = [
 beforeEach(async () => {
   await freshPageAt(NOW);
   await loadTaskList();
+  await loadTaskPresses();
   viewState.taskQuery = "";
   viewState.noteQuery = "";
   viewState.pastTasksCollapsed = false;

@@ -1,7 +1,8 @@
-// What the month grid does with a user's input: a press on a day or a card's control, the grid's keys,
-// a tick. Loaded when the page is idle after the first screen (see month-grid-input.ts).
+// What a user's input does on the tasks' views: a press on a day, a card's or a row's control, the
+// grid's keys, a tick. Loaded when the page is idle after the first screen (task-presses-entry.ts).
+import { byId } from "../platform/dom.ts";
 import { findTask } from "../records/store.ts";
-import { selectDay } from "./day-selection.ts";
+import { clearTaskFilter, selectDay } from "./day-selection.ts";
 import type { DateKey } from "../surfaces.ts";
 import { formatDateForInput, parseDate } from "../records/dates.ts";
 import { STEPS, gridKeyOf } from "./grid-keys.ts";
@@ -9,7 +10,62 @@ import { addCardControls, focusDay, renderCalendar, takeTabStop } from "./month-
 import { shiftMonth } from "./month-dates.ts";
 import { handleDeleteTask, toggleTaskCompletion } from "./task-actions-entry.ts";
 import { quickAddTask, startEditingTask } from "./task-editor-entry.ts";
+import { renderTasks } from "./task-list-entry.ts";
 import { viewState } from "./view-state.ts";
+
+/**
+ * A press on a task's edit or delete button (of the grid's cards with `-mini` names); `date` is the
+ * day of the grid's cell. True when the press was one.
+ */
+function onTaskControl(target: Element, mini = "", date = ""): boolean {
+  const edit = target.closest<HTMLElement>(`.edit-task${mini}`);
+  if (edit) {
+    const task = findTask(edit.dataset.taskId ?? "");
+    if (task) startEditingTask(task);
+    return true;
+  }
+  const del = target.closest<HTMLElement>(`.delete-task${mini}`);
+  if (del) void handleDeleteTask(del.dataset.taskId ?? "", del.dataset.date ?? date);
+  return del !== null;
+}
+
+/** A task's tick: in the grid, the list or the day's agenda. */
+export function onTaskCheck(event: Event): void {
+  const target = event.target;
+  if (!(target instanceof HTMLInputElement) || !target.matches(".task-check, .task-check-mini")) return;
+  const task = findTask(target.dataset.taskId ?? "");
+  if (task) void toggleTaskCompletion(task);
+}
+
+export function onListClick(event: Event): void {
+  const target = event.target;
+  if (!(target instanceof Element)) return;
+  if (target.closest(".past-tasks-toggle")) {
+    viewState.pastTasksCollapsed = !viewState.pastTasksCollapsed;
+    renderTasks();
+    return;
+  }
+  onTaskControl(target);
+}
+
+/** The agenda's rows work as the list's cards do; its add button opens the editor on its day. */
+export function onAgendaClick(event: Event): void {
+  const target = event.target;
+  if (!(target instanceof Element)) return;
+  const add = target.closest<HTMLElement>(".agenda-add");
+  if (add) quickAddTask(add.dataset.date ?? "");
+  else onTaskControl(target);
+}
+
+/**
+ * The chip's clear button. The chip hides together with its focused button; a keyboard press (a
+ * click without a pointer count) moves on to the next control instead of dropping the focus to the
+ * page. A tap does not, so no on-screen keyboard pops up.
+ */
+export function onClearFilter(event: Event): void {
+  clearTaskFilter();
+  if ((event as MouseEvent).detail === 0) byId("task-input")?.focus();
+}
 
 export function onGridClick(event: Event): void {
   const target = event.target;
@@ -23,17 +79,7 @@ export function onGridClick(event: Event): void {
     quickAddTask(quick.dataset.date ?? "");
     return;
   }
-  const edit = target.closest<HTMLElement>(".edit-task-mini");
-  if (edit) {
-    const task = findTask(edit.dataset.taskId ?? "");
-    if (task) startEditingTask(task);
-    return;
-  }
-  const del = target.closest<HTMLElement>(".delete-task-mini");
-  if (del) {
-    void handleDeleteTask(del.dataset.taskId ?? "", del.dataset.date ?? cell.dataset.date ?? "");
-    return;
-  }
+  if (onTaskControl(target, "-mini", cell.dataset.date)) return;
   // The checkbox's change event does the ticking.
   if (target.closest(".task-check-mini")) return;
   selectDay(cell.dataset.date ?? "", true);
@@ -70,13 +116,6 @@ function moveFocusTo(dateKey: string): void {
     renderCalendar();
   }
   focusDay(dateKey);
-}
-
-export function onGridChange(event: Event): void {
-  const target = event.target;
-  if (!(target instanceof HTMLInputElement) || !target.matches(".task-check-mini")) return;
-  const task = findTask(target.dataset.taskId ?? "");
-  if (task) void toggleTaskCompletion(task);
 }
 
 /** The tab stop follows the focus, however it came into a cell (a click, a focus handed back). */
