@@ -2,7 +2,6 @@
 // to the day selected in the month grid.
 import { byId, el, textWithBreaks } from "../platform/dom.ts";
 import { shownText, TEXT_LIMITS } from "../platform/shown-text.ts";
-import { refreshIcons } from "../platform/icons.ts";
 import type { DateKey, Task } from "../surfaces.ts";
 import { formatDateForInput, todayKey } from "../records/dates.ts";
 import { taskOccursOnDate } from "../records/occurrence.ts";
@@ -356,10 +355,8 @@ export function renderTasks(): void {
     draw: (entry) => renderCard(entry, today, words),
     block: () => el("div", { class: "task-cards-block" }),
     first: whole ? Infinity : FIRST_CARDS,
-    replace: () => {
-      listEl.replaceChildren(...nodes);
-      refreshIcons(listEl);
-    },
+    // The list's icons are masks (mask-icons.ts): nothing in it waits for refreshIcons.
+    replace: () => listEl.replaceChildren(...nodes),
     afterBatch: (drawn, last) => refocus(listEl, drawn, last),
   });
 }
