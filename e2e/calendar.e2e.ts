@@ -72,12 +72,10 @@ test("selecting a day filters the task list until the chip clears it", async ({ 
   ]);
   const cal = new CalendarPage(page);
 
-  await expect(cal.miniCard("2026-03-20", "Call").locator(".calendar-task-text")).toHaveText(
-    'Call <b>Bo</b> & "Al"',
-  );
+  await expect(cal.miniCard("2026-03-20", "Call")).toHaveText('Call <b>Bo</b> & "Al"');
   await expect(cal.dayButton("2026-03-20")).toHaveAttribute("aria-label", "2026-03-20, 2 tasks");
 
-  await cal.miniCard("2026-03-20", "Standup").locator(".calendar-task-text").click();
+  await cal.miniCard("2026-03-20", "Standup").click();
   await expect(cal.cell("2026-03-20")).toHaveClass(/\bselected\b/);
   await expect(cal.header()).toHaveText("Friday, March 20, 2026");
 
@@ -116,7 +114,7 @@ test.describe("on a touch phone", () => {
     const cal = new CalendarPage(page);
 
     // The card takes no touches of its own: the tap lands on the day.
-    const box = (await cal.miniCard("2026-03-18", "Dentist").locator(".calendar-task-text").boundingBox())!;
+    const box = (await cal.miniCard("2026-03-18", "Dentist").boundingBox())!;
     await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
     await expect(cal.cell("2026-03-18")).toHaveClass(/\bselected\b/);
     await expect(page.locator("#calendar-content")).toBeVisible();

@@ -168,11 +168,18 @@ function lettersShown(page: Page, dateKey: string): Promise<Array<[string, numbe
       probe.remove();
       return w;
     };
-    return [...document.querySelectorAll(`.calendar-cell[data-date="${day}"] .calendar-task-text`)].map(
-      (box): [string, number] => {
+    // A card's name is in a box of its own once the card has its controls or where names fade out.
+    const cards = [...document.querySelectorAll(`.calendar-cell[data-date="${day}"] .calendar-task-mini`)];
+    return cards
+      .map((card) => card.querySelector(".calendar-task-text") ?? card)
+      .map((box): [string, number] => {
         const text = box.firstChild as Text;
         const name = text.data;
-        const right = box.getBoundingClientRect().right;
+        const style = getComputedStyle(box);
+        const right =
+          box.getBoundingClientRect().right -
+          parseFloat(style.borderRightWidth) -
+          parseFloat(style.paddingRight);
         // Cut with an ellipsis, or faded out over the last 4 px.
         const clipped = getComputedStyle(box).textOverflow === "clip";
         const cut = box.scrollWidth <= box.clientWidth ? 0 : clipped ? 4 : ellipsis(box);
@@ -185,8 +192,7 @@ function lettersShown(page: Page, dateKey: string): Promise<Array<[string, numbe
           if (/\S/.test(name[i] ?? "")) shown++;
         }
         return [name, shown];
-      },
-    );
+      });
   }, dateKey);
 }
 

@@ -95,7 +95,7 @@ test("a task text of a megabyte is drawn as a short prefix and exported whole", 
 
   // The month is drawn when the Calendar section is shown again.
   await showSection(page, "calendar");
-  const mini = page.locator('.calendar-task-mini[data-task-id="big"] .calendar-task-text');
+  const mini = page.locator('.calendar-task-mini[data-task-id="big"]');
   expect(await mini.evaluate((e) => e.textContent)).toBe(`${"L".repeat(500)}…`);
   // The list is drawn when the Tasks section is shown.
   await showSection(page, "tasks");

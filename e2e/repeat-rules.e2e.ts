@@ -57,7 +57,7 @@ async function gridDays(page: Page, text: string): Promise<string[]> {
   const grid = new CalendarPage(page);
   return grid
     .dayCells()
-    .filter({ has: page.locator(".calendar-task-text", { hasText: text }) })
+    .filter({ has: page.locator(".calendar-task-mini", { hasText: text }) })
     .evaluateAll((cells) => cells.map((c) => (c as HTMLElement).dataset.date ?? ""));
 }
 

@@ -138,6 +138,46 @@ test.describe("page frame", () => {
     await expect(help).toBeHidden();
   });
 
+  test("the hidden dialogs, the Settings view and the menu come into the page at their first use", async ({
+    page,
+  }) => {
+    // The page's work once idle after the first screen (the alarm check's code and its dialog's
+    // wiring, the search for missed alarms) has run by then.
+    const idleWork = page.waitForResponse((r) => r.url().includes("/alarm-pass-"));
+    await openApp(page);
+    await idleWork;
+    await page.evaluate(() => new Promise((done) => requestIdleCallback(() => done(null))));
+    const later = [
+      "#help-modal-backdrop",
+      "#confirm-modal-backdrop",
+      "#import-modal-backdrop",
+      "#ics-import-modal-backdrop",
+      "#alarm-modal-backdrop",
+      "#missed-alarms",
+      "#delete-modal-backdrop",
+      "#settings-content .settings-view",
+      "#cal-sheet",
+    ];
+    expect(await page.evaluate((all) => all.filter((s) => document.querySelector(s)), later)).toEqual([]);
+
+    // The menu's first opening slides it up as every later one does.
+    await page.locator("#cal-menu-btn").click();
+    const rising = await page
+      .locator("#cal-sheet")
+      .evaluate((n) =>
+        n.getAnimations().some((a) => (a as CSSTransition).transitionProperty === "transform"),
+      );
+    expect(rising).toBe(true);
+    await page.getByRole("button", { name: "How to use the calendar" }).click();
+    await expect(page.locator("#help-modal-backdrop")).toBeVisible();
+    await expect(page.locator("#help-modal-backdrop svg.lucide-x")).toBeVisible();
+    await page.keyboard.press("Escape");
+
+    await page.getByRole("button", { name: "Settings", exact: true }).click();
+    await expect(page.locator("#settings-content .settings-view")).toBeVisible();
+    await expect(page.locator("#settings-content svg.lucide-database")).toBeVisible();
+  });
+
   test("a navigation item switches the shown section", async ({ page }) => {
     await openApp(page);
     await page.locator('.nav-item[data-section="notes"]').dispatchEvent("click");

@@ -27,9 +27,7 @@ test("a user adds a daily task, finds it, edits it, ticks it and deletes one day
 
   // See it in the grid, today and on the following days.
   await app.goTo("calendar");
-  await expect(app.miniCards(today, TEXT).locator(".calendar-task-text")).toHaveText(
-    new RegExp(`^${literally(TEXT)}`),
-  );
+  await expect(app.miniCards(today, TEXT)).toHaveText(new RegExp(`^${literally(TEXT)}`));
   const tomorrow = dayAfter(today);
   await app.withDayShown(tomorrow, () => expect(app.miniCards(tomorrow, TEXT)).toHaveCount(1));
 
@@ -82,8 +80,9 @@ test("a user adds a daily task, finds it, edits it, ticks it and deletes one day
     skippedDates: [today],
   });
   await expect(app.miniCards(today, EDITED)).toHaveCount(0);
+  // A day without the grid's tab stop paints the tick until the pointer or the focus comes to it.
   await app.withDayShown(tomorrow, () =>
-    expect(app.miniCards(tomorrow, EDITED).locator(".task-check-mini")).toBeChecked(),
+    expect(app.miniCards(tomorrow, EDITED)).toHaveClass(/\bcompleted\b/),
   );
   expect(errors).toEqual([]);
 });

@@ -23,9 +23,7 @@ export class CalendarPage {
   }
 
   miniCard(dateKey: string, text: string): Locator {
-    return this.cell(dateKey).locator(".calendar-task-mini", {
-      has: this.page.locator(".calendar-task-text", { hasText: text }),
-    });
+    return this.cell(dateKey).locator(".calendar-task-mini", { hasText: text });
   }
 
   card(text: string): Locator {

@@ -35,9 +35,7 @@ export class TasksPage {
   }
 
   miniCards(dateKey: string, text: string): Locator {
-    return this.cell(dateKey).locator(".calendar-task-mini", {
-      has: this.page.locator(".calendar-task-text", { hasText: text }),
-    });
+    return this.cell(dateKey).locator(".calendar-task-mini", { hasText: text });
   }
 
   async quickAdd(dateKey: string): Promise<void> {

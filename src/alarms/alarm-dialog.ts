@@ -2,6 +2,7 @@
 // ModalStack, which is exactly what Dismiss does, so they need no handler of their own.
 import "./alarm-dialog.css";
 import { byId } from "../platform/dom.ts";
+import { whenMounted } from "../platform/later-markup.ts";
 import { shownText, TEXT_LIMITS } from "../platform/shown-text.ts";
 import { findTask, saveTaskLocal } from "../records/store.ts";
 import { isCompleted } from "../records/task-state.ts";
@@ -66,14 +67,21 @@ export function showAlarmModal(task: Task, occurrenceDate: DateKey): void {
   if (byId(ALARM_MODAL_ID)?.hidden) openModal(ALARM_MODAL_ID);
 }
 
-export function wireAlarmDialog(): void {
-  byId("alarm-snooze")?.addEventListener("click", () => void snoozeAlarm());
-  byId("alarm-dismiss")?.addEventListener("click", dismissAlarm);
-  byId("alarm-complete")?.addEventListener("click", () => void completeAlarm());
+function wireAnswers(modal: HTMLElement): void {
+  const answer = (id: string, run: () => void) =>
+    modal.querySelector(`#${id}`)?.addEventListener("click", run);
+  answer("alarm-snooze", () => void snoozeAlarm());
+  answer("alarm-dismiss", dismissAlarm);
+  answer("alarm-complete", () => void completeAlarm());
   // Every way of closing (the three answers, Escape, the backdrop, Back) goes through the
   // ModalStack. The next task is shown once that close has finished and the focus went back, so
   // the reopened dialog hands the focus back to the same control when it closes in turn.
-  byId(ALARM_MODAL_ID)?.addEventListener("modal:closed", () => queueMicrotask(showNextWaiting));
+  modal.addEventListener("modal:closed", () => queueMicrotask(showNextWaiting));
+}
+
+/** The dialog's answers are wired when it first comes into the page, before it first opens. */
+export function wireAlarmDialog(): void {
+  whenMounted(ALARM_MODAL_ID, wireAnswers);
 }
 
 /**

@@ -3,6 +3,7 @@
 // them when the user allowed notifications.
 import { byId, el } from "../platform/dom.ts";
 import { refreshIcons } from "../platform/icons.ts";
+import { whenMounted } from "../platform/later-markup.ts";
 import { notificationPermission, showSystemNotification } from "../platform/notifications.ts";
 import { shownText } from "../platform/shown-text.ts";
 import { dayLabel } from "../records/dates.ts";
@@ -103,16 +104,22 @@ async function doneFor(id: string): Promise<void> {
   buttons?.[Math.min(Math.max(at, 0), buttons.length - 1)]?.focus();
 }
 
-export function wireMissedDialog(): void {
-  byId(MISSED_ID + "-list")?.addEventListener("click", (event) => {
+function wireAnswers(modal: HTMLElement): void {
+  const list = modal.querySelector(`#${MISSED_ID}-list`);
+  list?.addEventListener("click", (event) => {
     const button = (event.target as Element | null)?.closest<HTMLElement>(".missed-done");
     const id = button?.dataset.taskId;
     if (id !== undefined) void doneFor(id);
   });
-  byId(MISSED_ID + "-dismiss")?.addEventListener("click", () => closeModal(MISSED_ID));
+  modal.querySelector(`#${MISSED_ID}-dismiss`)?.addEventListener("click", () => closeModal(MISSED_ID));
   // However it closes (Dismiss, Escape, the backdrop, Back), what it listed has been shown.
-  byId(MISSED_ID)?.addEventListener("modal:closed", () => {
+  modal.addEventListener("modal:closed", () => {
     listed = [];
-    byId(MISSED_ID + "-list")?.replaceChildren();
+    list?.replaceChildren();
   });
+}
+
+/** The dialog is wired when it first comes into the page, before it first opens. */
+export function wireMissedDialog(): void {
+  whenMounted(MISSED_ID, wireAnswers);
 }

@@ -1,5 +1,5 @@
 // The storage figures line of the Settings section: database counts, plus the platform's estimate.
-import { byId } from "../platform/dom.ts";
+import { whenMounted } from "../platform/later-markup.ts";
 import { logWarn } from "../platform/log.ts";
 import { countRecords } from "../records/store.ts";
 
@@ -18,6 +18,18 @@ export async function usageText(storage: StorageManager | undefined = navigator.
 }
 
 let latestJob = 0;
+/** The lines as last written; the Settings view gets them when it comes into the page. */
+let statsText: string | null = null;
+let keptText = "";
+
+function paintStats(line: HTMLElement): void {
+  if (statsText !== null) line.textContent = statsText;
+}
+
+function paintKept(line: HTMLElement): void {
+  line.textContent = keptText;
+  line.hidden = keptText === "";
+}
 
 /**
  * Asks the tables for their counts and the platform for its estimate now, and writes the line when
@@ -46,8 +58,8 @@ export function readStorageStats(
       }
       const usage = await estimate;
       if (job !== latestJob) return;
-      const line = byId("storage-stats");
-      if (line) line.textContent = `${found.tasks} tasks · ${found.notes} notes${usage}`;
+      statsText = `${found.tasks} tasks · ${found.notes} notes${usage}`;
+      whenMounted("storage-stats", paintStats);
     },
   };
 }
@@ -68,8 +80,6 @@ function keptStorageText(kept: boolean | undefined): string {
 }
 
 export function showKeptStorage(kept: boolean | undefined): void {
-  const line = byId("storage-kept");
-  if (!line) return;
-  line.textContent = keptStorageText(kept);
-  line.hidden = line.textContent === "";
+  keptText = keptStorageText(kept);
+  whenMounted("storage-kept", paintKept);
 }

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
 import type { StoredTask, Task } from "../surfaces.ts";
+import { announceMounted } from "../platform/later-markup.ts";
 import { createCopyEngine, removalText } from "./copy-engine.ts";
 import { STATE_KEY, load, parseState, save, saveInSlices, toStored } from "./link-state.ts";
 import { engineSetup, testTasks } from "./test-calendar.ts";
@@ -449,6 +450,23 @@ describe("a target calendar that is gone", () => {
     } finally {
       vi.useRealTimers();
     }
+  });
+});
+
+describe("the menu's Google Calendar line", () => {
+  test("built after the engine last painted, it shows the latest state, not its first words", async () => {
+    const s = engineSetup();
+    const engine = createCopyEngine(s.deps);
+    s.data.list.push(...testTasks(2));
+    await engine.syncNow(false);
+    // The menu sheet is built at its first opening, long after the run.
+    const sub = document.createElement("small");
+    sub.id = "cal-gcal-sub";
+    sub.textContent = "Copy tasks, show your Google events";
+    document.body.append(sub);
+    announceMounted([sub]);
+    expect(sub.textContent).toBe("Copying tasks to Personal");
+    sub.remove();
   });
 });
 

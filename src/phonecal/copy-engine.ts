@@ -6,6 +6,7 @@ import { logWarn } from "../platform/log.ts";
 import { sayStatus } from "../platform/status-line.ts";
 import type { KelvraDataSurface, PhoneCalendarInfo, SyncStats, Task } from "../surfaces.ts";
 import { GCAL_SUBTITLE_ID } from "../surfaces.ts";
+import { whenMounted } from "../platform/later-markup.ts";
 import { hhmm } from "./dates.ts";
 import { type PlannedJob, planJobs } from "./copy-plan.ts";
 import { planFound, taskIdOf } from "./found-copies.ts";
@@ -171,19 +172,22 @@ export function createCopyEngine(deps: EngineDeps = defaultDeps()) {
     return `${n} ${n === 1 ? "task" : "tasks"} in “${state.target.name}”${checked}`;
   }
 
+  /** The menu's Google Calendar line; the menu, built at its first opening, gets the latest. */
+  function paintSubtitle(sub: HTMLElement): void {
+    const lost = !!state.target && state.lost;
+    sub.textContent = !state.target
+      ? "Copy tasks, show your Google events"
+      : lost
+        ? lostSubtitle(state.target.name)
+        : `Copying tasks to ${state.target.name}`;
+    sub.classList.toggle("is-error", lost);
+  }
+
   function paintStatus(): void {
     const line = hooks.statusLine();
     const lost = !!state.target && state.lost;
     if (line) sayStatus(line, statusText(), (state.error !== "" || lost) && !progress);
-    const sub = document.getElementById(GCAL_SUBTITLE_ID);
-    if (sub) {
-      sub.textContent = !state.target
-        ? "Copy tasks, show your Google events"
-        : lost
-          ? lostSubtitle(state.target.name)
-          : `Copying tasks to ${state.target.name}`;
-      sub.classList.toggle("is-error", lost);
-    }
+    whenMounted(GCAL_SUBTITLE_ID, paintSubtitle);
   }
 
   async function checkPermission(): Promise<boolean> {

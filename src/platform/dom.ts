@@ -1,4 +1,5 @@
 // Views are built from nodes; texts go in as text nodes, so no record text can become markup.
+import { mountById } from "./later-markup.ts";
 
 type Child = Node | string | number | null | undefined | false;
 
@@ -75,8 +76,9 @@ export function esc(value: unknown): string {
   return String(value).replace(/[&<>"']/g, (c) => ESCAPES[c] ?? c);
 }
 
+/** The element with this id; markup that holds it and waits for its first use comes into the page now. */
 export function byId<T extends HTMLElement = HTMLElement>(id: string): T | null {
-  return document.getElementById(id) as T | null;
+  return mountById<T>(id);
 }
 
 /** The user asked the system for less motion: no slides, no smooth scrolling. */

@@ -6,13 +6,13 @@
 export const SLICE_MS = 8;
 
 /**
- * One turn of the event loop: `scheduler.yield` where the browser has it (input and a frame go
- * first), else a message. A message, unlike a timer, is neither clamped to 4 ms when nested nor held
- * back to once a second while the page is hidden, so a long run still ends soon.
+ * One turn of the event loop, by a message: input and a due frame run before the work goes on. A
+ * message, unlike a timer, is neither clamped to 4 ms when nested nor held back to once a second
+ * while the page is hidden, so a long run still ends soon. Not `scheduler.yield`: its continuations
+ * run ahead of the frame, so a loop of slices split by it held every frame back until the browser's
+ * own limit of about 100 ms.
  */
 export function yieldToPage(): Promise<void> {
-  const s = (globalThis as { scheduler?: Partial<Scheduler> }).scheduler;
-  if (typeof s?.yield === "function") return s.yield();
   return new Promise((resolve) => {
     const channel = new MessageChannel();
     channel.port1.onmessage = () => {

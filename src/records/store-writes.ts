@@ -2,7 +2,9 @@
 // commit. None of it runs before the first change, so it loads with the first write (or when the page
 // is idle after the first screen); the store keeps the lists and the connection.
 import type { RecordKey, StoredNote, StoredTask } from "../surfaces.ts";
+import { unwrap } from "idb";
 import type { CalendarDatabase } from "./database.ts";
+import { timeSlicer } from "../platform/time-slicer.ts";
 import { mergeOntoStored } from "./merge-write.ts";
 import { RecordGoneError, type RecordWrite } from "./store.ts";
 
@@ -36,32 +38,46 @@ export async function putFromBase<R extends StoredTask | StoredNote>(
 }
 
 /**
- * Puts queued in one turn. Waiting for an IndexedDB request keeps its transaction open, so a restore
- * of tens of thousands of records stays one commit yet gives the page turns between batches. Each put
- * copies its record, tens of microseconds on a phone: a few hundred keep a turn short.
+ * Writes many records in one transaction: either every change commits or none does. The puts go
+ * out a slice at a time (see putAll), so a restore of tens of thousands of records stays one commit
+ * yet never holds the page for long.
  */
-const WRITE_BATCH = 200;
-
-/** Writes many records in one transaction: either every change commits or none does. */
 export function writeAll(db: CalendarDatabase, write: RecordWrite): Promise<void> {
   const tx = db.transaction(["tasks", "notes"], "readwrite");
   return commitOrAbort(tx, async (add) => {
-    const t = tx.objectStore("tasks");
-    const n = tx.objectStore("notes");
+    const t = unwrap(tx.objectStore("tasks"));
+    const n = unwrap(tx.objectStore("notes"));
     if (write.clearFirst) {
-      add(t.clear());
-      add(n.clear());
+      add(answered(t.clear()));
+      add(answered(n.clear()));
     }
-    for (const [i, task] of write.tasks.entries()) {
-      const request = t.put(task);
-      add(request);
-      if (i % WRITE_BATCH === WRITE_BATCH - 1) await request;
-    }
-    for (const [i, note] of write.notes.entries()) {
-      const request = n.put(note);
-      add(request);
-      if (i % WRITE_BATCH === WRITE_BATCH - 1) await request;
-    }
+    await putAll(t, write.tasks);
+    await putAll(n, write.notes);
+  });
+}
+
+/**
+ * Puts every row, giving the page a turn after each slice by waiting for the slice's last answer: a
+ * request still open keeps its transaction open, and the earlier answers and a frame come in
+ * meanwhile. The puts are plain requests, with no promise or listener of their own: each put
+ * copies its record (about 0.2 ms on a slow phone), and a wrapper per row left garbage enough for
+ * the collector to stop the page for a tenth of a second now and then. A failed put aborts the
+ * transaction, and the failure reaches the caller through the transaction's end.
+ */
+async function putAll(store: IDBObjectStore, rows: readonly object[]): Promise<void> {
+  let last: IDBRequest | null = null;
+  const slice = timeSlicer({ turn: () => (last ? answered(last) : Promise.resolve()) });
+  for (const row of rows) {
+    last = store.put(row);
+    await slice();
+  }
+}
+
+/** Settles with the request: its answer, or its failure. */
+function answered(request: IDBRequest): Promise<void> {
+  return new Promise((resolve, reject) => {
+    request.onsuccess = () => resolve();
+    request.onerror = () => reject(request.error ?? new Error("request failed"));
   });
 }
 

@@ -19,6 +19,7 @@ import {
   writeRecordsAtomically,
 } from "./store.ts";
 import { freshDatabase, listedTask } from "./test-db.ts";
+import { yieldToPage } from "../platform/time-slicer.ts";
 import { publishKelvraData } from "./kelvra-data.ts";
 import { openRecordChannel } from "./record-channel.ts";
 
@@ -115,6 +116,21 @@ describe("atomic writes", () => {
       writeRecordsAtomically({ clearFirst: true, tasks: [task("n1"), bad], notes: [] }),
     ).rejects.toMatchObject({ name: "DataError" });
     expect(await db.getAllKeys("tasks")).toEqual(["old"]);
+  });
+
+  // The puts go out a slice at a time with the page's turns between them: another reader in those
+  // turns must still find the old rows or all of the new ones, never a part.
+  it("a write over many slices is seen whole by a read asked for while it runs", async () => {
+    await saveTaskLocal(task("old"));
+    const ids = Array.from({ length: 3000 }, (_, i) => `n${String(i).padStart(4, "0")}`);
+    const written = writeRecordsAtomically({ clearFirst: true, tasks: ids.map((id) => task(id)), notes: [] });
+    let settled = false;
+    void written.finally(() => (settled = true));
+    await yieldToPage();
+    expect(settled).toBe(false);
+    const readMeanwhile = db.getAllKeys("tasks");
+    await written;
+    expect(await readMeanwhile).toEqual(ids);
   });
 
   it("wipe empties both tables and lists", async () => {

@@ -20,7 +20,9 @@ const entry = (action: string) => sheet().querySelector<HTMLElement>(`[data-acti
 const menuButton = () => document.getElementById("cal-menu-btn")!;
 
 describe("contents", () => {
-  it("lists headings, entries with their subtitles, and the footer, in order", () => {
+  it("is built at the first opening: headings, entries with their subtitles, and the footer, in order", () => {
+    expect(document.getElementById("cal-sheet")).toBeNull();
+    shell.openSheet();
     const lines = Array.from(
       sheet().querySelectorAll(".cal-sheet-heading, .cal-sheet-item, .cal-sheet-footer"),
     ).map((n) =>

@@ -1,7 +1,8 @@
 // The menu sheet: a dimming layer and a sheet that rises from the bottom with the side functions.
 // Its entries drive the rest of the page only by pressing page controls or calling app-wide surfaces.
-import { el, icon } from "../platform/dom.ts";
+import { byId, el, icon } from "../platform/dom.ts";
 import { keepTabInside } from "../platform/focus-trap.ts";
+import { announceMounted } from "../platform/later-markup.ts";
 import { logWarn } from "../platform/log.ts";
 import { refreshIcons } from "../platform/icons.ts";
 import { GCAL_SUBTITLE_ID } from "../surfaces.ts";
@@ -57,7 +58,7 @@ function sheetNode(): HTMLElement | null {
 
 /** Activates a page control as a user's press would; nothing when there is no such control. */
 export function press(id: string): void {
-  document.getElementById(id)?.click();
+  byId(id)?.click();
 }
 
 function callSurface(action: string, fn: () => void): void {
@@ -111,8 +112,10 @@ function buildEntry(entry: Entry): HTMLElement {
   );
 }
 
-export function installSheet(): void {
-  if (sheetNode()) return;
+/** The sheet and its dimming layer, built at the first opening: most visits never open the menu. */
+function builtSheet(): HTMLElement {
+  const there = sheetNode();
+  if (there) return there;
   const overlay = el("div", { class: "cal-overlay", id: OVERLAY_ID, attrs: { "aria-hidden": "true" } });
   const sheet = el(
     "div",
@@ -137,8 +140,19 @@ export function installSheet(): void {
     runAction(item.dataset.action ?? "");
   });
   document.body.append(overlay, sheet);
+  refreshIcons(sheet);
+  // Its closed look is taken now, so that the first opening slides and fades in as every later one.
+  for (const node of [overlay, sheet]) void getComputedStyle(node).transform;
+  announceMounted([overlay, sheet]);
+  return sheet;
+}
+
+let installed = false;
+
+export function installSheet(): void {
+  if (installed) return;
+  installed = true;
   document.addEventListener("keydown", onSheetKey);
-  refreshIcons();
 }
 
 /**
@@ -173,6 +187,7 @@ function setOpen(next: boolean): void {
 }
 
 export function openSheet(): void {
+  builtSheet();
   setOpen(true);
   // The sheet is a dialog: keyboard users start on its first entry, not behind the dimming layer.
   sheetNode()?.querySelector<HTMLElement>(".cal-sheet-item")?.focus({ preventScroll: true });

@@ -2,6 +2,7 @@
 import { byId } from "../platform/dom.ts";
 import { focusableControls, keepTabInside } from "../platform/focus-trap.ts";
 import { refreshIcons } from "../platform/icons.ts";
+import { mountWithin, onEachMount } from "../platform/later-markup.ts";
 import type { SectionName } from "../surfaces.ts";
 import { whenIdle } from "../platform/when-idle.ts";
 import { drawShownViews } from "./when-shown.ts";
@@ -22,6 +23,7 @@ export function switchSection(section: SectionName | string): void {
   }
   for (const container of document.querySelectorAll<HTMLElement>(".content-section")) {
     const on = container.id === `${section}-content`;
+    if (on) mountWithin(container);
     container.classList.toggle("active", on);
     container.hidden = !on;
   }
@@ -116,7 +118,27 @@ export function closeModal(id: string): void {
   }
 }
 
-/** Escape, backdrop presses and close controls, for the modals on the page now. */
+/** Backdrop presses and close controls of the modals in `root` (or of `root` itself). */
+function wireModals(root: ParentNode): void {
+  const backdrops = Array.from(root.querySelectorAll<HTMLElement>(".modal-backdrop"));
+  if (root instanceof HTMLElement && root.matches(".modal-backdrop")) backdrops.push(root);
+  for (const backdrop of backdrops) {
+    backdrop.addEventListener("click", (e) => {
+      if (e.target === backdrop) closeModal(backdrop.id);
+    });
+  }
+  for (const control of root.querySelectorAll<HTMLElement>("[data-modal-close]")) {
+    control.addEventListener("click", () => closeModal(control.dataset.modalClose ?? ""));
+  }
+}
+
+/** Markup that comes in at its first use is wired as the page's own was at start, icons drawn. */
+function wireMounted(root: Element): void {
+  wireModals(root);
+  refreshIcons(root);
+}
+
+/** Escape, backdrop presses and close controls, for the modals on the page now and those that come in later. */
 export function wireModalStack(): void {
   document.addEventListener("keydown", (e) => {
     if (openModals.length === 0) return;
@@ -129,14 +151,8 @@ export function wireModalStack(): void {
     const modal = byId(top);
     if (e.key === "Tab" && modal && !modal.hidden) keepTabInside(modal, e);
   });
-  for (const backdrop of document.querySelectorAll<HTMLElement>(".modal-backdrop")) {
-    backdrop.addEventListener("click", (e) => {
-      if (e.target === backdrop) closeModal(backdrop.id);
-    });
-  }
-  for (const control of document.querySelectorAll<HTMLElement>("[data-modal-close]")) {
-    control.addEventListener("click", () => closeModal(control.dataset.modalClose ?? ""));
-  }
+  wireModals(document);
+  onEachMount(wireMounted);
 }
 
 export function wireHelp(): void {

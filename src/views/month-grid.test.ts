@@ -27,9 +27,8 @@ const minis = (key: string) => Array.from(cell(key).querySelectorAll<HTMLElement
 const text = (id: string) => byIdOrFail(id).textContent;
 const key = (e: HTMLElement, k: string) =>
   e.dispatchEvent(new KeyboardEvent("keydown", { key: k, bubbles: true, cancelable: true }));
-/** The pointer comes over a card's text, as a mouse does before it presses a card's button. */
-const hover = (card: HTMLElement) =>
-  card.querySelector(".calendar-task-text")!.dispatchEvent(new MouseEvent("mouseover", { bubbles: true }));
+/** The pointer comes over a card, as a mouse does before it presses a card's button. */
+const hover = (card: HTMLElement) => card.dispatchEvent(new MouseEvent("mouseover", { bubbles: true }));
 
 function show(date: Date): void {
   viewState.currentDate = date;
@@ -142,9 +141,7 @@ describe("day cells and mini cards", () => {
       "add-task-quick",
       "calendar-tasks-container",
     ]);
-    expect(
-      inner.querySelector(".calendar-tasks-container > .calendar-task-mini .calendar-task-text"),
-    ).not.toBe(null);
+    expect(inner.querySelector(".calendar-tasks-container > .calendar-task-mini")).not.toBe(null);
     // A day without tasks has no container; the overlay makes its own there.
     expect(cell("2026-03-06").querySelector(".calendar-tasks-container")).toBe(null);
     expect(label("2026-03-06")).toBe("6, 2026-03-06, 0 tasks");
@@ -171,13 +168,15 @@ describe("day cells and mini cards", () => {
     );
     renderCalendar();
     const [done, repeating] = minis("2026-03-12");
-    expect(done!.querySelector(".calendar-task-text")?.textContent).toBe(typed);
+    expect(done!.textContent).toBe(typed);
     expect(grid().querySelector("img")).toBe(null);
     expect(done!.classList.contains("completed")).toBe(true);
-    expect(done!.querySelector<HTMLInputElement>(".task-check-mini")!.checked).toBe(true);
-    expect(repeating!.querySelector<HTMLInputElement>(".task-check-mini")!.checked).toBe(false);
     hover(done!);
     hover(repeating!);
+    expect(done!.querySelector(".calendar-task-text")?.textContent).toBe(typed);
+    expect(grid().querySelector("img")).toBe(null);
+    expect(done!.querySelector<HTMLInputElement>(".task-check-mini")!.checked).toBe(true);
+    expect(repeating!.querySelector<HTMLInputElement>(".task-check-mini")!.checked).toBe(false);
     expect(done!.querySelector(".recurring-badge")).toBe(null);
     const badge = repeating!.querySelector<HTMLElement>(".recurring-badge");
     expect([badge?.textContent, badge?.title]).toEqual(["↻", "Workdays"]);
@@ -199,10 +198,12 @@ describe("day cells and mini cards", () => {
     );
     renderCalendar();
     const names = (card: HTMLElement) => Array.from(card.children).map((c) => c.classList[0]);
-    // Drawn lean: the repeat mark comes from the card's class until the badge takes its place.
+    // Drawn lean: the name alone; the tick and the repeat mark come from the card's classes until
+    // the controls take their place.
     const [stretch, dentist] = minis("2026-03-10");
-    expect([names(stretch!), stretch!.classList.contains("repeats")]).toEqual([
-      ["task-check-mini", "calendar-task-text"],
+    expect([names(stretch!), stretch!.textContent, stretch!.classList.contains("repeats")]).toEqual([
+      [],
+      "Stretch",
       true,
     ]);
 
@@ -212,16 +213,23 @@ describe("day cells and mini cards", () => {
       ["task-check-mini", "calendar-task-text", "recurring-badge", "edit-task-mini", "delete-task-mini"],
       false,
     ]);
-    expect(names(dentist!)).toEqual(["task-check-mini", "calendar-task-text"]);
+    expect(stretch!.querySelector(".calendar-task-text")!.textContent).toBe("Stretch");
+    expect(names(dentist!)).toEqual([]);
 
-    // The focus coming into a day (here onto a card's tick) gives every card of it its buttons, in
-    // the Tab order; today's cell, the tab stop when the grid was drawn, has them already.
-    dentist!.querySelector<HTMLElement>(".task-check-mini")!.focus();
+    // The focus coming into a day gives every card of it its controls, in the Tab order; today's
+    // cell, the tab stop when the grid was drawn, has them already.
+    cell("2026-03-10").querySelector<HTMLElement>(".day-number")!.focus();
     const tabbable = (card: HTMLElement) =>
       Array.from(card.querySelectorAll<HTMLElement>("input, button")).map(
         (c) => `${c.classList[0]} ${c.tabIndex}`,
       );
     expect(tabbable(dentist!)).toEqual(["task-check-mini 0", "edit-task-mini 0", "delete-task-mini 0"]);
+    expect(names(dentist!)).toEqual([
+      "task-check-mini",
+      "calendar-task-text",
+      "edit-task-mini",
+      "delete-task-mini",
+    ]);
     expect(names(minis("2026-03-18")[0]!)).toContain("delete-task-mini");
     expect(names(minis("2026-03-11")[0]!)).not.toContain("delete-task-mini");
   });
@@ -325,7 +333,7 @@ describe("presses in the grid", () => {
     await storeTasks(...seed(), task({ id: "o", startDate: "2026-03-20" }));
     renderCalendar();
     renderTasks();
-    press(cell("2026-03-23").querySelector(".calendar-task-text")!);
+    press(cell("2026-03-23").querySelector(".calendar-task-mini")!);
     expect(viewState.selectedDate?.getTime()).toBe(new Date(2026, 2, 23).getTime());
     expect(text("current-date-display")).toBe("Monday, March 23, 2026");
     expect(cell("2026-03-23").classList.contains("selected")).toBe(true);
@@ -413,7 +421,7 @@ describe("presses in the grid", () => {
     expect(text("current-date-display")).toBe("Thursday, March 5, 2026");
     expect(tabStops()).toEqual(new Set(["2026-03-05"]));
 
-    press(cell("2026-03-16").querySelector(".calendar-task-text")!);
+    press(cell("2026-03-16").querySelector(".calendar-task-mini")!);
     expect(marked()).toEqual([["2026-03-16", "true"]]);
     press(byIdOrFail("clear-task-filter"));
     expect([marked(), Array.from(tabStops())]).toEqual([[], ["2026-03-18"]]);

@@ -8,6 +8,7 @@ import { formatDateForInput, isSameDay, todayKey } from "../records/dates.ts";
 import { findTask, tasks } from "../records/store.ts";
 import { focusPlace, returnFocus, type FocusPlaces } from "./focus-return.ts";
 import { iconClass, type MaskIconName } from "./mask-icons.ts";
+import { makeCardMarks } from "./card-marks.ts";
 import { formatLongDate, monthLayout, MONTH_NAMES } from "./month-dates.ts";
 import { tasksByDay } from "./month-tasks.ts";
 import { getTaskCategoryColor, isRepeating } from "./task-style.ts";
@@ -33,6 +34,14 @@ export function miniCardsPerDay(): number {
   if (fits(NARROW_GRID)) return CARDS_NARROW;
   if (fits(SHORT_GRID)) return CARDS_SHORT;
   return MINI_CARDS_PER_DAY;
+}
+
+/**
+ * Whether a card's name is drawn in a box of its own that fades out where it is cut: on a phone the
+ * ellipsis would take two of the few letters a card shows.
+ */
+function namesFade(): boolean {
+  return typeof window.matchMedia === "function" && window.matchMedia(NARROW_GRID).matches;
 }
 
 /** Redraws the grid when the screen turns or resizes across the point where the card count changes. */
@@ -101,6 +110,8 @@ function inertCell(day: number): HTMLElement {
 // which is several times cheaper than building its nodes one by one.
 let templates: {
   mini: HTMLElement;
+  text: HTMLElement;
+  check: HTMLElement;
   badge: HTMLElement;
   edit: HTMLElement;
   del: HTMLElement;
@@ -118,18 +129,16 @@ function cardButton(name: string, icon: MaskIconName, title: string, label: stri
 }
 
 function cardTemplates(): NonNullable<typeof templates> {
+  if (!templates) makeCardMarks();
   templates ??= {
-    mini: el(
-      "div",
-      { class: "calendar-task-mini" },
-      el("input", {
-        type: "checkbox",
-        class: "task-check-mini",
-        tabIndex: -1,
-        attrs: { "aria-label": "Mark complete" },
-      }),
-      el("span", { class: "calendar-task-text", attrs: { dir: "auto" } }),
-    ),
+    mini: el("div", { class: "calendar-task-mini" }),
+    text: el("span", { class: "calendar-task-text", attrs: { dir: "auto" } }),
+    check: el("input", {
+      type: "checkbox",
+      class: "task-check-mini",
+      tabIndex: -1,
+      attrs: { "aria-label": "Mark complete" },
+    }),
     badge: el("span", { class: "recurring-badge", text: "↻", attrs: { "aria-hidden": "true" } }),
     edit: cardButton("edit-task-mini", "pencil", "Edit", "Edit task"),
     del: cardButton("delete-task-mini", "trash-2", "Delete", "Delete task"),
@@ -157,34 +166,56 @@ function cardTemplates(): NonNullable<typeof templates> {
 
 /** A card drawn with its repeat mark in CSS; `addCardControls` gives it the badge with its tooltip. */
 const REPEATS = "repeats";
+/** A card that has its controls: checkbox, name, badge, edit and delete. */
+const WITH_CONTROLS = "with-controls";
 
-function miniCard(task: Task, dateKey: DateKey, today: DateKey): HTMLElement {
-  const card = cardTemplates().mini.cloneNode(true) as HTMLElement;
-  const check = card.firstChild as HTMLInputElement;
-  const text = check.nextSibling as HTMLElement;
+/**
+ * A card as drawn: the task's name, with its tick box and repeat mark painted by CSS.
+ * The controls come with `addCardControls`.
+ */
+function miniCard(task: Task, dateKey: DateKey, today: DateKey, fade: boolean): HTMLElement {
+  const t = cardTemplates();
+  const card = t.mini.cloneNode() as HTMLElement;
   const done = task.completed === true;
 
   card.className = `calendar-task-mini cat-${getTaskCategoryColor(task.startDate, today).category}${done ? " completed" : ""}${isRepeating(task) ? ` ${REPEATS}` : ""}`;
   // setAttribute is markedly cheaper than the dataset proxy at this count.
   card.setAttribute("data-task-id", task.id);
   card.setAttribute("data-date", dateKey);
-  check.checked = done;
-  check.setAttribute("data-task-id", task.id);
-  text.textContent = shownText(task.text);
+  if (fade) {
+    const text = t.text.cloneNode() as HTMLElement;
+    text.textContent = shownText(task.text);
+    card.appendChild(text);
+  } else {
+    card.textContent = shownText(task.text);
+  }
   return card;
 }
 
 /**
- * A card's edit and delete buttons show only under a pointer or with the focus in the card, and the
- * repeat mark's tooltip only under a pointer. A month holds a few hundred cards, and these nodes
- * were most of its elements, so a card gets them when the pointer first comes over it or its day
- * takes the grid's tab stop (the only way the keyboard reaches a card), not when it is drawn.
+ * A card's controls are used only under a pointer or with the focus in its day, and the repeat
+ * mark's tooltip only under a pointer. A month holds a few hundred cards, and each control's element
+ * costs the month's every redraw its style and layout, so a card is drawn with its name alone and
+ * gets its checkbox, badge, edit and delete buttons when the pointer first comes over it or its day
+ * takes the grid's tab stop (the only way the keyboard reaches a card).
  */
 export function addCardControls(card: HTMLElement): void {
-  if (card.lastElementChild?.classList.contains("delete-task-mini")) return;
+  if (card.classList.contains(WITH_CONTROLS)) return;
   const t = cardTemplates();
   const id = card.getAttribute("data-task-id") ?? "";
-  const tabIndex = card.querySelector<HTMLElement>(".task-check-mini")?.tabIndex ?? -1;
+  // The controls are in the Tab order only in the day that holds the grid's tab stop.
+  const tabIndex = card.closest(".calendar-cell")?.querySelector<HTMLElement>(".day-number")?.tabIndex ?? -1;
+  const check = t.check.cloneNode() as HTMLInputElement;
+  check.tabIndex = tabIndex;
+  check.checked = card.classList.contains("completed");
+  check.setAttribute("data-task-id", id);
+  let text = card.firstElementChild;
+  if (!text) {
+    text = t.text.cloneNode() as HTMLElement;
+    text.append(...card.childNodes);
+  }
+  card.prepend(check, text);
+  card.classList.add(WITH_CONTROLS);
   if (card.classList.contains(REPEATS)) {
     const task = findTask(id);
     const badge = t.badge.cloneNode(true) as HTMLElement;
@@ -212,14 +243,7 @@ export function dayButtonLabel(dateKey: DateKey, shownDay: number, count: number
   return dateKey.endsWith(`-${shownDay}`) ? label : `${shownDay}, ${label}`;
 }
 
-function dayCell(
-  date: Date,
-  dateKey: DateKey,
-  dayTasks: Task[],
-  marks: string,
-  today: DateKey,
-  perDay: number,
-): HTMLElement {
+function dayCell(date: Date, dateKey: DateKey, dayTasks: Task[], marks: string, room: CardRoom): HTMLElement {
   const cell = cardTemplates().cell.cloneNode(true) as HTMLElement;
   const inner = cell.firstChild as HTMLElement;
   const number = inner.firstChild as HTMLElement;
@@ -237,8 +261,10 @@ function dayCell(
 
   if (dayTasks.length > 0) {
     const container = el("div", { class: "calendar-tasks-container" });
+    const { perDay, today, fadeNames } = room;
     const shown = Math.min(dayTasks.length, perDay);
-    for (let i = 0; i < shown; i++) container.appendChild(miniCard(dayTasks[i] as Task, dateKey, today));
+    for (let i = 0; i < shown; i++)
+      container.appendChild(miniCard(dayTasks[i] as Task, dateKey, today, fadeNames));
     if (dayTasks.length > perDay) {
       container.appendChild(el("div", { class: "calendar-more", text: `+${dayTasks.length - perDay} more` }));
     }
@@ -253,6 +279,7 @@ interface Drawing {
   month: number;
   today: DateKey;
   perDay: number;
+  fadeNames: boolean;
   entries: object;
   byDay: Task[][];
   /** The key it was drawn for; a later drawing has another. */
@@ -289,13 +316,18 @@ interface BuiltMonth {
   byDay: Task[][];
 }
 
+/** How a day's cards are drawn: how many, on which day, and whether their names fade where cut. */
+interface CardRoom {
+  today: DateKey;
+  perDay: number;
+  fadeNames: boolean;
+}
+
 /** Everything a month's rows are drawn from; rows built from the same are the same. */
-interface MonthKey {
+interface MonthKey extends CardRoom {
   year: number;
   month: number;
-  today: DateKey;
   selected: DateKey | null;
-  perDay: number;
   entries: object;
 }
 
@@ -305,12 +337,24 @@ const sameKey = (a: MonthKey, b: MonthKey) =>
   a.today === b.today &&
   a.selected === b.selected &&
   a.perDay === b.perDay &&
+  a.fadeNames === b.fadeNames &&
   a.entries === b.entries;
 
-function buildMonth(key: MonthKey, list: readonly Task[], now: Date, selected: Date | null): BuiltMonth {
-  const { year, month, today, perDay } = key;
+/**
+ * Builds a month's rows in steps: the days' tasks, then a week at a time. The step after which it
+ * pauses lets a build while idle give the page back between weeks; a slow phone takes longer than a
+ * frame for a whole month.
+ */
+function* monthSteps(
+  key: MonthKey,
+  list: readonly Task[],
+  now: Date,
+  selected: Date | null,
+): Generator<void, BuiltMonth, void> {
+  const { year, month } = key;
   const layout = monthLayout(year, month);
   const byDay = tasksByDay(list, year, month);
+  yield;
   const cells: HTMLElement[] = [];
   for (let i = 0; i < layout.leading; i++) cells.push(inertCell(layout.firstLeadingDay + i));
   let stop: HTMLElement | null = null;
@@ -320,10 +364,11 @@ function buildMonth(key: MonthKey, list: readonly Task[], now: Date, selected: D
     const isToday = isSameDay(date, now);
     const isSelected = !!selected && isSameDay(date, selected);
     const marks = (isToday ? " today" : "") + (isSelected ? " selected" : "");
-    const cell = dayCell(date, formatDateForInput(date), byDay[d - 1] ?? [], marks, today, perDay);
+    const cell = dayCell(date, formatDateForInput(date), byDay[d - 1] ?? [], marks, key);
     if (isSelected) stop = cell;
     if (isToday) todayCell = cell;
     cells.push(cell);
+    if (cells.length % 7 === 0) yield;
   }
   for (let i = 1; i <= layout.trailing; i++) cells.push(inertCell(i));
   // The grid's one tab stop: the selected day, else today, else the first day of the month.
@@ -336,6 +381,14 @@ function buildMonth(key: MonthKey, list: readonly Task[], now: Date, selected: D
     rows.push(el("div", { class: "calendar-row", attrs: { role: "row" } }, ...cells.slice(i, i + 7)));
   }
   return { rows, byDay };
+}
+
+function buildMonth(key: MonthKey, list: readonly Task[], now: Date, selected: Date | null): BuiltMonth {
+  const steps = monthSteps(key, list, now, selected);
+  for (;;) {
+    const step = steps.next();
+    if (step.done) return step.value;
+  }
 }
 
 /**
@@ -353,6 +406,7 @@ function monthKey(shown: Date, list: readonly Task[], now: Date): MonthKey {
     today: todayKey(now),
     selected: selected ? formatDateForInput(selected) : null,
     perDay: miniCardsPerDay(),
+    fadeNames: namesFade(),
     entries: entriesToken(list),
   };
 }
@@ -364,31 +418,56 @@ function takeBuiltAhead(key: MonthKey): BuiltMonth | null {
   return found ? found.built : null;
 }
 
-/** Builds the neighbouring months of what the grid shows, one per idle moment. */
+/** An idle moment lasts at most this long; a step longer than that still gets its turn. */
+const LONGEST_IDLE_MS = 45;
+
+/** Builds the neighbouring months of what the grid shows, in steps at idle moments. */
 function buildNeighboursWhenIdle(shownKey: MonthKey): void {
   for (const by of [1, -1]) {
-    whenIdle(() => {
-      const body = byId("calendar-body");
-      const shown = drawing;
-      // Only for the month still shown, in a shown section, with the same records and day.
-      if (!body || !shown || shown.key !== shownKey || body.closest(".content-section[hidden]")) return;
-      const next = new Date(shownKey.year, shownKey.month + by, 1);
-      const now = new Date();
-      const list = tasks();
-      const key = monthKey(next, list, now);
-      if (key.today !== shownKey.today || key.entries !== shownKey.entries) return;
-      if (key.selected !== shownKey.selected || key.perDay !== shownKey.perDay) return;
-      if (ahead.some((entry) => sameKey(entry.key, key))) return;
-      const selected = viewState.selectedDate;
-      ahead = [
-        ...ahead.filter((entry) => entry.key.entries === key.entries).slice(-1),
-        {
-          key,
-          built: buildMonth(key, list, now, selected),
-        },
-      ];
-    });
+    let build: ReturnType<typeof startBuild> = null;
+    const step = () =>
+      whenIdle((timeLeft) => {
+        const body = byId("calendar-body");
+        // Only while the month is still shown as it was, in a shown section.
+        if (!body || drawing?.key !== shownKey || body.closest(".content-section[hidden]")) return;
+        build ??= startBuild(shownKey, by);
+        if (!build) return;
+        // Steps while the idle moment has room for one more as long as the last, so that the
+        // next frame is not held up.
+        let next: IteratorResult<void, BuiltMonth> | null = null;
+        while (timeLeft() > Math.min(build.stepMs, LONGEST_IDLE_MS)) {
+          const start = performance.now();
+          next = build.steps.next();
+          build.stepMs = performance.now() - start;
+          if (next.done) break;
+        }
+        if (!next?.done) {
+          step();
+          return;
+        }
+        const { key } = build;
+        ahead = [
+          ...ahead.filter((entry) => entry.key.entries === key.entries).slice(-1),
+          { key, built: next.value },
+        ];
+      });
+    step();
   }
+}
+
+/** The build of the month `by` months from the shown one, unless it is built already. */
+function startBuild(shownKey: MonthKey, by: number) {
+  const next = new Date(shownKey.year, shownKey.month + by, 1);
+  const now = new Date();
+  const list = tasks();
+  const key = monthKey(next, list, now);
+  // With the same records and day as the shown month.
+  if (key.today !== shownKey.today || key.entries !== shownKey.entries) return null;
+  if (key.selected !== shownKey.selected || key.perDay !== shownKey.perDay) return null;
+  if (key.fadeNames !== shownKey.fadeNames) return null;
+  if (ahead.some((entry) => sameKey(entry.key, key))) return null;
+  // The first step's time is a guess; each later one is expected to take as long as the last.
+  return { key, steps: monthSteps(key, list, now, viewState.selectedDate), stepMs: 2 };
 }
 
 export function renderCalendar(): void {
@@ -433,6 +512,7 @@ export function showSelectedDay(): void {
     drawing.month === shown.getMonth() &&
     drawing.today === todayKey(now) &&
     drawing.perDay === miniCardsPerDay() &&
+    drawing.fadeNames === namesFade() &&
     drawing.entries === entriesToken(tasks());
   if (!same || !drawing || !body) {
     renderCalendar();

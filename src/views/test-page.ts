@@ -6,6 +6,7 @@ import { IDBFactory } from "fake-indexeddb";
 import { vi } from "vitest";
 import { openCalendarDB, type CalendarDatabase } from "../records/database.ts";
 import { attachDatabase, loadAllFromDb, loadWrites } from "../records/store.ts";
+import { byId } from "../platform/dom.ts";
 import { openModals, wireModalStack } from "./frame.ts";
 
 const pageBody = (() => {
@@ -49,8 +50,9 @@ export async function freshPage(): Promise<CalendarDatabase> {
   return db;
 }
 
+/** Looks the element up as the page's code does, so markup that waits for its first use comes in. */
 export function byIdOrFail<T extends HTMLElement = HTMLElement>(id: string): T {
-  const node = document.getElementById(id);
+  const node = byId(id);
   if (!node) throw new Error(`no #${id} on the page`);
   return node as T;
 }

@@ -3,6 +3,7 @@
 // drawing; everything else about the feature is wired here.
 import "./assist.css";
 import { byId } from "../../platform/dom.ts";
+import { whenMounted } from "../../platform/later-markup.ts";
 import { oneAtATime } from "../../platform/one-at-a-time.ts";
 import { EVENT_AI_SETTINGS } from "../../surfaces.ts";
 import { onEditorTaskChange } from "../../views/task-editor-entry.ts";
@@ -18,12 +19,16 @@ async function pressAIAssist(): Promise<void> {
   await pressCode.pressAIAssist();
 }
 
+function listenToSave(save: HTMLElement): void {
+  save.addEventListener("click", updateAIAssistButton);
+}
+
 export function wireAIAssist(): void {
   const press = oneAtATime(pressAIAssist);
   byId(AI_ASSIST_BUTTON_ID)?.addEventListener("click", () => void press());
   byId("task-input")?.addEventListener("input", updateAIAssistButton);
   // The Settings section's Save holds no fields of its own; it re-decides the button.
-  byId("save-settings-btn")?.addEventListener("click", updateAIAssistButton);
+  whenMounted("save-settings-btn", listenToSave);
   window.addEventListener(EVENT_AI_SETTINGS, updateAIAssistButton);
   // The answer would be for a task that has left the editor. A reset empties the text; starting an
   // edit leaves the button as it was.
