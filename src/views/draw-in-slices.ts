@@ -65,6 +65,8 @@ interface Job {
   rest: number;
   /** Lets the page render the replacement's items below the screen, once the frame showing it is over. */
   showBelow?: () => void;
+  /** Whether the next frame's slice is left out: a newer drawing comes in that frame. */
+  held: boolean;
   finish: () => void;
   done: Promise<void>;
 }
@@ -177,6 +179,10 @@ function slice(): void {
       job.rest--;
       continue;
     }
+    if (job.held) {
+      job.held = false;
+      continue;
+    }
     while (performance.now() < until && nearLeft > 0) {
       if (!job.step()) {
         stop(listEl);
@@ -198,6 +204,15 @@ function stop(listEl: HTMLElement): void {
     cancelAnimationFrame(frame);
     frame = 0;
   }
+}
+
+/**
+ * The list will be drawn again in the next frame (a keystroke's search): its slice is left out of
+ * that frame instead of drawing items that the new drawing throws away in the same frame.
+ */
+export function holdSlices(listEl: HTMLElement | null): void {
+  const job = listEl ? jobs.get(listEl) : undefined;
+  if (job) job.held = true;
 }
 
 /** Settles when the list holds every item of its latest drawing (at once when nothing is pending). */
@@ -379,6 +394,7 @@ export function drawInSlices<T>(listEl: HTMLElement, drawing: SliceDrawing<T>): 
     shown: false,
     rest: 0,
     showBelow: laterBoxes.length > 0 ? showBelow : undefined,
+    held: false,
     finish,
     done,
   });

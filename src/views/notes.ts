@@ -10,7 +10,7 @@ import { showConfirm, showNotice } from "./modal-questions.ts";
 import { keepFocus, type FocusPlaces } from "./focus-return.ts";
 import { tellRefusedWrite } from "./refused-write.ts";
 import { iconClass } from "./mask-icons.ts";
-import { drawInSlices, prepareSliceDrawing } from "./draw-in-slices.ts";
+import { drawInSlices, holdSlices, prepareSliceDrawing } from "./draw-in-slices.ts";
 import { viewState } from "./view-state.ts";
 import { drawWhenShown } from "./when-shown.ts";
 import { oneAtATime } from "../platform/one-at-a-time.ts";
@@ -70,6 +70,7 @@ export function wireNotes(): void {
       viewState.noteQuery = query;
       renderNotes();
     },
+    typed: () => holdSlices(byId("notes-grid")),
     warm: () => {
       const list = notes();
       if (warmed >= list.length) warmed = 0;

@@ -11,7 +11,13 @@ import { iconClass, maskIcon, type MaskIconName } from "./mask-icons.ts";
 import { getTaskCategoryColor, isRepeating, type TaskCategory } from "./task-style.ts";
 import { memoOnEntries, sameEntries } from "./list-memo.ts";
 import { groupsAfterChange, smallChange } from "./task-group-changes.ts";
-import { drawInSlices, prepareSliceDrawing, sliceDrawingDone, type SliceRun } from "./draw-in-slices.ts";
+import {
+  drawInSlices,
+  holdSlices,
+  prepareSliceDrawing,
+  sliceDrawingDone,
+  type SliceRun,
+} from "./draw-in-slices.ts";
 import { selectedKey, viewState } from "./view-state.ts";
 import { drawWhenShown } from "./when-shown.ts";
 import { focusPlace, returnFocus, type FocusPlace, type FocusPlaces } from "./focus-return.ts";
@@ -314,6 +320,9 @@ let pendingFocus: FocusPlace | null = null;
 export function taskListFilled(): Promise<void> {
   return sliceDrawingDone(byId("task-list"));
 }
+
+/** A keystroke's search redraws the list in the next frame: the slices of the one before wait. */
+export const holdTaskSlices = () => holdSlices(byId("task-list"));
 
 export function renderTasks(): void {
   const listEl = byId("task-list");
