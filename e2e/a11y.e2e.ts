@@ -41,6 +41,8 @@ for (const set of ["few", "many"] as const) {
       const shell = await start(page, set);
       await shell.go("tasks");
       const heading = page.locator(".past-tasks-toggle");
+      // The list's code comes at its first showing: count its headings once it is drawn.
+      await page.locator("#task-list > *").first().waitFor();
       test.skip((await heading.count()) === 0, "no past tasks in this set");
       await heading.click();
       await expect(page.locator(".past-tasks-group")).toBeVisible();

@@ -282,7 +282,7 @@ describe("navigation", () => {
     expect(byIdOrFail("task-list").firstChild).toBe(listBefore);
   });
 
-  it("steps to a month built while idle as to one drawn on the spot, never from older records", async () => {
+  it("steps a month or a year to one built while idle as to one drawn on the spot, never from older records", async () => {
     const idle = () => new Promise((resolve) => setTimeout(resolve, 150));
     await storeTasks(task({ id: "a", startDate: "2026-04-02" }), task({ id: "b", startDate: "2026-02-20" }));
     show(new Date(2026, 2, 18));
@@ -299,6 +299,17 @@ describe("navigation", () => {
     expect(minis("2026-03-05").map((card) => card.dataset.taskId)).toEqual(["c"]);
     press(byIdOrFail("prev-month"));
     expect(minis("2026-02-20").map((card) => card.dataset.taskId)).toEqual(["b"]);
+
+    // The months a year away as well.
+    await idle();
+    press(byIdOrFail("next-year"));
+    const yearOn = grid().innerHTML;
+    show(new Date(2027, 1, 18));
+    expect(grid().innerHTML).toBe(yearOn);
+    await idle();
+    await storeTasks(task({ id: "d", startDate: "2026-02-03" }));
+    press(byIdOrFail("prev-year"));
+    expect(minis("2026-02-03").map((card) => card.dataset.taskId)).toEqual(["d"]);
   });
 
   it("Today shows the current month and clears the selected day", () => {

@@ -8,6 +8,7 @@ import { formatDateForInput, isSameDay, todayKey } from "../records/dates.ts";
 import { findTask, tasks } from "../records/store.ts";
 import { focusPlace, returnFocus, type FocusPlaces } from "./focus-return.ts";
 import { iconClass, type MaskIconName } from "./mask-icons.ts";
+import { makeCardMarks } from "./card-marks.ts";
 import { formatLongDate, monthLayout, MONTH_NAMES } from "./month-dates.ts";
 import { tasksByDay } from "./month-tasks.ts";
 import { getTaskCategoryColor, isRepeating } from "./task-style.ts";
@@ -128,6 +129,7 @@ function cardButton(name: string, icon: MaskIconName, title: string, label: stri
 }
 
 function cardTemplates(): NonNullable<typeof templates> {
+  if (!templates) makeCardMarks();
   templates ??= {
     mini: el("div", { class: "calendar-task-mini" }),
     text: el("span", { class: "calendar-task-text", attrs: { dir: "auto" } }),
@@ -390,8 +392,8 @@ function buildMonth(key: MonthKey, list: readonly Task[], now: Date, selected: D
 }
 
 /**
- * The months before and after the shown one, built while the page is idle, so that a step to either
- * only puts finished rows in place. Rows once shown are not kept: the pointer and the phone-calendar
+ * The months a step of the month or the year buttons away from the shown one, built while the page
+ * is idle, so that such a step only puts finished rows in place. Rows once shown are not kept: the pointer and the phone-calendar
  * link add to them.
  */
 let ahead: { key: MonthKey; built: BuiltMonth }[] = [];
@@ -419,38 +421,42 @@ function takeBuiltAhead(key: MonthKey): BuiltMonth | null {
 /** An idle moment lasts at most this long; a step longer than that still gets its turn. */
 const LONGEST_IDLE_MS = 45;
 
-/** Builds the neighbouring months of what the grid shows, in steps at idle moments. */
+/** The months built ahead, nearest first: the steps of the month and the year buttons. */
+const BUILT_AHEAD = [1, -1, 12, -12];
+
+/** Builds the months a step away from what the grid shows, one after the other, at idle moments. */
 function buildNeighboursWhenIdle(shownKey: MonthKey): void {
-  for (const by of [1, -1]) {
-    let build: ReturnType<typeof startBuild> = null;
-    const step = () =>
-      whenIdle((timeLeft) => {
-        const body = byId("calendar-body");
-        // Only while the month is still shown as it was, in a shown section.
-        if (!body || drawing?.key !== shownKey || body.closest(".content-section[hidden]")) return;
-        build ??= startBuild(shownKey, by);
-        if (!build) return;
-        // Steps while the idle moment has room for one more as long as the last, so that the
-        // next frame is not held up.
-        let next: IteratorResult<void, BuiltMonth> | null = null;
-        while (timeLeft() > Math.min(build.stepMs, LONGEST_IDLE_MS)) {
-          const start = performance.now();
-          next = build.steps.next();
-          build.stepMs = performance.now() - start;
-          if (next.done) break;
+  const offsets = [...BUILT_AHEAD];
+  let build: ReturnType<typeof startBuild> = null;
+  const step = () =>
+    whenIdle((timeLeft) => {
+      const body = byId("calendar-body");
+      // Only while the month is still shown as it was, in a shown section.
+      if (!body || drawing?.key !== shownKey || body.closest(".content-section[hidden]")) return;
+      // Steps while the idle moment has room for one more as long as the last, so that the next
+      // frame is not held up.
+      while (timeLeft() > Math.min(build?.stepMs ?? 0, LONGEST_IDLE_MS)) {
+        if (!build) {
+          const by = offsets.shift();
+          if (by === undefined) return;
+          build = startBuild(shownKey, by);
+          continue;
         }
-        if (!next?.done) {
-          step();
-          return;
+        const start = performance.now();
+        const next = build.steps.next();
+        build.stepMs = performance.now() - start;
+        if (next.done) {
+          const { key } = build;
+          ahead = [
+            ...ahead.filter((entry) => entry.key.entries === key.entries).slice(1 - BUILT_AHEAD.length),
+            { key, built: next.value },
+          ];
+          build = null;
         }
-        const { key } = build;
-        ahead = [
-          ...ahead.filter((entry) => entry.key.entries === key.entries).slice(-1),
-          { key, built: next.value },
-        ];
-      });
-    step();
-  }
+      }
+      step();
+    });
+  step();
 }
 
 /** The build of the month `by` months from the shown one, unless it is built already. */

@@ -1,0 +1,66 @@
+// The month's cards paint their repeat mark and tick as bitmaps made once here, in the page's own
+// font and colours. A month paints a few hundred of them, and an SVG image costs every card its own
+// drawing on a first paint, where a bitmap is only copied.
+
+/** The text colour of each category, which its cards' repeat mark is painted in. */
+const MARK_COLOURS = { past: "--past-text", today: "--today-text", upcoming: "--upcoming-text" } as const;
+
+let made = false;
+
+/** A canvas `width` × `height` units large at `scale` pixels a unit, drawn by `draw`, as a data URL. */
+function bitmap(width: number, height: number, scale: number, draw: (g: CanvasRenderingContext2D) => void) {
+  const canvas = document.createElement("canvas");
+  canvas.width = Math.round(width * scale);
+  canvas.height = Math.round(height * scale);
+  const g = canvas.getContext("2d");
+  if (!g) return null;
+  g.scale(scale, scale);
+  draw(g);
+  return `url("${canvas.toDataURL("image/png")}")`;
+}
+
+/** "↻" in a box 0.84 of its font size wide and one high, as the card's badge shows it. */
+function repeatMark(colour: string, font: string, scale: number) {
+  return bitmap(8.4, 10, scale, (g) => {
+    g.font = `10px ${font}`;
+    g.textAlign = "center";
+    g.globalAlpha = 0.8;
+    g.fillStyle = colour;
+    g.fillText("↻", 4.2, 8.6);
+  });
+}
+
+/** The checkbox's white tick, in its 11 px box. */
+function tick(scale: number) {
+  return bitmap(11, 11, scale, (g) => {
+    g.translate(1, 1);
+    g.scale(0.75, 0.75);
+    g.strokeStyle = "white";
+    g.lineWidth = 1.9;
+    g.lineCap = "round";
+    g.lineJoin = "round";
+    g.beginPath();
+    g.moveTo(2.6, 6.3);
+    g.lineTo(4.8, 8.5);
+    g.lineTo(9.4, 3.6);
+    g.stroke();
+  });
+}
+
+/** Publishes the marks as --mark-{category} and --tick-mark; without a canvas the cards go without. */
+export function makeCardMarks(): void {
+  if (made) return;
+  made = true;
+  if (typeof CanvasRenderingContext2D !== "function") return;
+  const root = document.documentElement;
+  const style = getComputedStyle(root);
+  // Sharp on the screen's pixels, and at twice the size under a zoom.
+  const scale = 1.1 * Math.max(2, Math.ceil(window.devicePixelRatio || 1));
+  const font = style.getPropertyValue("--font").trim() || "sans-serif";
+  for (const [category, property] of Object.entries(MARK_COLOURS)) {
+    const mark = repeatMark(style.getPropertyValue(property).trim(), font, scale);
+    if (mark) root.style.setProperty(`--mark-${category}`, mark);
+  }
+  const tickMark = tick(scale);
+  if (tickMark) root.style.setProperty("--tick-mark", tickMark);
+}
