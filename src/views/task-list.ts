@@ -22,6 +22,7 @@ import { selectedKey, viewState } from "./view-state.ts";
 import { drawWhenShown } from "./when-shown.ts";
 import { focusPlace, returnFocus, type FocusPlace, type FocusPlaces } from "./focus-return.ts";
 import { markedText } from "./marked-text.ts";
+import { timeSlicer } from "../platform/time-slicer.ts";
 import { queryWords, recordMatcher } from "./text-search.ts";
 
 /** A task as the list shows it: at the selected day, or at its own start date. */
@@ -42,18 +43,40 @@ export interface TaskGroups {
  * the list, not faster. Kept until an entry of the list changes: sorting thousands of tasks was most
  * of a redraw.
  */
-const byStartDate = memoOnEntries((list: readonly Task[]): readonly TaskEntry[] => {
+const byStartDate = memoOnEntries((list: readonly Task[]) => {
+  const order = startDateOrder(list);
+  let step = order.next();
+  while (!step.done) step = order.next();
+  return step.value;
+});
+
+/** Tasks per step of the ordering below, between which a caller may give the page a turn. */
+const ORDER_STEP = 500;
+
+function* startDateOrder(list: readonly Task[]): Generator<void, readonly TaskEntry[]> {
   const byDate = new Map<DateKey, TaskEntry[]>();
-  for (const task of list) {
+  for (let i = 0; i < list.length; i++) {
+    const task = list[i] as Task;
     const same = byDate.get(task.startDate);
     if (same) same.push({ task, date: task.startDate });
     else byDate.set(task.startDate, [{ task, date: task.startDate }]);
+    if (i % ORDER_STEP === ORDER_STEP - 1) yield;
   }
   const dates = [...byDate.keys()].sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
+  yield;
   const entries: TaskEntry[] = [];
-  for (const date of dates) for (const entry of byDate.get(date) as TaskEntry[]) entries.push(entry);
+  let since = 0;
+  for (const date of dates) {
+    const same = byDate.get(date) as TaskEntry[];
+    for (const entry of same) entries.push(entry);
+    since += same.length;
+    if (since >= ORDER_STEP) {
+      since = 0;
+      yield;
+    }
+  }
   return entries;
-});
+}
 
 /**
  * The entries for a selected day (the tasks that fall on it) or for no day (every task once, at its
@@ -370,11 +393,25 @@ export function renderTasks(): void {
   });
 }
 
-/** What the list's next drawing can do before its section is shown: sort and group the tasks. */
-export function prepareTaskList(): void {
+/**
+ * What the list's next drawing can do before its section is shown: sort and group the tasks. The
+ * sorting goes a slice at a time (after a restore it is tens of thousands of tasks); a list that
+ * changed meanwhile is left for its drawing to sort.
+ */
+export async function prepareTaskList(breathe: () => Promise<void> = timeSlicer()): Promise<void> {
   const listEl = byId("task-list");
   if (!listEl) return;
-  listGroups(tasks(), selectedDateKey(), todayKey());
+  // A save changes the store's list in place: the sorting works on a copy of it as it is now.
+  const list = tasks().slice();
+  const order = startDateOrder(list);
+  let step = order.next();
+  while (!step.done) {
+    await breathe();
+    step = order.next();
+  }
+  if (!sameEntries(list, tasks())) return;
+  byStartDate.keep(list, step.value);
+  listGroups(list, selectedDateKey(), todayKey());
   prepareSliceDrawing(listEl);
 }
 
