@@ -209,6 +209,9 @@ export async function importFromChooser(input: HTMLInputElement): Promise<void> 
       await showNotice(nothing.title, nothing.message);
       return;
     }
+    // The dialog's first drawing lays out its list of up to a hundred lines: it gets a frame of its
+    // own instead of following the plan's last slice in one.
+    await frameTurn();
     const choice = await askCalendarImport(plan);
     if (choice === "cancel") return;
     const added = tasksToAdd(plan, choice);

@@ -6,15 +6,24 @@ export function sameEntries<T>(a: readonly T[], b: readonly T[]): boolean {
   return a.length === b.length && a.every((entry, i) => entry === b[i]);
 }
 
-export function memoOnEntries<T, R>(build: (list: readonly T[]) => R): (list: readonly T[]) => R {
+export interface EntriesMemo<T, R> {
+  (list: readonly T[]): R;
+  /** Keeps what was made for `list` elsewhere (a slice at a time, say), as if built here. */
+  keep(list: readonly T[], result: R): void;
+}
+
+export function memoOnEntries<T, R>(build: (list: readonly T[]) => R): EntriesMemo<T, R> {
   let seen: T[] | null = null;
   let made: R;
-  return (list) => {
-    if (seen && sameEntries(seen, list)) return made;
-    made = build(list);
+  const keep = (list: readonly T[], result: R) => {
+    made = result;
     seen = list.slice();
+  };
+  const memo = (list: readonly T[]): R => {
+    if (!seen || !sameEntries(seen, list)) keep(list, build(list));
     return made;
   };
+  return Object.assign(memo, { keep });
 }
 
 /**

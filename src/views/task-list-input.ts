@@ -3,7 +3,7 @@
 // press does loads after the first screen (task-presses-entry.ts).
 import { byId } from "../platform/dom.ts";
 import { AGENDA_ID } from "./day-agenda.ts";
-import { renderTasks, warmTaskSearch } from "./task-list-entry.ts";
+import { holdTaskSlices, renderTasks, warmTaskSearch } from "./task-list-entry.ts";
 import { wireSearchField } from "./search-field.ts";
 import { listenWith, loadTaskPressesWhenIdle } from "./task-presses-entry.ts";
 import { viewState } from "./view-state.ts";
@@ -17,6 +17,7 @@ export function wireTaskList(): void {
       viewState.taskQuery = query;
       renderTasks();
     },
+    typed: holdTaskSlices,
     warm: warmTaskSearch,
   });
   const list = byId("task-list");

@@ -8,6 +8,7 @@ import {
   FIRST_CARDS,
   groupTaskEntries,
   listGroups,
+  prepareTaskList,
   renderTasks,
   taskListFilled,
   WHOLE_LIST_LIMIT,
@@ -182,6 +183,25 @@ describe("listGroups after a save or a delete", () => {
     );
     expect(ids(old.upcoming)).toEqual(upcoming);
     expect(old.upcoming.every((e) => e.task.completed !== true)).toBe(true);
+  });
+});
+
+describe("the sorting done ahead for a hidden list", () => {
+  // It goes a slice at a time, and a save between slices replaces a task in the store's list in
+  // place: an order made partly from the task as it was must not be kept for the list as it is.
+  it("keeps no order made from tasks that a save changed meanwhile", async () => {
+    await storeTasks(
+      ...Array.from({ length: 600 }, (_, i) => task({ id: `t${i}`, startDate: "2026-04-01" })),
+    );
+    let letGo = () => {};
+    const held = new Promise<void>((resolve) => (letGo = resolve));
+    const prepared = prepareTaskList(() => held);
+    await saveTaskLocal({ ...(tasks()[0] as Task), startDate: "2026-05-01" });
+    letGo();
+    await prepared;
+    const upcoming = listGroups(tasks(), null, TODAY).upcoming;
+    expect(upcoming.at(-1)).toMatchObject({ task: { id: "t0" }, date: "2026-05-01" });
+    expect(ids(upcoming)).toEqual(ids(groupTaskEntries(tasks(), null, TODAY).upcoming));
   });
 });
 

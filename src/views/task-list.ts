@@ -2,7 +2,6 @@
 // to the day selected in the month grid.
 import { byId, el, textWithBreaks } from "../platform/dom.ts";
 import { shownText, TEXT_LIMITS } from "../platform/shown-text.ts";
-import { refreshIcons } from "../platform/icons.ts";
 import type { DateKey, Task } from "../surfaces.ts";
 import { formatDateForInput, todayKey } from "../records/dates.ts";
 import { taskOccursOnDate } from "../records/occurrence.ts";
@@ -12,11 +11,18 @@ import { iconClass, maskIcon, type MaskIconName } from "./mask-icons.ts";
 import { getTaskCategoryColor, isRepeating, type TaskCategory } from "./task-style.ts";
 import { memoOnEntries, sameEntries } from "./list-memo.ts";
 import { groupsAfterChange, smallChange } from "./task-group-changes.ts";
-import { drawInSlices, prepareSliceDrawing, sliceDrawingDone, type SliceRun } from "./draw-in-slices.ts";
+import {
+  drawInSlices,
+  holdSlices,
+  prepareSliceDrawing,
+  sliceDrawingDone,
+  type SliceRun,
+} from "./draw-in-slices.ts";
 import { selectedKey, viewState } from "./view-state.ts";
 import { drawWhenShown } from "./when-shown.ts";
 import { focusPlace, returnFocus, type FocusPlace, type FocusPlaces } from "./focus-return.ts";
 import { markedText } from "./marked-text.ts";
+import { timeSlicer } from "../platform/time-slicer.ts";
 import { queryWords, recordMatcher } from "./text-search.ts";
 
 /** A task as the list shows it: at the selected day, or at its own start date. */
@@ -37,18 +43,40 @@ export interface TaskGroups {
  * the list, not faster. Kept until an entry of the list changes: sorting thousands of tasks was most
  * of a redraw.
  */
-const byStartDate = memoOnEntries((list: readonly Task[]): readonly TaskEntry[] => {
+const byStartDate = memoOnEntries((list: readonly Task[]) => {
+  const order = startDateOrder(list);
+  let step = order.next();
+  while (!step.done) step = order.next();
+  return step.value;
+});
+
+/** Tasks per step of the ordering below, between which a caller may give the page a turn. */
+const ORDER_STEP = 500;
+
+function* startDateOrder(list: readonly Task[]): Generator<void, readonly TaskEntry[]> {
   const byDate = new Map<DateKey, TaskEntry[]>();
-  for (const task of list) {
+  for (let i = 0; i < list.length; i++) {
+    const task = list[i] as Task;
     const same = byDate.get(task.startDate);
     if (same) same.push({ task, date: task.startDate });
     else byDate.set(task.startDate, [{ task, date: task.startDate }]);
+    if (i % ORDER_STEP === ORDER_STEP - 1) yield;
   }
   const dates = [...byDate.keys()].sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
+  yield;
   const entries: TaskEntry[] = [];
-  for (const date of dates) for (const entry of byDate.get(date) as TaskEntry[]) entries.push(entry);
+  let since = 0;
+  for (const date of dates) {
+    const same = byDate.get(date) as TaskEntry[];
+    for (const entry of same) entries.push(entry);
+    since += same.length;
+    if (since >= ORDER_STEP) {
+      since = 0;
+      yield;
+    }
+  }
   return entries;
-});
+}
 
 /**
  * The entries for a selected day (the tasks that fall on it) or for no day (every task once, at its
@@ -316,6 +344,9 @@ export function taskListFilled(): Promise<void> {
   return sliceDrawingDone(byId("task-list"));
 }
 
+/** A keystroke's search redraws the list in the next frame: the slices of the one before wait. */
+export const holdTaskSlices = () => holdSlices(byId("task-list"));
+
 export function renderTasks(): void {
   const listEl = byId("task-list");
   if (!listEl || drawWhenShown(listEl, renderTasks, prepareTaskList)) return;
@@ -356,19 +387,31 @@ export function renderTasks(): void {
     draw: (entry) => renderCard(entry, today, words),
     block: () => el("div", { class: "task-cards-block" }),
     first: whole ? Infinity : FIRST_CARDS,
-    replace: () => {
-      listEl.replaceChildren(...nodes);
-      refreshIcons(listEl);
-    },
+    // The list's icons are masks (mask-icons.ts): nothing in it waits for refreshIcons.
+    replace: () => listEl.replaceChildren(...nodes),
     afterBatch: (drawn, last) => refocus(listEl, drawn, last),
   });
 }
 
-/** What the list's next drawing can do before its section is shown: sort and group the tasks. */
-export function prepareTaskList(): void {
+/**
+ * What the list's next drawing can do before its section is shown: sort and group the tasks. The
+ * sorting goes a slice at a time (after a restore it is tens of thousands of tasks); a list that
+ * changed meanwhile is left for its drawing to sort.
+ */
+export async function prepareTaskList(breathe: () => Promise<void> = timeSlicer()): Promise<void> {
   const listEl = byId("task-list");
   if (!listEl) return;
-  listGroups(tasks(), selectedDateKey(), todayKey());
+  // A save changes the store's list in place: the sorting works on a copy of it as it is now.
+  const list = tasks().slice();
+  const order = startDateOrder(list);
+  let step = order.next();
+  while (!step.done) {
+    await breathe();
+    step = order.next();
+  }
+  if (!sameEntries(list, tasks())) return;
+  byStartDate.keep(list, step.value);
+  listGroups(list, selectedDateKey(), todayKey());
   prepareSliceDrawing(listEl);
 }
 
