@@ -16,6 +16,7 @@ import { renderCalendar } from "./views/month-grid.ts";
 import { wireMonthGrid } from "./views/month-grid-input.ts";
 import { renderTasks, updateTaskFilterIndicator } from "./views/task-list-entry.ts";
 import { wireTaskList } from "./views/task-list-input.ts";
+import { loadTaskPresses } from "./views/task-presses-entry.ts";
 import { loadAlarmPass, startAlarmChecker, watchMissedAlarms } from "./alarms/alarm-checker.ts";
 import { setEditorDateToday, wireTaskEditor } from "./views/task-editor-entry.ts";
 import { wireSettings } from "./backup/settings-entry.ts";
@@ -84,6 +85,7 @@ async function start(): Promise<void> {
     watchMissedAlarms();
     // A press on a task's tick or delete button, and the write it makes, should not wait for code.
     loadAhead(loadTaskActions, "The task actions");
+    loadAhead(loadTaskPresses, "The tasks' input");
     loadAhead(loadWrites, "The record writes");
   });
 }

@@ -1,3 +1,4 @@
+import { EVENT_READY } from "../surfaces.ts";
 import { whenIdle } from "./when-idle.ts";
 
 // Work that the first screen does not need waits until that screen is drawn: the frame after the
@@ -18,4 +19,24 @@ export function afterFirstScreen(work: () => void): void {
 /** Work for the first moment the page is idle once the first screen is drawn: code loaded ahead, say. */
 export function whenIdleAfterFirstScreen(work: () => void): void {
   afterFirstScreen(() => whenIdle(work));
+}
+
+/** A start that fails never gets ready; what waits for the start runs after this all the same. */
+const START_LIMIT_MS = 10_000;
+
+/**
+ * Work for the first idle moment once the page has drawn its first screen with the records (or after
+ * the limit where it never gets there): for a module that runs before the start, whose first frame
+ * comes before the records are drawn.
+ */
+export function whenIdleAfterStart(work: () => void): void {
+  let done = false;
+  const run = () => {
+    if (done) return;
+    done = true;
+    whenIdleAfterFirstScreen(work);
+  };
+  if (window.KelvraData?.ready === true) run();
+  else window.addEventListener(EVENT_READY, run, { once: true });
+  setTimeout(run, START_LIMIT_MS);
 }

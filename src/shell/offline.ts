@@ -3,9 +3,8 @@
 // files come from the app package, so no worker is registered there: a precache would only hold on
 // to the files of the previous app version for one more start.
 import { logWarn } from "../platform/log.ts";
-import { whenIdleAfterFirstScreen } from "../platform/after-first-screen.ts";
+import { whenIdleAfterStart } from "../platform/after-first-screen.ts";
 import { isNative } from "../platform/is-native.ts";
-import { EVENT_READY } from "../surfaces.ts";
 
 export function offlineWanted(): boolean {
   return import.meta.env.PROD && "serviceWorker" in navigator && !isNative();
@@ -16,7 +15,8 @@ export function installOffline(): void {
   void navigator.serviceWorker
     .register(`${import.meta.env.BASE_URL}sw.js`, { scope: import.meta.env.BASE_URL })
     .then((registration) =>
-      afterStart(() => {
+      // A start that fails never gets ready; an update may be just what it needs, so it is told all the same.
+      whenIdleAfterStart(() => {
         import("./update-watch.ts").then(
           ({ watchRegistration }) => watchRegistration(registration),
           (error: unknown) => logWarn("Offline start could not be set up", error),
@@ -24,20 +24,4 @@ export function installOffline(): void {
       }),
     )
     .catch((error: unknown) => logWarn("Offline start could not be set up", error));
-}
-
-/** A start that fails never gets ready; an update may be just what it needs, so it is told after this. */
-const START_LIMIT_MS = 10_000;
-
-/** Once the page is idle after its first screen with the records, or after the limit where it never gets there. */
-function afterStart(work: () => void): void {
-  let done = false;
-  const run = () => {
-    if (done) return;
-    done = true;
-    whenIdleAfterFirstScreen(work);
-  };
-  if (window.KelvraData?.ready === true) run();
-  else window.addEventListener(EVENT_READY, run, { once: true });
-  setTimeout(run, START_LIMIT_MS);
 }

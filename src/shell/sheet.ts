@@ -1,7 +1,7 @@
 // The menu sheet's ids and its code, which loads when the page is first idle after the first screen:
 // the start never opens the sheet. A press on the menu button before then opens it once loaded.
 import { codeAtFirstUse, loadAhead } from "../platform/load-once.ts";
-import { whenIdleAfterFirstScreen } from "../platform/after-first-screen.ts";
+import { whenIdleAfterStart } from "../platform/after-first-screen.ts";
 
 export const SHEET_ID = "cal-sheet";
 export const OVERLAY_ID = "cal-overlay";
@@ -25,5 +25,5 @@ export function toggleSheet(): void {
 }
 
 export function loadSheetWhenIdle(): void {
-  whenIdleAfterFirstScreen(() => loadAhead(sheetCode.load, "Menu sheet"));
+  whenIdleAfterStart(() => loadAhead(sheetCode.load, "Menu sheet"));
 }

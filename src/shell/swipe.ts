@@ -1,7 +1,7 @@
 // Sideways swipes over the content switch between the three tabs. The listeners are passive: they
 // never block scrolling, so a swipe is only judged when the finger is lifted. The judging loads when
 // the page is first idle after the first screen; touches before then wait for it, in order.
-import { whenIdleAfterFirstScreen } from "../platform/after-first-screen.ts";
+import { whenIdleAfterStart } from "../platform/after-first-screen.ts";
 import { codeAtFirstUse, loadAhead } from "../platform/load-once.ts";
 
 import type * as Gesture from "./swipe-gesture.ts";
@@ -23,5 +23,5 @@ export function installSwipe(): void {
   listen("touchstart", (code, e, at) => code.onTouchStart(e, at));
   listen("touchend", (code, e, at) => code.onTouchEnd(e, at));
   listen("touchcancel", (code) => code.onTouchCancel());
-  whenIdleAfterFirstScreen(() => loadAhead(gesture.load, "Swipe"));
+  whenIdleAfterStart(() => loadAhead(gesture.load, "Swipe"));
 }

@@ -6,7 +6,7 @@ import { goToToday } from "./day-selection.ts";
 import { gridKeyOf } from "./grid-keys.ts";
 import { redrawOnCardRoomChange, renderCalendar } from "./month-grid.ts";
 import { shiftMonth, shiftYear } from "./month-dates.ts";
-import { handleWith, listenWith, loadTaskPressesWhenIdle } from "./task-presses-entry.ts";
+import { handleWith, listenWith } from "./task-presses-entry.ts";
 import { viewState } from "./view-state.ts";
 
 /** One set of listeners on the grid serves every cell; the navigation buttons redraw the grid only. */
@@ -38,5 +38,4 @@ export function wireMonthGrid(): void {
   navigate("prev-year", (d) => shiftYear(d, -1));
   navigate("next-year", (d) => shiftYear(d, 1));
   byId("today-btn")?.addEventListener("click", goToToday);
-  loadTaskPressesWhenIdle();
 }

@@ -5,7 +5,7 @@ import { byId } from "../platform/dom.ts";
 import { AGENDA_ID } from "./day-agenda.ts";
 import { holdTaskSlices, renderTasks, warmTaskSearch } from "./task-list-entry.ts";
 import { wireSearchField } from "./search-field.ts";
-import { listenWith, loadTaskPressesWhenIdle } from "./task-presses-entry.ts";
+import { listenWith } from "./task-presses-entry.ts";
 import { viewState } from "./view-state.ts";
 
 /** The chip's clear button, and one set of listeners for every card of the list. */
@@ -26,5 +26,4 @@ export function wireTaskList(): void {
   const agenda = byId(AGENDA_ID);
   listenWith(agenda, "click", (code) => code.onAgendaClick);
   listenWith(agenda, "change", (code) => code.onTaskCheck);
-  loadTaskPressesWhenIdle();
 }

@@ -1,8 +1,7 @@
 // What a press, a key or a tick does on the month grid, the task list and the day's agenda
-// (task-presses.ts) loads when the page is idle after the first screen. An input that comes before
+// (task-presses.ts) loads when the page is idle after the first screen (main.ts). An input that comes before
 // is handled, as it came, once that code has loaded.
-import { whenIdleAfterFirstScreen } from "../platform/after-first-screen.ts";
-import { codeAtFirstUse, loadAhead } from "../platform/load-once.ts";
+import { codeAtFirstUse } from "../platform/load-once.ts";
 import type * as Presses from "./task-presses.ts";
 
 const NAME = "The tasks' input";
@@ -26,8 +25,4 @@ export function listenWith(
   pick: (code: typeof Presses) => (event: Event) => void,
 ): void {
   box?.addEventListener(type, (event) => handleWith(event, pick));
-}
-
-export function loadTaskPressesWhenIdle(): void {
-  whenIdleAfterFirstScreen(() => loadAhead(presses.load, NAME));
 }
