@@ -25,16 +25,16 @@ export function whenIdleAfterFirstScreen(work: () => void): void {
 const START_LIMIT_MS = 10_000;
 
 /**
- * Work for the first idle moment once the page has drawn its first screen with the records (or after
- * the limit where it never gets there): for a module that runs before the start, whose first frame
- * comes before the records are drawn.
+ * Work for an idle moment once the page has drawn its first screen with the records (or after the
+ * limit where it never gets there): for a module that runs before the start, whose first frame comes
+ * before the records are drawn. The first idle moment is the start's own (main.ts); this comes after.
  */
 export function whenIdleAfterStart(work: () => void): void {
   let done = false;
   const run = () => {
     if (done) return;
     done = true;
-    whenIdleAfterFirstScreen(work);
+    whenIdleAfterFirstScreen(() => whenIdle(work));
   };
   if (window.KelvraData?.ready === true) run();
   else window.addEventListener(EVENT_READY, run, { once: true });
