@@ -121,3 +121,29 @@ test("while a redrawn long list fills, the cards on the screen stay where they a
   await filled(page);
   expect(await Promise.all(ids.map(topOf))).toEqual(before);
 });
+
+// Guards against the focus being lost on a card that the redraw drew below the screen, where it
+// cannot take the focus until it is shown.
+test("a ticked card below the screen keeps the focus through the redraw", async ({ page }) => {
+  await openApp(page);
+  await seedTasks(page, manyTasks());
+  const cal = new CalendarPage(page);
+  await cal.goTo("tasks");
+  await filled(page);
+  const id = await page.locator(".task-card").nth(15).getAttribute("data-task-id");
+  await page.evaluate((i) => {
+    const check = document.querySelector<HTMLElement>(`.task-card[data-task-id="${i}"] .task-check`);
+    check?.focus({ preventScroll: true });
+  }, id);
+  const below = await page.evaluate(
+    (i) =>
+      (document.querySelector(`.task-card[data-task-id="${i}"]`)?.getBoundingClientRect().top ?? 0) >
+      window.innerHeight,
+    id,
+  );
+  expect(below).toBe(true);
+  await page.keyboard.press("Space");
+  await expect(page.locator(`.task-card[data-task-id="${id}"]`)).toHaveClass(/completed/);
+  await filled(page);
+  await expect(page.locator(`.task-card[data-task-id="${id}"] .task-check`)).toBeFocused();
+});

@@ -27,6 +27,11 @@ export interface SliceDrawing<T> {
   block(): HTMLElement;
   /** How many items go into the replacement; the rest follow in slices. */
   first: number;
+  /**
+   * The least height of a row of items with the gap below it, in px (80 unless given): the rows
+   * the screen can show are counted with it, so a guess too low only renders more at once.
+   */
+  shortestRow?: number;
   /** The list's one replacement, with the first items already in their run elements. */
   replace(): void;
   /**
@@ -56,6 +61,12 @@ interface Job {
    * screen, so the first slice waits for the next one.
    */
   shown: boolean;
+  /** Frames the slices still wait: the one that renders the replacement's items below the screen. */
+  rest: number;
+  /** Lets the page render the replacement's items below the screen, once the frame showing it is over. */
+  showBelow?: () => void;
+  /** Whether the next frame's slice is left out: a newer drawing comes in that frame. */
+  held: boolean;
   finish: () => void;
   done: Promise<void>;
 }
@@ -151,6 +162,25 @@ function slice(): void {
   for (const [listEl, job] of jobs) {
     if (!job.shown) {
       job.shown = true;
+      const { showBelow } = job;
+      if (showBelow) {
+        // This frame shows the replacement (a drawing made in a task) or has shown it already (one
+        // made in the frame before); either way a task queued now runs once it is painted.
+        job.rest = Infinity;
+        setTimeout(() => {
+          if (jobs.get(listEl) !== job) return;
+          showBelow();
+          job.rest = 1;
+        }, 0);
+      }
+      continue;
+    }
+    if (job.rest > 0) {
+      job.rest--;
+      continue;
+    }
+    if (job.held) {
+      job.held = false;
       continue;
     }
     while (performance.now() < until && nearLeft > 0) {
@@ -174,6 +204,15 @@ function stop(listEl: HTMLElement): void {
     cancelAnimationFrame(frame);
     frame = 0;
   }
+}
+
+/**
+ * The list will be drawn again in the next frame (a keystroke's search): its slice is left out of
+ * that frame instead of drawing items that the new drawing throws away in the same frame.
+ */
+export function holdSlices(listEl: HTMLElement | null): void {
+  const job = listEl ? jobs.get(listEl) : undefined;
+  if (job) job.held = true;
 }
 
 /** Settles when the list holds every item of its latest drawing (at once when nothing is pending). */
@@ -212,12 +251,43 @@ function shownHeight(listEl: HTMLElement): number {
   return Math.max(height, parseFloat(listEl.style.minHeight) || 0);
 }
 
+/**
+ * How many items the screen can show from the list's top down, in whole rows of the shortest
+ * height, and the list's columns; null where finding out would cost a layout of its own: a list
+ * not laid out yet, or one whose last replacement the page has not drawn yet.
+ */
+function roomOnScreen(listEl: HTMLElement, shortestRow: number): { items: number; columns: number } | null {
+  const pending = jobs.get(listEl);
+  if (!laidOutHeight.get(listEl) || (pending && (!pending.shown || pending.rest > 0))) return null;
+  const top = Math.max(0, listEl.getBoundingClientRect().top);
+  const tracks = getComputedStyle(listEl).gridTemplateColumns;
+  const columns = /^[\d.]+px( [\d.]+px)*$/.test(tracks) ? tracks.split(" ").length : 1;
+  const rows = Math.max(1, Math.ceil((window.innerHeight - top) / shortestRow));
+  return { items: rows * columns, columns };
+}
+
+/**
+ * Holds a block's items below the screen until the frame after the replacement: rows in the
+ * block's own columns (a box as wide as the block, with its tracks and gaps), which the page lays
+ * out only when asked where they are, and does not paint.
+ */
+function belowScreenBox(): HTMLElement {
+  const box = document.createElement("div");
+  box.style.cssText =
+    "grid-column: 1 / -1; display: grid; grid-template-columns: inherit; gap: inherit; align-items: inherit; content-visibility: hidden";
+  return box;
+}
+
 export function drawInSlices<T>(listEl: HTMLElement, drawing: SliceDrawing<T>): void {
   const { runs, draw, afterBatch } = drawing;
   const total = runs.reduce((n, run) => n + run.items.length, 0);
   // While slices are pending the list keeps at least its old height, so the page does not shrink
   // under the reader and the scroll position survives the redraw.
   const height = total > drawing.first ? shownHeight(listEl) : 0;
+  // The replacement's items below the screen wait for the frame after it: styling, laying out and
+  // painting them too nearly doubled the frame that shows a redraw. They wait in a box of their
+  // own in their block, from the start of a row, so every row holds the same items throughout.
+  const room = total > drawing.first ? roomOnScreen(listEl, drawing.shortestRow ?? 80) : null;
   stop(listEl);
 
   let run = 0;
@@ -226,11 +296,20 @@ export function drawInSlices<T>(listEl: HTMLElement, drawing: SliceDrawing<T>): 
   let record: Held | null = null;
   const watch = total > drawing.first ? nearScreenWatch(listEl) : null;
   if (watch) watchHeight(listEl);
+  /** What the replacement may still put on the screen, in items. */
+  let roomLeft = room?.items ?? Infinity;
+  const columns = room?.columns ?? 1;
+  /** The current block's box for items below the screen, every such box, and what they hold. */
+  let laterBox: HTMLElement | null = null;
+  const laterBoxes: HTMLElement[] = [];
+  const drawnLater: Array<{ item: T; node: HTMLElement }> = [];
   const drawSome = (limit: number, sliced: boolean) => {
     const drawn: Array<{ item: T; node: HTMLElement }> = [];
     while (run < runs.length && drawn.length < limit) {
       const current = runs[run] as SliceRun<T>;
+      const later = !sliced && roomLeft <= 0;
       if (at % BLOCK_SIZE === 0 || block === null) {
+        laterBox = null;
         block = drawing.block();
         // How many items the block will hold, for its size guess before it is first laid out: a
         // short block guessed as tall as a full one pushes the blocks after it off the screen.
@@ -245,6 +324,11 @@ export function drawInSlices<T>(listEl: HTMLElement, drawing: SliceDrawing<T>): 
         }
         current.into.appendChild(block);
       }
+      if (later && laterBox === null) {
+        laterBox = belowScreenBox();
+        laterBoxes.push(laterBox);
+        block.appendChild(laterBox);
+      }
       const near = sliced && record !== null && !record.far;
       if (near && nearLeft <= 0) break;
       // Up to the end of the run, the block or the limit, whichever comes first.
@@ -253,18 +337,23 @@ export function drawInSlices<T>(listEl: HTMLElement, drawing: SliceDrawing<T>): 
         at + limit - drawn.length,
         (Math.floor(at / BLOCK_SIZE) + 1) * BLOCK_SIZE,
         near ? at + nearLeft : Infinity,
+        // Up to the end of the row where the room on the screen runs out: a block's rows start at
+        // its first item, and so does this piece.
+        sliced || later ? Infinity : at + Math.ceil(roomLeft / columns) * columns,
       );
       if (near) nearLeft -= end - at;
+      if (!sliced) roomLeft -= end - at;
       const fragment = document.createDocumentFragment();
       for (let i = at; i < end; i++) {
         const item = current.items[i] as T;
         const node = draw(item);
         fragment.appendChild(node);
         drawn.push({ item, node });
+        if (later) drawnLater.push({ item, node });
         record?.items.push(item);
       }
       // A block already far from the screen keeps the items for when it comes near.
-      if (!record?.emptied) block.appendChild(fragment);
+      if (!record?.emptied) (later ? (laterBox as HTMLElement) : block).appendChild(fragment);
       at = end;
       if (at >= current.items.length) {
         run++;
@@ -277,7 +366,8 @@ export function drawInSlices<T>(listEl: HTMLElement, drawing: SliceDrawing<T>): 
 
   const firstBatch = drawSome(drawing.first, false);
   drawing.replace();
-  afterBatch?.(firstBatch, run >= runs.length);
+  // The items below the screen cannot take the focus until they are shown.
+  afterBatch?.(firstBatch.slice(0, firstBatch.length - drawnLater.length), run >= runs.length);
   if (run >= runs.length) return;
 
   listEl.setAttribute("aria-busy", "true");
@@ -290,6 +380,23 @@ export function drawInSlices<T>(listEl: HTMLElement, drawing: SliceDrawing<T>): 
     afterBatch?.(drawn, run >= runs.length);
     return run < runs.length;
   };
-  jobs.set(listEl, { step, shown: false, finish, done });
+  const showBelow = () => {
+    // Their block keeps them as its own items, as if drawn there at once (a block emptied and
+    // drawn again meanwhile holds them already).
+    for (const box of laterBoxes) box.replaceWith(...box.childNodes);
+    afterBatch?.(
+      drawnLater.filter((d) => d.node.isConnected),
+      false,
+    );
+  };
+  jobs.set(listEl, {
+    step,
+    shown: false,
+    rest: 0,
+    showBelow: laterBoxes.length > 0 ? showBelow : undefined,
+    held: false,
+    finish,
+    done,
+  });
   if (frame === 0) frame = requestAnimationFrame(slice);
 }

@@ -10,7 +10,7 @@ import { showConfirm, showNotice } from "./modal-questions.ts";
 import { keepFocus, type FocusPlaces } from "./focus-return.ts";
 import { tellRefusedWrite } from "./refused-write.ts";
 import { iconClass } from "./mask-icons.ts";
-import { drawInSlices, prepareSliceDrawing } from "./draw-in-slices.ts";
+import { drawInSlices, holdSlices, prepareSliceDrawing } from "./draw-in-slices.ts";
 import { viewState } from "./view-state.ts";
 import { drawWhenShown } from "./when-shown.ts";
 import { oneAtATime } from "../platform/one-at-a-time.ts";
@@ -70,6 +70,7 @@ export function wireNotes(): void {
       viewState.noteQuery = query;
       renderNotes();
     },
+    typed: () => holdSlices(byId("notes-grid")),
     warm: () => {
       const list = notes();
       if (warmed >= list.length) warmed = 0;
@@ -197,7 +198,7 @@ export function renderNotes(): void {
       draw: noteCard,
       block: () => el("div"),
       first: 0,
-      replace: () =>
+      replace: () => {
         grid.replaceChildren(
           el(
             "div",
@@ -212,7 +213,9 @@ export function renderNotes(): void {
               text: searched ? "Try fewer or other words." : "Jot down your first thought.",
             }),
           ),
-        ),
+        );
+        refreshIcons(grid);
+      },
     });
   } else {
     // The cards sit in the grid's own columns; the element only holds the place later slices fill.
@@ -222,10 +225,12 @@ export function renderNotes(): void {
       draw: (note) => noteCard(note, words),
       block: () => el("div", { class: "note-cards-block" }),
       first: list.length <= WHOLE_NOTES_LIMIT ? Infinity : FIRST_NOTES,
+      // A note's card holds its title row, a line of text and the date.
+      shortestRow: 110,
+      // The cards' icons are masks (mask-icons.ts): nothing in them waits for refreshIcons.
       replace: () => grid.replaceChildren(cards),
     });
   }
-  refreshIcons(grid);
 }
 
 function noteCard(note: Note, words: readonly string[] = []): HTMLElement {

@@ -10,6 +10,8 @@ export interface SearchField {
   id: string;
   /** Takes the new query and redraws the list. */
   apply(query: string): void;
+  /** At each keystroke, before the frame that redraws the list. */
+  typed?(): void;
   /** Folds records ahead; answers false when there is nothing left to fold. */
   warm?(): boolean;
 }
@@ -48,6 +50,7 @@ export function wireSearchField(field: SearchField): void {
   };
   input.addEventListener("input", () => {
     showClear();
+    field.typed?.();
     // Keystrokes within one frame make one redraw, with the latest text.
     if (frame === 0)
       frame = requestAnimationFrame(() => {

@@ -35,6 +35,11 @@ export function warmTaskSearch(): boolean {
   return list.now()?.warmTaskSearch() ?? false;
 }
 
+/** Before a keystroke's redraw: the list's pending slices (only with its code loaded) wait a frame. */
+export function holdTaskSlices(): void {
+  list.now()?.holdTaskSlices();
+}
+
 /** Shows the chip with the selected day's DateKey, or hides it (its label is then left as it was). */
 export function updateTaskFilterIndicator(): void {
   hideWhereTaskWent();

@@ -6,7 +6,7 @@ import { clearTaskFilter } from "./day-selection.ts";
 import { handleDeleteTask, toggleTaskCompletion } from "./task-actions-entry.ts";
 import { quickAddTask, startEditingTask } from "./task-editor-entry.ts";
 import { AGENDA_ID } from "./day-agenda.ts";
-import { renderTasks, warmTaskSearch } from "./task-list-entry.ts";
+import { holdTaskSlices, renderTasks, warmTaskSearch } from "./task-list-entry.ts";
 import { wireSearchField } from "./search-field.ts";
 import { viewState } from "./view-state.ts";
 
@@ -56,6 +56,7 @@ export function wireTaskList(): void {
       viewState.taskQuery = query;
       renderTasks();
     },
+    typed: holdTaskSlices,
     warm: warmTaskSearch,
   });
   const listEl = byId("task-list");

@@ -2,7 +2,6 @@
 // to the day selected in the month grid.
 import { byId, el, textWithBreaks } from "../platform/dom.ts";
 import { shownText, TEXT_LIMITS } from "../platform/shown-text.ts";
-import { refreshIcons } from "../platform/icons.ts";
 import type { DateKey, Task } from "../surfaces.ts";
 import { formatDateForInput, todayKey } from "../records/dates.ts";
 import { taskOccursOnDate } from "../records/occurrence.ts";
@@ -12,7 +11,13 @@ import { iconClass, maskIcon, type MaskIconName } from "./mask-icons.ts";
 import { getTaskCategoryColor, isRepeating, type TaskCategory } from "./task-style.ts";
 import { memoOnEntries, sameEntries } from "./list-memo.ts";
 import { groupsAfterChange, smallChange } from "./task-group-changes.ts";
-import { drawInSlices, prepareSliceDrawing, sliceDrawingDone, type SliceRun } from "./draw-in-slices.ts";
+import {
+  drawInSlices,
+  holdSlices,
+  prepareSliceDrawing,
+  sliceDrawingDone,
+  type SliceRun,
+} from "./draw-in-slices.ts";
 import { selectedKey, viewState } from "./view-state.ts";
 import { drawWhenShown } from "./when-shown.ts";
 import { focusPlace, returnFocus, type FocusPlace, type FocusPlaces } from "./focus-return.ts";
@@ -339,6 +344,9 @@ export function taskListFilled(): Promise<void> {
   return sliceDrawingDone(byId("task-list"));
 }
 
+/** A keystroke's search redraws the list in the next frame: the slices of the one before wait. */
+export const holdTaskSlices = () => holdSlices(byId("task-list"));
+
 export function renderTasks(): void {
   const listEl = byId("task-list");
   if (!listEl || drawWhenShown(listEl, renderTasks, prepareTaskList)) return;
@@ -379,10 +387,8 @@ export function renderTasks(): void {
     draw: (entry) => renderCard(entry, today, words),
     block: () => el("div", { class: "task-cards-block" }),
     first: whole ? Infinity : FIRST_CARDS,
-    replace: () => {
-      listEl.replaceChildren(...nodes);
-      refreshIcons(listEl);
-    },
+    // The list's icons are masks (mask-icons.ts): nothing in it waits for refreshIcons.
+    replace: () => listEl.replaceChildren(...nodes),
     afterBatch: (drawn, last) => refocus(listEl, drawn, last),
   });
 }
