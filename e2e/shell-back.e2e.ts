@@ -49,6 +49,10 @@ test.describe("inside the native shell", () => {
     await shell.go("tasks");
     await page.evaluate(() => document.getElementById("help-btn")!.click());
     await page.evaluate(() => document.getElementById("cal-menu-btn")!.click());
+    // The menu's and the modals' code may come a moment after the press: the clock stands still
+    // from the start, so the page's idle moment may not have loaded it yet.
+    await expect(page.locator("#cal-sheet")).toHaveClass(/\bopen\b/);
+    await expect(page.locator("#help-modal-backdrop")).toBeVisible();
     await openForeignDialog(page);
 
     const seen = [await state(page)];
