@@ -48,6 +48,12 @@ const cases: Case[] = [
     done: async (_page, shell) => (await shell.currentView()) === "tasks",
   },
   {
+    name: "a press on Help opens it",
+    chunk: "modal-stack",
+    input: (page) => page.evaluate(() => document.getElementById("help-btn")!.click()),
+    done: (page) => page.locator("#help-modal-backdrop").isVisible(),
+  },
+  {
     name: "a press on a day selects it",
     chunk: "task-presses",
     input: (page) => page.locator('.calendar-cell[data-date="2025-03-12"] .day-number').click(),

@@ -21,7 +21,11 @@ interface Case {
   expected: View;
 }
 
-const openHelp = (page: Page) => page.evaluate(() => document.getElementById("help-btn")!.click());
+/** Opens help as its button does; the modals' code may come a moment after the press. */
+async function openHelp(page: Page): Promise<void> {
+  await page.evaluate(() => document.getElementById("help-btn")!.click());
+  await expect(page.locator("#help-modal-backdrop")).toBeVisible();
+}
 
 /** Puts an 80 px high box at the top of the calendar holding a child far wider than the screen. */
 const prependWideBox = (page: Page, id: string, overflowX: "auto" | "hidden") =>

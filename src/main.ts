@@ -10,7 +10,13 @@ import { publishKelvraData } from "./records/kelvra-data.ts";
 import { init } from "./records/init.ts";
 import { startRecordSync } from "./records/record-sync.ts";
 import { redrawRecordViews } from "./views/redraw.ts";
-import { layOutHiddenSections, wireHelp, wireModalStack, wireSectionNavigation } from "./views/frame.ts";
+import {
+  layOutHiddenSections,
+  loadModalStack,
+  wireHelp,
+  wireModalStack,
+  wireSectionNavigation,
+} from "./views/frame.ts";
 import { renderNotes, wireNotes } from "./views/notes-entry.ts";
 import { renderCalendar } from "./views/month-grid.ts";
 import { wireMonthGrid } from "./views/month-grid-input.ts";
@@ -86,6 +92,7 @@ async function start(): Promise<void> {
     // A press on a task's tick or delete button, and the write it makes, should not wait for code.
     loadAhead(loadTaskActions, "The task actions");
     loadAhead(loadTaskPresses, "The tasks' input");
+    loadAhead(loadModalStack, "The modal stack");
     loadAhead(loadWrites, "The record writes");
   });
 }

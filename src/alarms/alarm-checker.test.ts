@@ -56,8 +56,8 @@ async function startPage(seed: Task[] = [], keepDatabase = false) {
   for (const t of seed) await store.database().put("tasks", t);
   // Loaded before set-up, so that a check made at once would already find the tasks.
   await store.loadAllFromDb();
-  const frame = await import("../views/frame.ts");
-  frame.wireModalStack();
+  (await import("../views/frame.ts")).wireModalStack();
+  const frame = await import("../views/modal-stack.ts");
   const checker = await import("./alarm-checker.ts");
   checker.startAlarmChecker();
   // As the start does right after the first screen.

@@ -7,7 +7,7 @@ import { shownText, TEXT_LIMITS } from "../platform/shown-text.ts";
 import { findTask, saveTaskLocal } from "../records/store.ts";
 import { isCompleted } from "../records/task-state.ts";
 import type { DateKey, Task } from "../surfaces.ts";
-import { closeModal, openModal } from "../views/frame.ts";
+import { closeModal, openModal } from "../views/modal-stack.ts";
 import { redrawTaskViews } from "../views/redraw.ts";
 import { tellRefusedWrite } from "../views/refused-write.ts";
 import { fireKey, ringsAt, snoozedTime } from "./alarm-rules.ts";

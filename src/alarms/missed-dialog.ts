@@ -10,7 +10,7 @@ import { dayLabel } from "../records/dates.ts";
 import { findTask, saveTaskLocal } from "../records/store.ts";
 import { isCompleted } from "../records/task-state.ts";
 import { sameId } from "../records/ids.ts";
-import { closeModal, openModal } from "../views/frame.ts";
+import { closeModal, openModal } from "../views/modal-stack.ts";
 import { redrawTaskViews } from "../views/redraw.ts";
 import { tellRefusedWrite } from "../views/refused-write.ts";
 import type { MissedAlarm } from "./missed-alarms.ts";

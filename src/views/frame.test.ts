@@ -1,12 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import {
-  closeModal,
-  openModal,
-  openModals,
-  switchSection,
-  wireModalStack,
-  wireSectionNavigation,
-} from "./frame.ts";
+import { switchSection, wireModalStack, wireSectionNavigation } from "./frame.ts";
+import { closeModal, openModal, openModals } from "./modal-stack.ts";
 import { showConfirm } from "./modal-questions.ts";
 
 const markup = `

@@ -1,14 +1,11 @@
 // The page frame: one shown section, the ModalStack, the confirmation dialog and help.
 import { byId } from "../platform/dom.ts";
-import { focusableControls, keepTabInside } from "../platform/focus-trap.ts";
 import { refreshIcons } from "../platform/icons.ts";
+import { codeAtFirstUse } from "../platform/load-once.ts";
 import { mountWithin, onEachMount } from "../platform/later-markup.ts";
 import type { SectionName } from "../surfaces.ts";
 import { whenIdle } from "../platform/when-idle.ts";
 import { drawShownViews } from "./when-shown.ts";
-
-const FOCUS_DELAY_MS = 50;
-const MODAL_BASE_Z = 100;
 
 export function navItems(): HTMLElement[] {
   return Array.from(document.querySelectorAll<HTMLElement>(".nav-item[data-section]"));
@@ -63,59 +60,22 @@ export function wireSectionNavigation(): void {
   }
 }
 
-/* ModalStack */
+/* ModalStack: its code (modal-stack.ts) loads when the page is idle after the first screen, or at
+   the first opening. No modal is open before it has loaded, so until then there is nothing for a
+   backdrop, a close control or Escape to close. */
 
-export const openModals: string[] = [];
-let lastFocusedElement: HTMLElement | null = null;
-// A modal closed before its delayed focus step ran must not pull the focus afterwards.
-const pendingFocus = new Map<string, ReturnType<typeof setTimeout>>();
+const stack = codeAtFirstUse(() => import("./modal-stack.ts"), "The modal stack");
 
-function focusFirstControl(modal: HTMLElement): void {
-  focusableControls(modal)[0]?.focus();
-}
+/** The modal stack's code as the page has it once idle after the first screen. */
+export const loadModalStack = () => stack.load();
 
-export function openModal(id: string): void {
-  const modal = byId(id);
-  if (!modal) return;
-  lastFocusedElement = document.activeElement instanceof HTMLElement ? document.activeElement : null;
-  modal.hidden = false;
-  openModals.push(id);
-  // The modal opened last is drawn on top, whatever its place in the markup (an alarm may ring
-  // while another dialog is open); Escape closes that same modal first.
-  modal.style.zIndex = String(MODAL_BASE_Z + openModals.length);
-  cancelPendingFocus(id);
-  pendingFocus.set(
-    id,
-    setTimeout(() => {
-      pendingFocus.delete(id);
-      focusFirstControl(modal);
-      refreshIcons();
-    }, FOCUS_DELAY_MS),
-  );
-}
+type StackCode = Pick<typeof import("./modal-stack.ts"), "closeModal" | "onModalKey">;
 
-function cancelPendingFocus(id: string): void {
-  const timer = pendingFocus.get(id);
-  if (timer === undefined) return;
-  clearTimeout(timer);
-  pendingFocus.delete(id);
-}
+/** The stack's code once it has run, however it came in (with a dialog's code, say): it says so itself. */
+let running: StackCode | null = null;
 
-export function closeModal(id: string): void {
-  const modal = byId(id);
-  if (!modal) return;
-  cancelPendingFocus(id);
-  modal.hidden = true;
-  const i = openModals.indexOf(id);
-  if (i >= 0) openModals.splice(i, 1);
-  modal.dispatchEvent(new CustomEvent("modal:closed", { detail: id }));
-  if (openModals.length === 0 && lastFocusedElement) {
-    try {
-      lastFocusedElement.focus();
-    } catch {
-      // The remembered control may be gone; focus simply stays where it is.
-    }
-  }
+export function modalStackRunning(code: StackCode): void {
+  running = code;
 }
 
 /** Backdrop presses and close controls of the modals in `root` (or of `root` itself). */
@@ -124,11 +84,11 @@ function wireModals(root: ParentNode): void {
   if (root instanceof HTMLElement && root.matches(".modal-backdrop")) backdrops.push(root);
   for (const backdrop of backdrops) {
     backdrop.addEventListener("click", (e) => {
-      if (e.target === backdrop) closeModal(backdrop.id);
+      if (e.target === backdrop) running?.closeModal(backdrop.id);
     });
   }
   for (const control of root.querySelectorAll<HTMLElement>("[data-modal-close]")) {
-    control.addEventListener("click", () => closeModal(control.dataset.modalClose ?? ""));
+    control.addEventListener("click", () => running?.closeModal(control.dataset.modalClose ?? ""));
   }
 }
 
@@ -140,21 +100,13 @@ function wireMounted(root: Element): void {
 
 /** Escape, backdrop presses and close controls, for the modals on the page now and those that come in later. */
 export function wireModalStack(): void {
-  document.addEventListener("keydown", (e) => {
-    if (openModals.length === 0) return;
-    const top = openModals[openModals.length - 1];
-    if (top === undefined) return;
-    if (e.key === "Escape") {
-      closeModal(top);
-      return;
-    }
-    const modal = byId(top);
-    if (e.key === "Tab" && modal && !modal.hidden) keepTabInside(modal, e);
-  });
+  document.addEventListener("keydown", (e) => running?.onModalKey(e));
   wireModals(document);
   onEachMount(wireMounted);
 }
 
 export function wireHelp(): void {
-  byId("help-btn")?.addEventListener("click", () => openModal("help-modal-backdrop"));
+  byId("help-btn")?.addEventListener("click", () =>
+    stack.use((code) => code.openModal("help-modal-backdrop")),
+  );
 }

@@ -1,7 +1,7 @@
 // Questions asked in a modal: one way of asking for every question and notice of the page. No part
 // of the first screen asks any, so this comes with the code of the first that does.
 import { byId } from "../platform/dom.ts";
-import { closeModal, openModal } from "./frame.ts";
+import { closeModal, openModal } from "./modal-stack.ts";
 
 /** One control that answers a question; `accepts` may refuse a press (a double tap's second). */
 export interface ModalAnswer<A> {

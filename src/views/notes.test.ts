@@ -3,7 +3,8 @@ import type { Note } from "../surfaces.ts";
 import { loadPageMarkup } from "../alarms/page-fixture.ts";
 import { freshDatabase } from "../records/test-db.ts";
 import { database, deleteNoteLocal, loadAllFromDb, notes, saveNoteLocal } from "../records/store.ts";
-import { closeModal, openModals, switchSection, wireModalStack } from "./frame.ts";
+import { switchSection, wireModalStack } from "./frame.ts";
+import { closeModal, openModals } from "./modal-stack.ts";
 import { renderNotes, resetNoteForm, wireNotes } from "./notes.ts";
 import { sliceDrawingDone } from "./draw-in-slices.ts";
 

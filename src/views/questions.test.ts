@@ -3,7 +3,7 @@
 // on the ModalStack, so Escape later "closed" a modal that was already hidden.
 import { beforeEach, describe, expect, it } from "vitest";
 import { askImportChoice } from "../backup/restore.ts";
-import { openModals } from "./frame.ts";
+import { openModals } from "./modal-stack.ts";
 import { showConfirm } from "./modal-questions.ts";
 import { chooseDeleteScope } from "./task-actions.ts";
 import { byIdOrFail, freshPage, isShown, press, pressEscape } from "./test-page.ts";

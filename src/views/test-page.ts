@@ -7,7 +7,8 @@ import { vi } from "vitest";
 import { openCalendarDB, type CalendarDatabase } from "../records/database.ts";
 import { attachDatabase, loadAllFromDb, loadWrites } from "../records/store.ts";
 import { byId } from "../platform/dom.ts";
-import { openModals, wireModalStack } from "./frame.ts";
+import { wireModalStack } from "./frame.ts";
+import { openModals } from "./modal-stack.ts";
 
 const pageBody = (() => {
   const html = readFileSync(resolve(process.cwd(), "index.html"), "utf8");
