@@ -105,6 +105,32 @@ test("selecting a day filters the task list until the chip clears it", async ({ 
   expect(errors).toEqual([]);
 });
 
+test("a card paints its tick and repeat mark until the pointer brings its controls", async ({ page }) => {
+  const errors = watchErrors(page);
+  await openApp(page);
+  await seedTasks(page, [
+    oneTime("1743400000001a", "Dentist", "2026-03-20", { completed: true }),
+    { ...oneTime("1743400000003a", "Standup", "2026-03-02"), recurrence: { type: "workdays", days: [] } },
+  ]);
+  const cal = new CalendarPage(page);
+  const painted = (card: import("@playwright/test").Locator) =>
+    card.evaluate((c) => (getComputedStyle(c).backgroundImage.match(/url\("data:image\/png/g) ?? []).length);
+  const done = cal.miniCard("2026-03-20", "Dentist");
+  const repeating = cal.miniCard("2026-03-20", "Standup");
+  // The tick on the done card; the tick's place stays empty on the other, which has the mark.
+  await expect.poll(() => painted(done)).toBe(1);
+  await expect.poll(() => painted(repeating)).toBe(1);
+  await expect(done.locator("input")).toHaveCount(0);
+
+  await repeating.hover();
+  await expect(repeating.locator(".recurring-badge")).toHaveText("↻");
+  expect(await painted(repeating)).toBe(0);
+  await done.hover();
+  await expect(done.locator(".task-check-mini")).toBeChecked();
+  expect(await painted(done)).toBe(0);
+  expect(errors).toEqual([]);
+});
+
 test.describe("on a touch phone", () => {
   test.use({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true });
 
