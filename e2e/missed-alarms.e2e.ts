@@ -40,7 +40,8 @@ async function firstStart(context: BrowserContext, time: Date, seed: Task[]): Pr
   const page = await openAt(context, time, seed);
   await page.clock.runFor(1000);
   await expect(dialog(page)).toBeHidden();
-  expect(await page.evaluate(() => localStorage.getItem("kelvra_alarm_seen"))).not.toBeNull();
+  // The search's code loads when the page is idle, in real time, while the page's clock is held.
+  await expect.poll(() => page.evaluate(() => localStorage.getItem("kelvra_alarm_seen"))).not.toBeNull();
   await page.close();
 }
 

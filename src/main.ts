@@ -30,6 +30,7 @@ import { readStorageStats, showKeptStorage, usageText } from "./backup/storage-s
 import { askToKeepStorage } from "./platform/kept-storage.ts";
 import { disableAIAssistButton, wireAIAssist } from "./ai/assist/index.ts";
 import { afterFirstScreen, whenIdleAfterFirstScreen } from "./platform/after-first-screen.ts";
+import { whenIdle } from "./platform/when-idle.ts";
 import { warmIconImages } from "./views/icon-warmup.ts";
 import { loadAhead } from "./platform/load-once.ts";
 import { loadTaskActions } from "./views/task-actions-entry.ts";
@@ -91,8 +92,11 @@ async function start(): Promise<void> {
     watchMissedAlarms();
     // A press on a task's tick or delete button, and the write it makes, should not wait for code.
     loadAhead(loadTaskActions, "The task actions");
-    loadAhead(loadTaskPresses, "The tasks' input");
-    loadAhead(loadModalStack, "The modal stack");
+    // The code for a user's input next, so that the alarm check's comes first.
+    whenIdle(() => {
+      loadAhead(loadTaskPresses, "The tasks' input");
+      loadAhead(loadModalStack, "The modal stack");
+    });
     loadAhead(loadWrites, "The record writes");
   });
 }
