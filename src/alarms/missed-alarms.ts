@@ -67,26 +67,41 @@ export async function findMissedAlarms(
     if (typeof time !== "string" || !ALARM_TIME.test(time) || isCompleted(task)) continue;
     candidates.push({ task, time, h: Number(time.slice(0, 2)), m: Number(time.slice(3)) });
   }
-  const found: MissedAlarm[] = [];
+  // Each alarm minute of a day is worked out once, however many tasks share it: at thousands of
+  // tasks the dates made per task were most of the search's time and of its garbage.
+  const days: Array<{ day: Date; key: DateKey; minutes: Map<string, number | null> }> = [];
   const first = new Date(window.from);
   for (
     let day = new Date(first.getFullYear(), first.getMonth(), first.getDate());
     day.getTime() <= window.to;
     day = new Date(day.getFullYear(), day.getMonth(), day.getDate() + 1)
   ) {
-    const key = formatDateForInput(day);
-    for (let c = 0; c < candidates.length; c++) {
-      // The clock is read every few hundred tasks, not every task.
-      if (c % 200 === 199) await breathe();
-      const { task, time, h, m } = candidates[c] as (typeof candidates)[number];
+    days.push({ day, key: formatDateForInput(day), minutes: new Map() });
+  }
+  const minuteAt = (d: (typeof days)[number], time: string, h: number, m: number): number | null => {
+    let at = d.minutes.get(time);
+    if (at === undefined) {
+      const { day, key } = d;
       const moment = new Date(day.getFullYear(), day.getMonth(), day.getDate(), h, m);
-      const at = moment.getTime();
-      if (at < window.from || at > window.to) continue;
       // A wall-clock minute the clock skipped (the spring change) had no check that could match.
-      if (timeOfDay(moment) !== time || formatDateForInput(moment) !== key) continue;
-      if (!ringsAt(task, key, time)) continue;
-      const fireAt = fireKey(task.id, key, time);
-      if (!fired.has(fireAt)) found.push({ task, day: key, time, key: fireAt, at });
+      const real = timeOfDay(moment) === time && formatDateForInput(moment) === key;
+      at = real ? moment.getTime() : null;
+      d.minutes.set(time, at);
+    }
+    return at;
+  };
+  const found: MissedAlarm[] = [];
+  // Task by task, each task's days together: a large list is gone through once, not once a day.
+  for (let c = 0; c < candidates.length; c++) {
+    // The clock is read every few hundred tasks, not every task.
+    if (c % 200 === 199) await breathe();
+    const { task, time, h, m } = candidates[c] as (typeof candidates)[number];
+    for (const d of days) {
+      const at = minuteAt(d, time, h, m);
+      if (at === null || at < window.from || at > window.to) continue;
+      if (!ringsAt(task, d.key, time)) continue;
+      const fireAt = fireKey(task.id, d.key, time);
+      if (!fired.has(fireAt)) found.push({ task, day: d.key, time, key: fireAt, at });
     }
   }
   // Stable: within one minute the list keeps store order.
