@@ -81,6 +81,8 @@ test.describe("inside the native shell", () => {
     await sim.pressBack();
     await expect(shell.toast).toHaveText(HINT);
     await shell.menuButton.click();
+    // The sheet's code may come a moment after the press (the page's clock is held here).
+    await expect(shell.sheet).toHaveClass(/open/);
     await sim.pressBack(); // closes the sheet
     await expect(shell.sheet).not.toHaveClass(/open/);
     await page.clock.fastForward(100);
