@@ -101,9 +101,10 @@ test("the month grid is one Tab stop on today, walked by the arrow keys", async 
     ["End", "2025-03-16"],
     ["ArrowUp", "2025-03-09"],
   ];
+  // The grid's keys are kept until their code has come in after the start, then acted on.
   for (const [key, day] of walk) {
     await page.keyboard.press(key);
-    expect(await focusedControl(page), key).toBe(`day-number@${day}`);
+    await expect.poll(() => focusedControl(page), { message: key }).toBe(`day-number@${day}`);
   }
   // Only the focused day is in the Tab order: Shift+Tab leaves the grid at once.
   await page.keyboard.press("Shift+Tab");
@@ -117,7 +118,7 @@ test("the month grid is one Tab stop on today, walked by the arrow keys", async 
 
   // Past the month's end the next month comes into view.
   for (let i = 0; i < 4; i++) await page.keyboard.press("ArrowDown");
-  expect(await focusedControl(page)).toBe("day-number@2025-04-06");
+  await expect.poll(() => focusedControl(page)).toBe("day-number@2025-04-06");
   await expect(page.locator("#month-display")).toHaveText("April");
 });
 
