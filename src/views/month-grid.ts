@@ -15,7 +15,7 @@ import { getTaskCategoryColor, isRepeating } from "./task-style.ts";
 import { repetitionName } from "./repetition-name.ts";
 import { viewState } from "./view-state.ts";
 import { drawWhenShown } from "./when-shown.ts";
-import { AGENDA_SCREEN, renderDayAgenda } from "./day-agenda.ts";
+import { AGENDA_SCREEN, agendaShown, renderDayAgenda } from "./day-agenda.ts";
 import { entriesToken } from "./list-memo.ts";
 import { whenIdle } from "../platform/when-idle.ts";
 
@@ -41,7 +41,8 @@ export function miniCardsPerDay(): number {
  * ellipsis would take two of the few letters a card shows.
  */
 function namesFade(): boolean {
-  return typeof window.matchMedia === "function" && window.matchMedia(NARROW_GRID).matches;
+  // The narrow grid is the screen that shows the agenda.
+  return agendaShown();
 }
 
 /** Redraws the grid when the screen turns or resizes across the point where the card count changes. */
