@@ -73,9 +73,12 @@ function cspPlugin(geminiHost: string, caldavOrigins: string): Plugin {
  * (`build.modulePreload: false`) the only thing left for it is a lazy chunk's stylesheets, so it
  * takes the place of the bundler's general one, which would otherwise sit in the first screen's
  * script without ever running there. A stylesheet already on the page is not asked for again; the
- * chunk's code runs once its stylesheets are in, so that nothing it draws shows unstyled.
+ * chunk's code runs once its stylesheets are in, so that nothing it draws shows unstyled. The build
+ * names a stylesheet relative to the importing chunk when given its address (a relative base),
+ * else relative to the base.
  */
-const STYLESHEET_PRELOAD = `
+function stylesheetPreload(base: string): string {
+  return `
 const asked = new Map();
 function stylesheet(href) {
   let done = asked.get(href);
@@ -97,17 +100,26 @@ function stylesheet(href) {
   return done;
 }
 export const __vitePreload = (load, deps, importer) =>
-  deps?.length ? Promise.all(deps.map((dep) => stylesheet(new URL(dep, importer).href))).then(load) : load();
+  deps?.length
+    ? Promise.all(
+        deps.map((dep) => stylesheet(new URL(importer ? dep : ${JSON.stringify(base)} + dep, importer ?? location.href).href)),
+      ).then(load)
+    : load();
 `;
+}
 
 function stylesheetPreloadPlugin(): Plugin {
+  let base = "/";
   return {
     name: "kelvra-stylesheet-preload",
     apply: "build",
     enforce: "pre",
+    configResolved(config) {
+      base = config.base;
+    },
     load: {
       filter: { id: /^\0vite\/preload-helper\.js$/ },
-      handler: () => STYLESHEET_PRELOAD,
+      handler: () => stylesheetPreload(base),
     },
   };
 }
