@@ -14,6 +14,11 @@ import { SLICE_MS } from "../platform/time-slicer.ts";
 export interface SliceRun<T> {
   into: HTMLElement;
   items: readonly T[];
+  /**
+   * The least height in px of what the list shows between the run before (or its top) and this
+   * run's first row: a heading, say. The screen's room for the run's items is that much less.
+   */
+  above?: number;
 }
 
 export interface SliceDrawing<T> {
@@ -252,21 +257,20 @@ function shownHeight(listEl: HTMLElement): number {
 }
 
 /**
- * How many items the screen can show from the list's top down, in whole rows of the shortest
- * height, and the list's columns; null where finding out would cost a layout of its own: a list
+ * How much of the screen, in px, lies below the list's top, and the list's columns; null where
+ * finding out would cost a layout of its own: a list
  * with items not laid out yet, or one whose last replacement the page has not drawn yet. A list
  * never drawn holds nothing to lay out: the layout the look asks for is the page's around it (its
  * section just shown, say), which the frame would do anyway.
  */
-function roomOnScreen(listEl: HTMLElement, shortestRow: number): { items: number; columns: number } | null {
+function roomOnScreen(listEl: HTMLElement): { height: number; columns: number } | null {
   const pending = jobs.get(listEl);
   const unknown = !laidOutHeight.get(listEl) && listEl.firstElementChild !== null;
   if (unknown || (pending && (!pending.shown || pending.rest > 0))) return null;
   const top = Math.max(0, listEl.getBoundingClientRect().top);
   const tracks = getComputedStyle(listEl).gridTemplateColumns;
   const columns = /^[\d.]+px( [\d.]+px)*$/.test(tracks) ? tracks.split(" ").length : 1;
-  const rows = Math.max(1, Math.ceil((window.innerHeight - top) / shortestRow));
-  return { items: rows * columns, columns };
+  return { height: window.innerHeight - top, columns };
 }
 
 /**
@@ -290,7 +294,8 @@ export function drawInSlices<T>(listEl: HTMLElement, drawing: SliceDrawing<T>): 
   // The replacement's items below the screen wait for the frame after it: styling, laying out and
   // painting them too nearly doubled the frame that shows a redraw. They wait in a box of their
   // own in their block, from the start of a row, so every row holds the same items throughout.
-  const room = total > drawing.first ? roomOnScreen(listEl, drawing.shortestRow ?? 80) : null;
+  const room = total > drawing.first ? roomOnScreen(listEl) : null;
+  const shortestRow = drawing.shortestRow ?? 80;
   stop(listEl);
 
   let run = 0;
@@ -300,8 +305,8 @@ export function drawInSlices<T>(listEl: HTMLElement, drawing: SliceDrawing<T>): 
   const watch = total > drawing.first ? nearScreenWatch(listEl) : null;
   // Every drawing's height is watched, so that the next long one knows the room on the screen.
   watchHeight(listEl);
-  /** What the replacement may still put on the screen, in items. */
-  let roomLeft = room?.items ?? Infinity;
+  /** What the replacement may still put on the screen, in px: its items, a row at a time. */
+  let roomLeft = room?.height ?? Infinity;
   const columns = room?.columns ?? 1;
   /** The current block's box for items below the screen, every such box, and what they hold. */
   let laterBox: HTMLElement | null = null;
@@ -311,6 +316,7 @@ export function drawInSlices<T>(listEl: HTMLElement, drawing: SliceDrawing<T>): 
     const drawn: Array<{ item: T; node: HTMLElement }> = [];
     while (run < runs.length && drawn.length < limit) {
       const current = runs[run] as SliceRun<T>;
+      if (!sliced && at === 0) roomLeft -= current.above ?? 0;
       const later = !sliced && roomLeft <= 0;
       if (at % BLOCK_SIZE === 0 || block === null) {
         laterBox = null;
@@ -343,10 +349,10 @@ export function drawInSlices<T>(listEl: HTMLElement, drawing: SliceDrawing<T>): 
         near ? at + nearLeft : Infinity,
         // Up to the end of the row where the room on the screen runs out: a block's rows start at
         // its first item, and so does this piece.
-        sliced || later ? Infinity : at + Math.ceil(roomLeft / columns) * columns,
+        sliced || later ? Infinity : at + Math.ceil(roomLeft / shortestRow) * columns,
       );
       if (near) nearLeft -= end - at;
-      if (!sliced) roomLeft -= end - at;
+      if (!sliced && !later) roomLeft -= Math.ceil((end - at) / columns) * shortestRow;
       const fragment = document.createDocumentFragment();
       for (let i = at; i < end; i++) {
         const item = current.items[i] as T;
