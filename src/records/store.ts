@@ -97,6 +97,52 @@ function noteClosingConnection(error: unknown): void {
   if (error instanceof DOMException && error.name === "InvalidStateError" && db) connectionLost();
 }
 
+/**
+ * One change of the task list, told to its watchers as it happens: the whole list replaced, a task
+ * put at a position (replacing `before`, or added at the end when there was none), or the task at
+ * a position removed.
+ */
+export type TaskListChange =
+  | { kind: "reset" }
+  | { kind: "put"; at: number; before: Task | undefined; after: Task }
+  | { kind: "remove"; at: number; task: Task };
+
+const taskWatchers = new Set<(change: TaskListChange) => void>();
+
+/** Hears every change of the task list from now on; gives back what ends that. */
+export function watchTaskList(watcher: (change: TaskListChange) => void): () => void {
+  taskWatchers.add(watcher);
+  return () => taskWatchers.delete(watcher);
+}
+
+function tell(change: TaskListChange): void {
+  for (const watcher of taskWatchers) watcher(change);
+}
+
+function replaceTaskList(list: Task[]): void {
+  taskList = list;
+  tell({ kind: "reset" });
+}
+
+function putInTaskList(task: Task): void {
+  const at = taskList.findIndex((t) => sameId(t.id, task.id));
+  const before = taskList[at];
+  if (before) taskList[at] = task;
+  else taskList.push(task);
+  tell({ kind: "put", at: before ? at : taskList.length - 1, before, after: task });
+}
+
+function dropFromTaskList(id: RecordKey): void {
+  if (!taskList.some((t) => sameId(t.id, id))) return;
+  const old = taskList;
+  taskList = old.filter((t) => !sameId(t.id, id));
+  // From the end, so that each position still names the task it names in the list before.
+  for (let at = old.length - 1; at >= 0; at--) {
+    const task = old[at] as Task;
+    if (sameId(task.id, id)) tell({ kind: "remove", at, task });
+  }
+}
+
 /** The live task list in store order. Callers never change it. */
 export function tasks(): readonly Task[] {
   return taskList;
@@ -174,7 +220,7 @@ export async function loadAllFromDb(): Promise<void> {
   try {
     await connected();
     const [loadedTasks, loadedNotes] = await Promise.all([readWhole("tasks"), readWhole("notes")]);
-    taskList = loadedTasks.map(listedTask);
+    replaceTaskList(loadedTasks.map(listedTask));
     noteList = sortNotesNewestFirst(loadedNotes.map(listedNote));
     rowsRead = { tasks: loadedTasks.length, notes: loadedNotes.length };
     listsStale = false;
@@ -207,10 +253,10 @@ async function writing<T>(write: () => Promise<T>): Promise<T> {
  */
 export function emptyLists(): () => void {
   const before = { tasks: taskList, notes: noteList };
-  taskList = [];
+  replaceTaskList([]);
   noteList = [];
   return () => {
-    taskList = before.tasks;
+    replaceTaskList(before.tasks);
     noteList = before.notes;
   };
 }
@@ -263,12 +309,10 @@ export async function saveTaskLocal(task: Task, base?: Task | null): Promise<voi
   await freshLists();
   const from = base === undefined ? findTask(task.id) : (base ?? undefined);
   const written = await writeTask(task, from).catch((error: unknown) => {
-    if (error instanceof RecordGoneError) taskList = taskList.filter((t) => !sameId(t.id, task.id));
+    if (error instanceof RecordGoneError) dropFromTaskList(task.id);
     throw error;
   });
-  const i = taskList.findIndex((t) => sameId(t.id, written.id));
-  if (i >= 0) taskList[i] = written;
-  else taskList.push(written);
+  putInTaskList(written);
   announceRecordChange();
 }
 
@@ -280,7 +324,7 @@ function storedKey(list: ReadonlyArray<{ id: RecordKey }>, id: RecordKey): Recor
 export async function deleteTaskLocal(id: RecordKey): Promise<void> {
   await freshLists();
   await writing(() => database().delete("tasks", storedKey(taskList, id)));
-  if (taskList.some((t) => sameId(t.id, id))) taskList = taskList.filter((t) => !sameId(t.id, id));
+  dropFromTaskList(id);
   announceRecordChange();
 }
 
@@ -327,7 +371,7 @@ export async function writeRecordsAtomically(write: RecordWrite): Promise<void> 
 /** Empties both tables in one transaction, then both lists. */
 export async function wipeAllRecords(): Promise<void> {
   await writeRecordsAtomically({ clearFirst: true, tasks: [], notes: [] });
-  taskList = [];
+  replaceTaskList([]);
   noteList = [];
 }
 

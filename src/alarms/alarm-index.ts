@@ -1,0 +1,125 @@
+// The tasks that can ring, by the day they can ring on, kept up to date with every change of the task
+// list: the poll and the search for missed alarms look at the alarms of a day, not at every task. A
+// one-time task can only ring on its own day; a repeating one may fall on any day.
+import { isRepeating } from "../records/occurrence.ts";
+import { tasks, watchTaskList, type TaskListChange } from "../records/store.ts";
+import { isCompleted } from "../records/task-state.ts";
+import type { DateKey, Task } from "../surfaces.ts";
+
+/** A well-formed alarm time: any other text never equals a minute of the clock, so it never rings. */
+export const ALARM_TIME = /^([01]\d|2[0-3]):[0-5]\d$/;
+
+interface Entry {
+  task: Task;
+  /** Rises with the list's order: what rings in one minute is told in that order. */
+  order: number;
+}
+
+/** Whether the task can ring at all: records are replaced on a change, never changed in place. */
+const canRing = (task: Task) =>
+  typeof task.alarmTime === "string" && ALARM_TIME.test(task.alarmTime) && !isCompleted(task);
+
+export class AlarmIndex {
+  private oneTime = new Map<unknown, Entry[]>();
+  private repeating: Entry[] = [];
+  /** The order of each position of the list; a task put in place of another takes over its order. */
+  private orders: number[] = [];
+  private next = 0;
+  /** Rises with every change. */
+  version = 0;
+
+  static of(list: readonly Task[]): AlarmIndex {
+    const index = new AlarmIndex();
+    index.reset(list);
+    return index;
+  }
+
+  reset(list: readonly Task[]): void {
+    this.oneTime.clear();
+    this.repeating = [];
+    this.orders = [];
+    for (let i = 0; i < list.length; i++) {
+      this.orders.push(i);
+      this.add({ task: list[i] as Task, order: i });
+    }
+    this.next = list.length;
+    this.version++;
+  }
+
+  apply(change: TaskListChange, list: readonly Task[]): void {
+    if (change.kind === "reset") return this.reset(list);
+    if (change.kind === "remove") {
+      this.orders.splice(change.at, 1);
+      this.remove(change.task);
+    } else {
+      let order = change.before ? this.orders[change.at] : undefined;
+      if (order === undefined) {
+        order = this.next++;
+        this.orders.push(order);
+      }
+      if (change.before) this.remove(change.before);
+      this.add({ task: change.after, order });
+    }
+    this.version++;
+  }
+
+  /** The tasks that may ring on the day, in list order; whether one rings is still ringsAt's to say. */
+  on(day: DateKey): Task[] {
+    const a = this.oneTime.get(day) ?? [];
+    const b = this.repeating;
+    const out: Task[] = [];
+    let i = 0;
+    let j = 0;
+    while (i < a.length || j < b.length) {
+      const x = a[i];
+      const y = b[j];
+      if (x && (!y || x.order < y.order)) {
+        out.push(x.task);
+        i++;
+      } else if (y) {
+        out.push(y.task);
+        j++;
+      }
+    }
+    return out;
+  }
+
+  private bucket(task: Task, make: boolean): Entry[] | undefined {
+    if (isRepeating(task)) return this.repeating;
+    let list = this.oneTime.get(task.startDate);
+    if (!list && make) {
+      list = [];
+      this.oneTime.set(task.startDate, list);
+    }
+    return list;
+  }
+
+  private add(entry: Entry): void {
+    if (!canRing(entry.task)) return;
+    const list = this.bucket(entry.task, true) as Entry[];
+    let at = list.length;
+    while (at > 0 && (list[at - 1] as Entry).order > entry.order) at--;
+    list.splice(at, 0, entry);
+  }
+
+  private remove(task: Task): void {
+    if (!canRing(task)) return;
+    const list = this.bucket(task, false);
+    const at = list ? list.findIndex((e) => e.task === task) : -1;
+    if (!list || at < 0) return;
+    list.splice(at, 1);
+    if (list.length === 0 && list !== this.repeating) this.oneTime.delete(task.startDate);
+  }
+}
+
+let live: AlarmIndex | null = null;
+
+/** The index of the store's live list, made at its first use and kept up to date from then on. */
+export function liveAlarms(): AlarmIndex {
+  if (!live) {
+    const index = AlarmIndex.of(tasks());
+    watchTaskList((change) => index.apply(change, tasks()));
+    live = index;
+  }
+  return live;
+}
