@@ -9,7 +9,7 @@ import type { DateKey, Task } from "../surfaces.ts";
 /** A well-formed alarm time: any other text never equals a minute of the clock, so it never rings. */
 export const ALARM_TIME = /^([01]\d|2[0-3]):[0-5]\d$/;
 
-interface Entry {
+export interface AlarmEntry {
   task: Task;
   /** Rises with the list's order: what rings in one minute is told in that order. */
   order: number;
@@ -20,8 +20,8 @@ const canRing = (task: Task) =>
   typeof task.alarmTime === "string" && ALARM_TIME.test(task.alarmTime) && !isCompleted(task);
 
 export class AlarmIndex {
-  private oneTime = new Map<unknown, Entry[]>();
-  private repeating: Entry[] = [];
+  private oneTime = new Map<unknown, AlarmEntry[]>();
+  private repeating: AlarmEntry[] = [];
   /** The order of each position of the list; a task put in place of another takes over its order. */
   private orders: number[] = [];
   private next = 0;
@@ -65,7 +65,7 @@ export class AlarmIndex {
 
   /** The tasks that may ring on the day, in list order; whether one rings is still ringsAt's to say. */
   on(day: DateKey): Task[] {
-    const a = this.oneTime.get(day) ?? [];
+    const a = this.oneTimeOn(day);
     const b = this.repeating;
     const out: Task[] = [];
     let i = 0;
@@ -84,7 +84,17 @@ export class AlarmIndex {
     return out;
   }
 
-  private bucket(task: Task, make: boolean): Entry[] | undefined {
+  /** The one-time tasks of the day that can ring, in list order. */
+  oneTimeOn(day: DateKey): readonly AlarmEntry[] {
+    return this.oneTime.get(day) ?? [];
+  }
+
+  /** The repeating tasks that can ring, in list order. */
+  repeatingTasks(): readonly AlarmEntry[] {
+    return this.repeating;
+  }
+
+  private bucket(task: Task, make: boolean): AlarmEntry[] | undefined {
     if (isRepeating(task)) return this.repeating;
     let list = this.oneTime.get(task.startDate);
     if (!list && make) {
@@ -94,11 +104,11 @@ export class AlarmIndex {
     return list;
   }
 
-  private add(entry: Entry): void {
+  private add(entry: AlarmEntry): void {
     if (!canRing(entry.task)) return;
-    const list = this.bucket(entry.task, true) as Entry[];
+    const list = this.bucket(entry.task, true) as AlarmEntry[];
     let at = list.length;
-    while (at > 0 && (list[at - 1] as Entry).order > entry.order) at--;
+    while (at > 0 && (list[at - 1] as AlarmEntry).order > entry.order) at--;
     list.splice(at, 0, entry);
   }
 

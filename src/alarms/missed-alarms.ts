@@ -8,7 +8,7 @@ import { logWarn } from "../platform/log.ts";
 import { persistentStore, readOr } from "../platform/stores.ts";
 import { timeSlicer } from "../platform/time-slicer.ts";
 import type { DateKey, Task } from "../surfaces.ts";
-import { type AlarmIndex, liveAlarms } from "./alarm-index.ts";
+import { type AlarmEntry, type AlarmIndex, liveAlarms } from "./alarm-index.ts";
 import { fireKey, ringsAt, timeOfDay } from "./alarm-rules.ts";
 import { firedAlarms } from "./fired-alarms.ts";
 
@@ -50,7 +50,7 @@ export function missedWindow(seen: number, now: number): { from: number; to: num
 
 /**
  * The alarms of the window that did not ring, by their minute, store order kept within one minute.
- * Only the tasks the index holds for each day are looked at, as they are when the search starts.
+ * Only the tasks the index holds for the days are looked at, as they are when the search starts.
  * The search pauses every few milliseconds, so no piece of it holds the page for long.
  */
 export async function findMissedAlarms(
@@ -61,7 +61,8 @@ export async function findMissedAlarms(
 ): Promise<MissedAlarm[]> {
   // Each alarm minute of a day is worked out once, however many tasks share it: at thousands of
   // tasks the dates made per task were most of the search's time and of its garbage.
-  const days: Array<{ day: Date; key: DateKey; minutes: Map<string, number | null>; tasks: Task[] }> = [];
+  const days: Array<{ day: Date; key: DateKey; minutes: Map<string, number | null>; oneTime: AlarmEntry[] }> =
+    [];
   const first = new Date(window.from);
   for (
     let day = new Date(first.getFullYear(), first.getMonth(), first.getDate());
@@ -69,14 +70,20 @@ export async function findMissedAlarms(
     day = new Date(day.getFullYear(), day.getMonth(), day.getDate() + 1)
   ) {
     const key = formatDateForInput(day);
-    days.push({ day, key, minutes: new Map(), tasks: index.on(key) });
+    days.push({ day, key, minutes: new Map(), oneTime: index.oneTimeOn(key).slice() });
   }
+  const repeating = index.repeatingTasks().slice();
   const minuteAt = (d: (typeof days)[number], time: string): number | null => {
     let at = d.minutes.get(time);
     if (at === undefined) {
       const { day, key } = d;
-      const [h, m] = [Number(time.slice(0, 2)), Number(time.slice(3))];
-      const moment = new Date(day.getFullYear(), day.getMonth(), day.getDate(), h, m);
+      const moment = new Date(
+        day.getFullYear(),
+        day.getMonth(),
+        day.getDate(),
+        Number(time.slice(0, 2)),
+        Number(time.slice(3)),
+      );
       // A wall-clock minute the clock skipped (the spring change) had no check that could match.
       const real = timeOfDay(moment) === time && formatDateForInput(moment) === key;
       at = real ? moment.getTime() : null;
@@ -84,22 +91,30 @@ export async function findMissedAlarms(
     }
     return at;
   };
-  const found: MissedAlarm[] = [];
+  const found: Array<{ alarm: MissedAlarm; order: number }> = [];
+  const look = ({ task, order }: AlarmEntry, d: (typeof days)[number]) => {
+    const time = task.alarmTime as string;
+    const at = minuteAt(d, time);
+    if (at === null || at < window.from || at > window.to || !ringsAt(task, d.key, time)) return;
+    const key = fireKey(task.id, d.key, time);
+    if (!fired.has(key)) found.push({ alarm: { task, day: d.key, time, key, at }, order });
+  };
   let looked = 0;
   for (const d of days) {
-    for (const task of d.tasks) {
-      // The clock is read every few hundred tasks, not every task.
+    for (const entry of d.oneTime) {
+      // The clock is read every few hundred looks, not every look.
       if (++looked % 200 === 0) await breathe();
-      const time = task.alarmTime as string;
-      const at = minuteAt(d, time);
-      if (at === null || at < window.from || at > window.to) continue;
-      if (!ringsAt(task, d.key, time)) continue;
-      const fireAt = fireKey(task.id, d.key, time);
-      if (!fired.has(fireAt)) found.push({ task, day: d.key, time, key: fireAt, at });
+      look(entry, d);
     }
   }
-  // Stable: within one minute the list keeps store order.
-  return found.sort((a, b) => a.at - b.at);
+  // A repeating task's days together, so that each task is fetched from memory once.
+  for (const entry of repeating) {
+    looked += days.length;
+    if (looked % 200 < days.length) await breathe();
+    for (const d of days) look(entry, d);
+  }
+  // By minute, and within one minute in store order.
+  return found.sort((a, b) => a.alarm.at - b.alarm.at || a.order - b.order).map((f) => f.alarm);
 }
 
 /** Changed, completed or deleted while the search paused: the record as it is now decides. */
