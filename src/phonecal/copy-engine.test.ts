@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
 import type { StoredTask, Task } from "../surfaces.ts";
 import { announceMounted } from "../platform/later-markup.ts";
 import { type CopyEngine, createCopyEngine, removalText } from "./copy-engine.ts";
+import { CopyItems } from "./copy-items.ts";
 import { taskIdOf } from "./found-copies.ts";
 import { toEvent } from "./mapping.ts";
 import { STATE_KEY, load, parseState, save, saveInSlices, toStored } from "./link-state.ts";
@@ -170,6 +171,8 @@ describe("copy runs", () => {
     const daily = { type: "daily" as const, days: [] };
     s.data.list.push(...testTasks(2), { ...testTasks(1, 2)[0]!, alarmTime: "09:15" });
     s.data.list[1] = { ...s.data.list[1]!, recurrence: daily };
+    // The second run finds every copy current, which the third takes over.
+    await engine.syncNow(false);
     await engine.syncNow(false);
     change(s, engine);
     s.calendar.calls = [];
@@ -361,7 +364,7 @@ describe("stored state", () => {
     expect(state).toEqual({
       target: { id: 3, name: "Work", account: "a" },
       show: null,
-      items: new Map([["t1", { e: 5, c: 3, h: "x.1" }]]),
+      items: new CopyItems([["t1", { e: 5, c: 3, h: "x.1" }]]),
       last: 0,
       error: "",
       unsure: [],

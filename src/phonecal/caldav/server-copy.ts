@@ -253,8 +253,8 @@ export function createServerCopy(deps: ServerCopyDeps = serverCopyDeps()) {
     const target = state.target;
     const zone = deps.zone();
     const jobs: Job[] = await planJobs(tasks, state.items, {
-      // The server's copies name no calendar: only whether there is a target and the zone count.
-      context: target ? `to ${zone}` : "no target",
+      context: target ? `${target.url} ${zone}` : "no target",
+      askEvery: remote !== null,
       draftOf: (task) => (target ? toEvent(task, NO_PHONE_CALENDAR, zone) : null),
       current: (entry, h) => {
         if (entry.h !== h || !target || !entry.href.startsWith(target.url)) return false;
