@@ -3,8 +3,8 @@ import type { Task } from "../surfaces.ts";
 import { applyRestore } from "../backup/restore.ts";
 import { deleteTaskLocal, findTask, saveTaskLocal, tasks, wipeAllRecords } from "../records/store.ts";
 import { freshPage } from "../views/test-page.ts";
-import { liveAlarms } from "./alarm-index.ts";
-import { dueAlarms } from "./alarm-rules.ts";
+import { isAlarmTime, liveAlarms } from "./alarm-index.ts";
+import { dueAlarms, timeOfDay } from "./alarm-rules.ts";
 
 const daily = { type: "daily" as const, days: [] };
 const workdays = { type: "workdays" as const, days: [] };
@@ -95,4 +95,20 @@ describe("the index of alarms", () => {
       ).toHaveLength(count);
     }
   });
+});
+
+describe("which alarm times can ring", () => {
+  // Exactly the texts the clock's minutes are shown as; the index leaves out every other task.
+  const minutes = new Set(Array.from({ length: 24 * 60 }, (_, m) => timeOfDay(new Date(2025, 2, 10, 0, m))));
+
+  it("every minute of a day", () => {
+    expect([...minutes].filter((t) => !isAlarmTime(t))).toEqual([]);
+  });
+
+  it.each(["24:00", "23:60", "29:00", "7:05", "07:05:00", "0a:00", "07-05", " 7:05", "", 705, null])(
+    "not %j",
+    (text) => {
+      expect(isAlarmTime(text)).toBe(false);
+    },
+  );
 });

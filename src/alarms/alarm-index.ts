@@ -6,8 +6,20 @@ import { tasks, watchTaskList, type TaskListChange } from "../records/store.ts";
 import { isCompleted } from "../records/task-state.ts";
 import type { DateKey, Task } from "../surfaces.ts";
 
-/** A well-formed alarm time: any other text never equals a minute of the clock, so it never rings. */
-export const ALARM_TIME = /^([01]\d|2[0-3]):[0-5]\d$/;
+const digit = (text: string, i: number, max = 9) => {
+  const d = text.charCodeAt(i) - 48;
+  return d >= 0 && d <= max;
+};
+
+/**
+ * A well-formed alarm time, "00:00" to "23:59": any other text never equals a minute of the clock,
+ * so it never rings. Read by character, as a pattern test for every task is most of a build.
+ */
+export function isAlarmTime(text: unknown): text is string {
+  if (typeof text !== "string" || text.length !== 5 || text.charCodeAt(2) !== 58) return false;
+  if (!digit(text, 0, 2) || !digit(text, 1) || !digit(text, 3, 5) || !digit(text, 4)) return false;
+  return text.charCodeAt(0) < 50 || text.charCodeAt(1) <= 51;
+}
 
 export interface AlarmEntry {
   task: Task;
@@ -16,8 +28,7 @@ export interface AlarmEntry {
 }
 
 /** Whether the task can ring at all: records are replaced on a change, never changed in place. */
-const canRing = (task: Task) =>
-  typeof task.alarmTime === "string" && ALARM_TIME.test(task.alarmTime) && !isCompleted(task);
+const canRing = (task: Task) => isAlarmTime(task.alarmTime) && !isCompleted(task);
 
 export class AlarmIndex {
   private oneTime = new Map<unknown, AlarmEntry[]>();
@@ -38,9 +49,12 @@ export class AlarmIndex {
     this.oneTime.clear();
     this.repeating = [];
     this.orders = [];
+    for (let i = 0; i < list.length; i++) this.orders.push(i);
     for (let i = 0; i < list.length; i++) {
-      this.orders.push(i);
-      this.add({ task: list[i] as Task, order: i });
+      const task = list[i] as Task;
+
+      // In list order, so each entry goes at the end of its day.
+      if (canRing(task)) (this.bucket(task, true) as AlarmEntry[]).push({ task, order: i });
     }
     this.next = list.length;
     this.version++;
