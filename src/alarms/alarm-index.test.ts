@@ -1,7 +1,8 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import type { Task } from "../surfaces.ts";
 import { applyRestore } from "../backup/restore.ts";
-import { deleteTaskLocal, findTask, saveTaskLocal, tasks, wipeAllRecords } from "../records/store.ts";
+import { findTask, tasks } from "../records/store.ts";
+import { deleteTaskLocal, saveTaskLocal, wipeAllRecords } from "../records/store-writes.ts";
 import { freshPage } from "../views/test-page.ts";
 import { isAlarmTime, liveAlarms } from "./alarm-index.ts";
 import { dueAlarms, timeOfDay } from "./alarm-rules.ts";
