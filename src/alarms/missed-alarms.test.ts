@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import type { Task } from "../surfaces.ts";
-import { saveTaskLocal } from "../records/store.ts";
+import { saveTaskLocal } from "../records/store-writes.ts";
 import { freshPage } from "../views/test-page.ts";
 import { fireKey } from "./alarm-rules.ts";
 import {

@@ -8,7 +8,8 @@ import { logWarn } from "../platform/log.ts";
 import { frameTurn, timeSlicer, yieldToPage } from "../platform/time-slicer.ts";
 import { formatDateForInput } from "../records/dates.ts";
 import { newId, timeStamp } from "../records/ids.ts";
-import { loadAllFromDb, tasks, writeRecordsAtomically } from "../records/store.ts";
+import { loadAllFromDb, tasks } from "../records/store.ts";
+import { writeRecordsAtomically } from "../records/store-writes.ts";
 import { askInModal, showNotice } from "../views/modal-questions.ts";
 import { redrawRecordViews } from "../views/redraw.ts";
 import type { ImportPlan, KnownTasks } from "./calendar-events.ts";
@@ -24,6 +25,15 @@ import { updateStorageStats } from "./storage-stats.ts";
 const MODAL = "ics-import-modal-backdrop";
 /** The list of what cannot be repeated exactly shows this many; the rest are counted. */
 const LISTED_MAX = 100;
+/**
+ * Lines of that list drawn with the dialog, more than its box shows at once on a tall screen; the
+ * rest follow this many a frame. Laying out all hundred in the dialog's first frame took most of
+ * 50 ms on a slow phone.
+ */
+const FIRST_LINES = 20;
+const LINES_PER_FRAME = 20;
+// Counts the dialog's fillings, so that the lines of an earlier one stop coming.
+let filling = 0;
 
 export type CalendarImportChoice = "exact" | "with-one-time" | "cancel";
 
@@ -134,13 +144,22 @@ function fillDialog(plan: ImportPlan): void {
     );
     if (plan.inexact.length > LISTED_MAX)
       items.push(el("li", { text: `… and ${plan.inexact.length - LISTED_MAX} more` }));
-    list.replaceChildren(...items);
+    list.replaceChildren(...items.slice(0, FIRST_LINES));
+    void drawLaterLines(list, items, ++filling);
     box.hidden = plan.inexact.length === 0;
   }
   const go = byId<HTMLButtonElement>("ics-import-go");
   if (go) go.disabled = plan.tasks.length === 0;
   const once = byId<HTMLButtonElement>("ics-import-once");
   if (once) once.hidden = plan.inexact.length === 0;
+}
+
+async function drawLaterLines(list: HTMLElement, items: readonly HTMLElement[], mine: number) {
+  for (let from = FIRST_LINES; from < items.length; from += LINES_PER_FRAME) {
+    await frameTurn();
+    if (mine !== filling) return;
+    list.append(...items.slice(from, from + LINES_PER_FRAME));
+  }
 }
 
 /** Waits for one of the two import answers; any other way of closing the dialog is a cancel. */

@@ -8,7 +8,7 @@ import { formatDateForInput, todayKey } from "../records/dates.ts";
 import { newId, timeStamp } from "../records/ids.ts";
 import { weekdayNumber } from "../records/occurrence.ts";
 import { isRecurrenceType } from "../platform/recurrence.ts";
-import { RecordGoneError, saveTaskLocal } from "../records/store.ts";
+import { RecordGoneError, saveTaskLocal } from "../records/store-writes.ts";
 import { switchSection } from "./frame.ts";
 import { showConfirm, showNotice } from "./modal-questions.ts";
 import { redrawTaskViews } from "./redraw.ts";

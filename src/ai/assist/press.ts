@@ -4,7 +4,7 @@ import { byId } from "../../platform/dom.ts";
 import type { DateKey, Task } from "../../surfaces.ts";
 import { todayKey } from "../../records/dates.ts";
 import { newId, timeStamp } from "../../records/ids.ts";
-import { saveTaskLocal } from "../../records/store.ts";
+import { saveTaskLocal } from "../../records/store-writes.ts";
 import { showConfirm } from "../../views/modal-questions.ts";
 import { renderCalendar } from "../../views/month-grid.ts";
 import { renderTasks } from "../../views/task-list.ts";
