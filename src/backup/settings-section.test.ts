@@ -48,6 +48,7 @@ function fakeLudoraAI(initial: AISettings, refuse = false) {
   window.LudoraAI = {
     DEFAULT_MODEL: "gemini-4-hydrogen",
     getSettings: () => ({ ...stored }),
+    load: async () => undefined,
     saveSettings,
   } as unknown as LudoraAISurface;
   return { saveSettings, settings: () => stored };

@@ -72,6 +72,7 @@ export async function resetSettingsAction(): Promise<void> {
   const ai = window.LudoraAI;
   if (ai) {
     try {
+      await ai.load();
       // No fallback given, so the stored fallback model stays.
       ai.saveSettings({ key: "", model: ai.DEFAULT_MODEL });
     } catch (error) {

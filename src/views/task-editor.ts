@@ -13,7 +13,7 @@ import { switchSection } from "./frame.ts";
 import { showConfirm, showNotice } from "./modal-questions.ts";
 import { redrawTaskViews } from "./redraw.ts";
 import { tellRefusedWrite } from "./refused-write.ts";
-import { tellWhereTaskWent } from "./saved-elsewhere.ts";
+import { tellWhereTaskWent } from "./saved-elsewhere-tell.ts";
 import { viewState } from "./view-state.ts";
 import { announceTaskChange } from "./task-editor-entry.ts";
 import { nextDatesLine, nextOccurrences } from "./next-dates.ts";

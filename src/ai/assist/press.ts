@@ -51,6 +51,8 @@ export async function pressAIAssist(): Promise<void> {
   const request = new AbortController();
   asking = request;
   try {
+    // The answer's text is read through LudoraAI, whose code for that may still be loading.
+    await ai.load();
     const result = await ai.request(
       settings.key,
       settings.model,
