@@ -68,8 +68,12 @@ interface Job {
   shown: boolean;
   /** Frames the slices still wait: the one that renders the replacement's items below the screen. */
   rest: number;
-  /** Lets the page render the replacement's items below the screen, once the frame showing it is over. */
-  showBelow?: () => void;
+  /**
+   * Lets the page render the replacement's items below the screen, at most about `most` of them
+   * (whole rows), once the frame showing it is over; answers how many it let through and how many
+   * still wait.
+   */
+  showBelow?: (most: number) => { shown: number; left: number };
   /** Whether the next frame's slice is left out: a newer drawing comes in that frame. */
   held: boolean;
   finish: () => void;
@@ -174,7 +178,7 @@ function slice(): void {
         job.rest = Infinity;
         setTimeout(() => {
           if (jobs.get(listEl) !== job) return;
-          showBelow();
+          if (showBelow(NEAR_ITEMS_PER_FRAME).left === 0) job.showBelow = undefined;
           job.rest = 1;
         }, 0);
       }
@@ -187,6 +191,14 @@ function slice(): void {
     if (job.held) {
       job.held = false;
       continue;
+    }
+    // The items held below the screen go first: each costs its frame as much as a new one near
+    // the screen, so they share that budget, and the list fills on only once they are all shown.
+    if (job.showBelow) {
+      const { shown, left } = job.showBelow(nearLeft);
+      nearLeft -= shown;
+      if (left > 0) continue;
+      job.showBelow = undefined;
     }
     while (performance.now() < until && nearLeft > 0) {
       if (!job.step()) {
@@ -310,8 +322,8 @@ export function drawInSlices<T>(listEl: HTMLElement, drawing: SliceDrawing<T>): 
   const columns = room?.columns ?? 1;
   /** The current block's box for items below the screen, every such box, and what they hold. */
   let laterBox: HTMLElement | null = null;
-  const laterBoxes: HTMLElement[] = [];
-  const drawnLater: Array<{ item: T; node: HTMLElement }> = [];
+  const laterBoxes: Array<{ box: HTMLElement; drawn: Array<{ item: T; node: HTMLElement }> }> = [];
+  let heldBack = 0;
   const drawSome = (limit: number, sliced: boolean) => {
     const drawn: Array<{ item: T; node: HTMLElement }> = [];
     while (run < runs.length && drawn.length < limit) {
@@ -336,7 +348,7 @@ export function drawInSlices<T>(listEl: HTMLElement, drawing: SliceDrawing<T>): 
       }
       if (later && laterBox === null) {
         laterBox = belowScreenBox();
-        laterBoxes.push(laterBox);
+        laterBoxes.push({ box: laterBox, drawn: [] });
         block.appendChild(laterBox);
       }
       const near = sliced && record !== null && !record.far;
@@ -359,7 +371,10 @@ export function drawInSlices<T>(listEl: HTMLElement, drawing: SliceDrawing<T>): 
         const node = draw(item);
         fragment.appendChild(node);
         drawn.push({ item, node });
-        if (later) drawnLater.push({ item, node });
+        if (later) {
+          laterBoxes[laterBoxes.length - 1]?.drawn.push({ item, node });
+          heldBack++;
+        }
         record?.items.push(item);
       }
       // A block already far from the screen keeps the items for when it comes near.
@@ -377,7 +392,7 @@ export function drawInSlices<T>(listEl: HTMLElement, drawing: SliceDrawing<T>): 
   const firstBatch = drawSome(drawing.first, false);
   drawing.replace();
   // The items below the screen cannot take the focus until they are shown.
-  afterBatch?.(firstBatch.slice(0, firstBatch.length - drawnLater.length), run >= runs.length);
+  afterBatch?.(firstBatch.slice(0, firstBatch.length - heldBack), run >= runs.length);
   if (run >= runs.length) return;
 
   listEl.setAttribute("aria-busy", "true");
@@ -390,14 +405,27 @@ export function drawInSlices<T>(listEl: HTMLElement, drawing: SliceDrawing<T>): 
     afterBatch?.(drawn, run >= runs.length);
     return run < runs.length;
   };
-  const showBelow = () => {
-    // Their block keeps them as its own items, as if drawn there at once (a block emptied and
-    // drawn again meanwhile holds them already).
-    for (const box of laterBoxes) box.replaceWith(...box.childNodes);
-    afterBatch?.(
-      drawnLater.filter((d) => d.node.isConnected),
-      false,
-    );
+  const showBelow = (most: number) => {
+    // Their block keeps them as its own items, as if drawn there at once, a few rows at a time
+    // from each box's first row, so that every row holds the same items throughout (a block
+    // emptied and drawn again meanwhile holds them already, and its box is gone).
+    const shown: Array<{ item: T; node: HTMLElement }> = [];
+    while (laterBoxes.length > 0 && shown.length < most) {
+      const first = laterBoxes[0] as (typeof laterBoxes)[number];
+      const rows = first.box.isConnected ? Math.ceil((most - shown.length) / columns) : Infinity;
+      const some = first.drawn.splice(0, rows * columns);
+      if (first.box.isConnected) {
+        first.box.before(...some.map((d) => d.node));
+        shown.push(...some);
+      }
+      heldBack -= some.length;
+      if (first.drawn.length === 0) {
+        first.box.remove();
+        laterBoxes.shift();
+      }
+    }
+    afterBatch?.(shown, false);
+    return { shown: shown.length, left: heldBack };
   };
   jobs.set(listEl, {
     step,
