@@ -5,12 +5,12 @@ import { shownText } from "../platform/shown-text.ts";
 import type { DateKey, Task } from "../surfaces.ts";
 import { dayLabel } from "../records/dates.ts";
 import { taskOccursOnDate } from "../records/occurrence.ts";
-import { focusPlace, returnFocus, type FocusPlaces } from "./focus-return.ts";
+import { focusPlace, returnFocus } from "./focus-return.ts";
 import { iconClass } from "./mask-icons.ts";
 import { getTaskCategoryColor, isRepeating } from "./task-style.ts";
 import { entriesToken } from "./list-memo.ts";
 import { whenIdle } from "../platform/when-idle.ts";
-import { AGENDA_ID } from "./day-agenda.ts";
+import { AGENDA_ROWS } from "./day-agenda.ts";
 
 /** Rows drawn for a very busy day; the rest are counted, and the task list holds them all. */
 export const AGENDA_MAX_ROWS = 100;
@@ -68,15 +68,6 @@ function agendaRow(task: Task, day: DateKey, today: DateKey): HTMLElement {
     }),
   );
 }
-
-/** The agenda's rows and controls for the focus module. */
-export const AGENDA_ROWS: FocusPlaces = {
-  containerId: AGENDA_ID,
-  item: ".agenda-item",
-  key: (row) => row.getAttribute("data-task-id"),
-  controls: ["task-check", "edit-task", "delete-task"],
-  loose: ["agenda-add"],
-};
 
 /**
  * Runs `drawRest` once, when the list's last row comes near the screen (the page itself scrolls) or

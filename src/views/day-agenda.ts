@@ -7,10 +7,20 @@ import "./day-agenda.css";
 import { byId } from "../platform/dom.ts";
 import type { DateKey, Task } from "../surfaces.ts";
 import { codeAtFirstUse, loadAhead } from "../platform/load-once.ts";
+import type { FocusPlaces } from "./focus-return.ts";
 
 export const AGENDA_ID = "day-agenda";
 /** The agenda is drawn on screens up to this width; the grid's own phone layout starts there too. */
 export const AGENDA_SCREEN = "(max-width: 600px)";
+
+/** The agenda's rows and controls for the focus module; here, so that a press's code finds them without the rows' code. */
+export const AGENDA_ROWS: FocusPlaces = {
+  containerId: AGENDA_ID,
+  item: ".agenda-item",
+  key: (row) => row.getAttribute("data-task-id"),
+  controls: ["task-check", "edit-task", "delete-task"],
+  loose: ["agenda-add"],
+};
 
 /** Whether this screen shows the agenda. */
 export function agendaShown(): boolean {
