@@ -13,7 +13,7 @@ import { timeSlicer } from "../platform/time-slicer.ts";
 import { mergeOntoStored } from "./merge-write.ts";
 import { sameId } from "./ids.ts";
 import { announceRecordChange, listsBehind } from "./record-channel.ts";
-import { lists } from "./lists.ts";
+import { lists, replaceTaskList, tellTaskChange } from "./lists.ts";
 import {
   connected,
   database,
@@ -159,10 +159,10 @@ async function writing<T>(write: () => Promise<T>): Promise<T> {
  */
 export function emptyLists(): () => void {
   const before = { tasks: lists.tasks, notes: lists.notes };
-  lists.tasks = [];
+  replaceTaskList([]);
   lists.notes = [];
   return () => {
-    lists.tasks = before.tasks;
+    replaceTaskList(before.tasks);
     lists.notes = before.notes;
   };
 }
@@ -211,13 +211,30 @@ export async function saveTaskLocal(task: Task, base?: Task | null): Promise<voi
   await freshLists();
   const from = base === undefined ? findTask(task.id) : (base ?? undefined);
   const written = await writeTask(task, from).catch((error: unknown) => {
-    if (error instanceof RecordGoneError) lists.tasks = lists.tasks.filter((t) => !sameId(t.id, task.id));
+    if (error instanceof RecordGoneError) dropFromTaskList(task.id);
     throw error;
   });
-  const i = lists.tasks.findIndex((t) => sameId(t.id, written.id));
-  if (i >= 0) lists.tasks[i] = written;
-  else lists.tasks.push(written);
+  putInTaskList(written);
   announceRecordChange();
+}
+
+function putInTaskList(task: Task): void {
+  const at = lists.tasks.findIndex((t) => sameId(t.id, task.id));
+  const before = lists.tasks[at];
+  if (before) lists.tasks[at] = task;
+  else lists.tasks.push(task);
+  tellTaskChange({ kind: "put", at: before ? at : lists.tasks.length - 1, before, after: task });
+}
+
+function dropFromTaskList(id: RecordKey): void {
+  const old = lists.tasks;
+  if (!old.some((t) => sameId(t.id, id))) return;
+  lists.tasks = old.filter((t) => !sameId(t.id, id));
+  // From the end, so that each position still names the task it named in the list before.
+  for (let at = old.length - 1; at >= 0; at--) {
+    const task = old[at] as Task;
+    if (sameId(task.id, id)) tellTaskChange({ kind: "remove", at, task });
+  }
 }
 
 /** The row's own key: a list entry may hold the id as a number where the page passes text. */
@@ -228,7 +245,7 @@ function storedKey(list: ReadonlyArray<{ id: RecordKey }>, id: RecordKey): Recor
 export async function deleteTaskLocal(id: RecordKey): Promise<void> {
   await freshLists();
   await writing(() => database().delete("tasks", storedKey(lists.tasks, id)));
-  if (lists.tasks.some((t) => sameId(t.id, id))) lists.tasks = lists.tasks.filter((t) => !sameId(t.id, id));
+  dropFromTaskList(id);
   announceRecordChange();
 }
 
@@ -274,7 +291,7 @@ export async function writeRecordsAtomically(write: RecordWrite): Promise<void> 
 /** Empties both tables in one transaction, then both lists. */
 export async function wipeAllRecords(): Promise<void> {
   await writeRecordsAtomically({ clearFirst: true, tasks: [], notes: [] });
-  lists.tasks = [];
+  replaceTaskList([]);
   lists.notes = [];
 }
 

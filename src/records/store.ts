@@ -8,7 +8,9 @@ import type { CalendarDatabase, CalendarSchema } from "./database.ts";
 import { sameId } from "./ids.ts";
 import { loadOnce } from "../platform/load-once.ts";
 import { listsBehind } from "./record-channel.ts";
-import { lists } from "./lists.ts";
+import { lists, replaceTaskList } from "./lists.ts";
+
+export { watchTaskList, type TaskListChange } from "./lists.ts";
 
 let db: CalendarDatabase | null = null;
 
@@ -158,7 +160,7 @@ export async function loadAllFromDb(): Promise<void> {
   try {
     await connected();
     const [loadedTasks, loadedNotes] = await Promise.all([readWhole("tasks"), readWhole("notes")]);
-    lists.tasks = loadedTasks.map(listedTask);
+    replaceTaskList(loadedTasks.map(listedTask));
     lists.notes = sortNotesNewestFirst(loadedNotes.map(listedNote));
     rowsRead = { tasks: loadedTasks.length, notes: loadedNotes.length };
     lists.stale = false;
