@@ -4,10 +4,9 @@
 // `load`. The stored settings of earlier versions are moved over once, as that code comes in: until
 // then the page reads them as they are stored (no key, on the first start after such an update).
 // The client itself loads with the first request: the first screen sends none.
-import { raise } from "../../platform/events.ts";
 import { whenIdleAfterStart } from "../../platform/after-first-screen.ts";
-import { codeAtFirstUse, loadAhead } from "../../platform/load-once.ts";
-import { EVENT_AI_FALLBACK, type AIFallbackDetail, type LudoraAISurface } from "../../surfaces.ts";
+import { codeAtFirstUse, loadAhead, loadOnce } from "../../platform/load-once.ts";
+import type { LudoraAISurface } from "../../surfaces.ts";
 import { DEFAULT_MODEL, FALLBACK_MODEL, PRESETS } from "./models.ts";
 import { getSettings } from "./settings-read.ts";
 
@@ -19,26 +18,8 @@ function loaded(): typeof import("./settings-code.ts") {
   return code;
 }
 
-type Client = ReturnType<typeof import("./gemini-client.ts").makeGeminiClient>;
-
-let client: Promise<Client> | null = null;
-
-/** The one client of the page, made on first use; a failed load is tried again on the next use. */
-function gemini(): Promise<Client> {
-  client ??= import("./gemini-client.ts").then(
-    ({ makeGeminiClient }) =>
-      makeGeminiClient({
-        host: import.meta.env.VITE_GEMINI_HOST as string,
-        announce: (detail) => raise<AIFallbackDetail>(EVENT_AI_FALLBACK, detail),
-        storedFallback: () => getSettings().fallback,
-      }),
-    (error: unknown) => {
-      client = null;
-      throw error;
-    },
-  );
-  return client;
-}
+/** The page's one client, made with the first request; a failed load is tried again on the next one. */
+const gemini = loadOnce(async () => (await import("./page-client.ts")).client);
 
 const surface: LudoraAISurface = {
   DEFAULT_MODEL,
