@@ -63,6 +63,15 @@ const cases: Case[] = [
         .evaluate((n) => n.matches("[aria-selected=true]")),
   },
   {
+    name: "a press on Today after a step to the next month shows this month again",
+    chunk: "task-presses",
+    input: async (page) => {
+      await page.locator("#next-month").click();
+      await page.locator("#today-btn").click();
+    },
+    done: async (page) => (await page.locator("#month-display").textContent()) === "March",
+  },
+  {
     name: "an arrow key on a day moves the focus a week on, and the page does not scroll",
     chunk: "task-presses",
     input: async (page) => {

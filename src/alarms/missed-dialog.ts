@@ -10,7 +10,7 @@ import { dayLabel } from "../records/dates.ts";
 import { findTask } from "../records/store.ts";
 import { saveTaskLocal } from "../records/store-writes.ts";
 import { isCompleted } from "../records/task-state.ts";
-import { sameId } from "../records/ids.ts";
+import { sameId } from "../records/same-id.ts";
 import { closeModal, openModal } from "../views/modal-stack.ts";
 import { redrawTaskViews } from "../views/redraw.ts";
 import { tellRefusedWrite } from "../views/refused-write.ts";

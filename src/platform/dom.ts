@@ -52,30 +52,6 @@ export function icon(name: string, className?: string): HTMLElement {
   return el("i", { attrs: { "data-lucide": name, "aria-hidden": "true" }, class: className });
 }
 
-/** A text with its line breaks kept as <br>, still as text nodes. */
-export function textWithBreaks(text: string): DocumentFragment {
-  const frag = document.createDocumentFragment();
-  text.split(/\r\n|\r|\n/).forEach((line, i) => {
-    if (i > 0) frag.appendChild(document.createElement("br"));
-    frag.appendChild(document.createTextNode(line));
-  });
-  return frag;
-}
-
-const ESCAPES: Record<string, string> = {
-  "&": "&amp;",
-  "<": "&lt;",
-  ">": "&gt;",
-  '"': "&quot;",
-  "'": "&#39;",
-};
-
-/** For the few places that still build markup strings. Any value becomes text; none becomes "". */
-export function esc(value: unknown): string {
-  if (value === null || value === undefined) return "";
-  return String(value).replace(/[&<>"']/g, (c) => ESCAPES[c] ?? c);
-}
-
 /** The element with this id; markup that holds it and waits for its first use comes into the page now. */
 export function byId<T extends HTMLElement = HTMLElement>(id: string): T | null {
   return mountById<T>(id);

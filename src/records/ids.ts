@@ -7,14 +7,6 @@ export function idOK(value: unknown): value is string {
   return typeof value === "string" && SAFE_ID.test(value);
 }
 
-/**
- * Ids are compared as text: the page carries them as text in its controls, while an older version
- * may have stored one as a number.
- */
-export function sameId(a: unknown, b: unknown): boolean {
-  return String(a) === String(b);
-}
-
 /** Id for a record made in the app: milliseconds, then four base-36 digits. */
 export function newId(now: number = Date.now(), random: number = Math.random()): string {
   return `${now}${randomTail(random).slice(0, 4)}`;

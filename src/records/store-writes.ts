@@ -11,7 +11,7 @@ import { unwrap } from "idb";
 import type { CalendarDatabase } from "./database.ts";
 import { timeSlicer } from "../platform/time-slicer.ts";
 import { mergeOntoStored } from "./merge-write.ts";
-import { sameId } from "./ids.ts";
+import { sameId } from "./same-id.ts";
 import { announceRecordChange, listsBehind } from "./record-channel.ts";
 import { lists, replaceTaskList, tellTaskChange } from "./lists.ts";
 import {

@@ -5,7 +5,7 @@ import type { DateKey, Note, StoredNote, StoredTask, Task } from "../surfaces.ts
 import { tasksForDate } from "./occurrence.ts";
 import { logWarn } from "../platform/log.ts";
 import type { CalendarDatabase, CalendarSchema } from "./database.ts";
-import { sameId } from "./ids.ts";
+import { sameId } from "./same-id.ts";
 import { loadOnce } from "../platform/load-once.ts";
 import { listsBehind } from "./record-channel.ts";
 import { lists, replaceTaskList } from "./lists.ts";

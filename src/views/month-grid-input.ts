@@ -2,7 +2,6 @@
 // What the grid does with an input loads after the first screen (task-presses-entry.ts); a key the
 // grid takes is claimed at once, so that the browser does not act on it meanwhile.
 import { byId } from "../platform/dom.ts";
-import { goToToday } from "./day-selection.ts";
 import { gridKeyOf } from "./grid-keys.ts";
 import { redrawOnCardRoomChange, renderCalendar } from "./month-grid.ts";
 import { shiftMonth, shiftYear } from "./month-dates.ts";
@@ -37,5 +36,5 @@ export function wireMonthGrid(): void {
   navigate("next-month", (d) => shiftMonth(d, 1));
   navigate("prev-year", (d) => shiftYear(d, -1));
   navigate("next-year", (d) => shiftYear(d, 1));
-  byId("today-btn")?.addEventListener("click", goToToday);
+  listenWith(byId("today-btn"), "click", (code) => code.goToToday);
 }

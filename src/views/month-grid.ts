@@ -40,7 +40,7 @@ export function miniCardsPerDay(): number {
  * Whether a card's name is drawn in a box of its own that fades out where it is cut: on a phone the
  * ellipsis would take two of the few letters a card shows.
  */
-function namesFade(): boolean {
+export function namesFade(): boolean {
   // The narrow grid is the screen that shows the agenda.
   return agendaShown();
 }
@@ -63,14 +63,6 @@ export function setCellTabStop(cell: Element, on: boolean): void {
   for (const control of cell.querySelectorAll<HTMLElement>(CELL_CONTROLS)) control.tabIndex = on ? 0 : -1;
 }
 
-/** The day button of a shown day, which carries the cell's label and takes its focus. */
-export function dayButton(dateKey: DateKey): HTMLElement | null {
-  for (const cell of document.querySelectorAll<HTMLElement>("#calendar-body .calendar-cell[data-date]")) {
-    if (cell.dataset.date === dateKey) return cell.querySelector<HTMLElement>(".day-number");
-  }
-  return null;
-}
-
 /** Makes the cell the one that holds the grid's tab stop. */
 export function takeTabStop(cell: Element): void {
   for (const other of document.querySelectorAll("#calendar-body .calendar-cell[data-date]")) {
@@ -89,15 +81,6 @@ export const DAY_CELLS: FocusPlaces = {
   // The focused day keeps the tab stop, wherever the redraw put it.
   onReturn: takeTabStop,
 };
-
-/** Moves the grid's tab stop to a shown day and focuses it. */
-export function focusDay(dateKey: DateKey): void {
-  const button = dayButton(dateKey);
-  const cell = button?.closest(".calendar-cell");
-  if (!button || !cell) return;
-  takeTabStop(cell);
-  button.focus();
-}
 
 function inertCell(day: number): HTMLElement {
   return el(
@@ -275,7 +258,7 @@ function dayCell(date: Date, dateKey: DateKey, dayTasks: Task[], marks: string, 
 }
 
 /** What the grid shows was drawn from: its month, today, the cards per day and the task list. */
-interface Drawing {
+export interface Drawing {
   year: number;
   month: number;
   today: DateKey;
@@ -289,7 +272,7 @@ interface Drawing {
 
 let drawing: Drawing | null = null;
 
-function writeHeader(shown: Date): void {
+export function writeHeader(shown: Date): void {
   const header = byId("current-date-display");
   if (header) header.textContent = formatLongDate(shown);
   const monthName = byId("month-display");
@@ -529,54 +512,15 @@ export function renderCalendar(): void {
   buildNeighboursWhenIdle(key);
 }
 
-/**
- * After the selected day changed: when the grid already shows the shown month as it would be drawn
- * now (the same today, cards per day and tasks), only the selected mark and the tab stop move, and
- * the header line follows the shown date; otherwise the grid is redrawn. Selecting a day or
- * clearing it then costs a few changed attributes instead of a month of new cells. Every such
- * change redraws the task list next, and the phone-calendar link repaints on that redraw.
- */
-export function showSelectedDay(): void {
-  const body = byId("calendar-body");
-  const shown = viewState.currentDate;
-  const now = new Date();
-  const same =
-    drawing !== null &&
-    body !== null &&
-    body.firstElementChild !== null &&
-    drawing.year === shown.getFullYear() &&
-    drawing.month === shown.getMonth() &&
-    drawing.today === todayKey(now) &&
-    drawing.perDay === miniCardsPerDay() &&
-    drawing.fadeNames === namesFade() &&
-    drawing.entries === entriesToken(tasks());
-  if (!same || !drawing || !body) {
-    renderCalendar();
-    return;
-  }
-  writeHeader(shown);
-  const selected = viewState.selectedDate;
-  const selectedKey = selected ? formatDateForInput(selected) : null;
-  let stop: HTMLElement | null = null;
-  let todayCell: HTMLElement | null = null;
-  for (const cell of body.querySelectorAll<HTMLElement>(".calendar-cell[data-date]")) {
-    const isSelected = cell.dataset.date === selectedKey;
-    if (cell.classList.contains("selected") !== isSelected) {
-      cell.classList.toggle("selected", isSelected);
-      if (isSelected) cell.setAttribute("aria-selected", "true");
-      else cell.removeAttribute("aria-selected");
-    }
-    if (isSelected) stop = cell;
-    if (cell.classList.contains("today")) todayCell = cell;
-  }
-  // As after a redraw: a day holding the focus keeps the tab stop; else the selected day, today
-  // or the first day takes it.
-  const focusedCell = document.activeElement?.closest<HTMLElement>(
-    "#calendar-body .calendar-cell[data-date]",
-  );
-  const tabStop = focusedCell ?? stop ?? todayCell ?? body.querySelector(".calendar-cell[data-date]");
-  if (tabStop) takeTabStop(tabStop);
-  const key = { ...drawing.key, selected: selectedKey };
+/** What the grid shows now; null before its first drawing. */
+export function gridDrawing(): Drawing | null {
+  return drawing;
+}
+
+/** The selected mark moved to `selected` on the grid as drawn: the agenda and the months built ahead follow. */
+export function selectionMoved(selected: DateKey | null, now: Date): void {
+  if (!drawing) return;
+  const key = { ...drawing.key, selected };
   drawing = { ...drawing, key };
   drawAgenda(drawing, now);
   buildNeighboursWhenIdle(key);

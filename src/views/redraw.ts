@@ -1,21 +1,14 @@
 // The redraws that follow a change, in one place: the grid first, then the list (then the notes),
 // the order in which the views and anything watching them expect the page to change.
 import { refreshIcons } from "../platform/icons.ts";
-import { renderCalendar, showSelectedDay } from "./month-grid.ts";
+import { renderCalendar } from "./month-grid.ts";
 import { renderNotes } from "./notes-entry.ts";
-import { renderTasks, updateTaskFilterIndicator } from "./task-list-entry.ts";
+import { renderTasks } from "./task-list-entry.ts";
 
 /** After a task was added, changed, ticked or deleted. */
 export function redrawTaskViews(): void {
   renderCalendar();
   renderTasks();
-}
-
-/** After the selected day changed: both views and the filter chip that shows the day. */
-export function redrawForSelectedDay(): void {
-  showSelectedDay();
-  renderTasks();
-  updateTaskFilterIndicator();
 }
 
 /** After the records changed wholesale (restore, wipe, reset): every record view. */

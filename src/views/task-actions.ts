@@ -8,7 +8,7 @@ import { deleteTaskLocal, saveTaskLocal } from "../records/store-writes.ts";
 import { isCompleted } from "../records/task-state.ts";
 import { askInModal, showConfirm } from "./modal-questions.ts";
 import { redrawTaskViews } from "./redraw.ts";
-import { keepFocus } from "./focus-return.ts";
+import { keepFocus } from "./keep-focus.ts";
 import { DAY_CELLS } from "./month-grid.ts";
 import { TASK_CARDS } from "./task-list.ts";
 import { AGENDA_ROWS } from "./day-agenda.ts";

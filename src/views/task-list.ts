@@ -1,6 +1,6 @@
 // The Tasks section's list: cards grouped into Past Tasks, Today and Upcoming, optionally filtered
 // to the day selected in the month grid.
-import { byId, el, textWithBreaks } from "../platform/dom.ts";
+import { byId, el } from "../platform/dom.ts";
 import { shownText, TEXT_LIMITS } from "../platform/shown-text.ts";
 import type { DateKey, Task } from "../surfaces.ts";
 import { formatDateForInput, todayKey } from "../records/dates.ts";
@@ -21,7 +21,7 @@ import {
 import { selectedKey, viewState } from "./view-state.ts";
 import { drawWhenShown } from "./when-shown.ts";
 import { focusPlace, returnFocus, type FocusPlace, type FocusPlaces } from "./focus-return.ts";
-import { markedText } from "./marked-text.ts";
+import { markedText, textWithBreaks } from "./marked-text.ts";
 import { timeSlicer } from "../platform/time-slicer.ts";
 import { queryWords, recordMatcher } from "./text-search.ts";
 

@@ -2,16 +2,36 @@
 // grid's keys, a tick. Loaded when the page is idle after the first screen (task-presses-entry.ts).
 import { byId } from "../platform/dom.ts";
 import { findTask } from "../records/store.ts";
-import { clearTaskFilter, selectDay } from "./day-selection.ts";
+import { clearTaskFilter, goToToday, selectDay } from "./day-selection.ts";
 import type { DateKey } from "../surfaces.ts";
 import { formatDateForInput, parseDate } from "../records/dates.ts";
 import { STEPS, gridKeyOf } from "./grid-keys.ts";
-import { addCardControls, focusDay, renderCalendar, takeTabStop } from "./month-grid.ts";
+import { addCardControls, renderCalendar, takeTabStop } from "./month-grid.ts";
 import { shiftMonth } from "./month-dates.ts";
 import { handleDeleteTask, toggleTaskCompletion } from "./task-actions-entry.ts";
 import { quickAddTask, startEditingTask } from "./task-editor-entry.ts";
 import { renderTasks } from "./task-list-entry.ts";
 import { viewState } from "./view-state.ts";
+
+/** The Today button above the grid. */
+export { goToToday };
+
+/** The day button of a shown day, which carries the cell's label and takes its focus. */
+function dayButton(dateKey: DateKey): HTMLElement | null {
+  for (const cell of document.querySelectorAll<HTMLElement>("#calendar-body .calendar-cell[data-date]")) {
+    if (cell.dataset.date === dateKey) return cell.querySelector<HTMLElement>(".day-number");
+  }
+  return null;
+}
+
+/** Moves the grid's tab stop to a shown day and focuses it. */
+function focusDay(dateKey: DateKey): void {
+  const button = dayButton(dateKey);
+  const cell = button?.closest(".calendar-cell");
+  if (!button || !cell) return;
+  takeTabStop(cell);
+  button.focus();
+}
 
 /**
  * A press on a task's edit or delete button (of the grid's cards with `-mini` names); `date` is the

@@ -1,14 +1,12 @@
-// The AI Assist button under the task editor: when it may be pressed, and how it looks while a
-// request runs.
-import { byId, el, icon } from "../../platform/dom.ts";
-import { refreshIcons } from "../../platform/icons.ts";
+// The AI Assist button under the task editor: when it may be pressed. How it looks while a request
+// runs comes with the press (press.ts).
+import { byId } from "../../platform/dom.ts";
 import { logWarn } from "../../platform/log.ts";
 
 export const AI_ASSIST_BUTTON_ID = "ai-assistant-btn";
-const LABEL = "AI Assist (break into subtasks)";
 const KEY_HINT_ID = "ai-assist-hint";
 
-function assistButton(): HTMLButtonElement | null {
+export function assistButton(): HTMLButtonElement | null {
   return byId<HTMLButtonElement>(AI_ASSIST_BUTTON_ID);
 }
 
@@ -43,18 +41,4 @@ export function disableAIAssistButton(): void {
   const button = assistButton();
   if (button) button.disabled = true;
   showKeyHint(storedAIKey() === "");
-}
-
-/** The loader and "Thinking..." while a request runs; the sparkle and the label otherwise. */
-export function showAssistWorking(working: boolean): void {
-  const button = assistButton();
-  if (!button) return;
-  // aria-busy keeps the enabled rule from freeing the button while a request runs.
-  button.setAttribute("aria-busy", String(working));
-  if (working) button.disabled = true;
-  button.replaceChildren(
-    working ? icon("loader-circle", "ai-spin") : icon("sparkles"),
-    el("span", { text: working ? "Thinking..." : LABEL }),
-  );
-  refreshIcons(button);
 }

@@ -1,6 +1,7 @@
 // A press of AI Assist: breaks the task in the editor into subtasks with Gemini and, once the user
 // agrees, adds each as a one-time task on the editor's date.
-import { byId } from "../../platform/dom.ts";
+import { byId, el, icon } from "../../platform/dom.ts";
+import { refreshIcons } from "../../platform/icons.ts";
 import type { DateKey, Task } from "../../surfaces.ts";
 import { todayKey } from "../../records/dates.ts";
 import { newId, timeStamp } from "../../records/ids.ts";
@@ -10,8 +11,24 @@ import { renderCalendar } from "../../views/month-grid.ts";
 import { renderTasks } from "../../views/task-list.ts";
 import { resetTaskForm } from "../../views/task-editor.ts";
 import { tellRefusedWrite } from "../../views/refused-write.ts";
-import { showAssistWorking, updateAIAssistButton } from "./button.ts";
+import { assistButton, updateAIAssistButton } from "./button.ts";
 import { ASSIST_TIMEOUT_MS, assistBody, assistPrompt, geminiUserMessage, subtasksFrom } from "./text.ts";
+
+const LABEL = "AI Assist (break into subtasks)";
+
+/** The loader and "Thinking..." while a request runs; the sparkle and the label otherwise. */
+function showAssistWorking(working: boolean): void {
+  const button = assistButton();
+  if (!button) return;
+  // aria-busy keeps the enabled rule from freeing the button while a request runs.
+  button.setAttribute("aria-busy", String(working));
+  if (working) button.disabled = true;
+  button.replaceChildren(
+    working ? icon("loader-circle", "ai-spin") : icon("sparkles"),
+    el("span", { text: working ? "Thinking..." : LABEL }),
+  );
+  refreshIcons(button);
+}
 
 function subtaskRecord(line: string, taskText: string, startDate: DateKey): Task {
   const now = timeStamp();
