@@ -35,19 +35,6 @@ function makeStore(kind: StoreKind) {
         return { ok: false, error };
       }
     },
-    keys(): StoreResult<string[]> {
-      try {
-        const store = open(kind);
-        const out: string[] = [];
-        for (let i = 0; i < store.length; i++) {
-          const k = store.key(i);
-          if (k !== null) out.push(k);
-        }
-        return { ok: true, value: out };
-      } catch (error) {
-        return { ok: false, error };
-      }
-    },
   };
 }
 

@@ -2,26 +2,12 @@
 // piece of work split at these points never holds the page for long. Every long loop of the app
 // slices its work here, with the one budget below.
 
+import { yieldToPage } from "./page-turn.ts";
+
+export { yieldToPage };
+
 /** Script time per slice: with a frame's own style and layout it stays far below 50 ms. */
 export const SLICE_MS = 8;
-
-/**
- * One turn of the event loop, by a message: input and a due frame run before the work goes on. A
- * message, unlike a timer, is neither clamped to 4 ms when nested nor held back to once a second
- * while the page is hidden, so a long run still ends soon. Not `scheduler.yield`: its continuations
- * run ahead of the frame, so a loop of slices split by it held every frame back until the browser's
- * own limit of about 100 ms.
- */
-export function yieldToPage(): Promise<void> {
-  return new Promise((resolve) => {
-    const channel = new MessageChannel();
-    channel.port1.onmessage = () => {
-      channel.port1.close();
-      resolve();
-    };
-    channel.port2.postMessage(null);
-  });
-}
 
 export interface SliceOptions {
   budgetMs?: number;

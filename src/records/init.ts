@@ -1,7 +1,7 @@
 // The start-up sequence: move legacy records, load, draw. Each step waits for the one before.
 import { MIGRATION_MARKER } from "./database.ts";
 import { database, loadAllFromDb } from "./store.ts";
-import { yieldToPage } from "../platform/time-slicer.ts";
+import { yieldToPage } from "../platform/page-turn.ts";
 
 export interface InitView {
   /** Puts today's DateKey into the task editor's date field. */

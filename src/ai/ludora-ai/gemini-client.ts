@@ -9,7 +9,8 @@ import type {
   ModelTestResult,
 } from "../../surfaces.ts";
 import { cleanKey, keyPassesCheck, keyProblem } from "./key-check.ts";
-import { DEFAULT_MODEL, FALLBACK_MODEL, validateModel } from "./models.ts";
+import { validateModel } from "./model-id.ts";
+import { DEFAULT_MODEL, FALLBACK_MODEL } from "./models.ts";
 import { errorMessage, nextStep, retryAfterMs } from "./retry-policy.ts";
 import { responseText } from "./response-text.ts";
 

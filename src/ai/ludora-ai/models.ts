@@ -1,4 +1,5 @@
-// Model ids: the defaults, the suggested presets and the check every stored or sent id passes.
+// Model ids: the defaults and the suggested presets. The check every stored or sent id passes is in
+// model-id.ts, with the code that stores or sends one.
 
 export const DEFAULT_MODEL = "gemini-4-hydrogen";
 export const FALLBACK_MODEL = "gemini-3.8-flash";
@@ -13,15 +14,3 @@ export const PRESETS: readonly string[] = [
   "gemini-3.5-flash-lite",
   "gemini-3.1-flash-lite",
 ];
-
-const MODEL_ID = /^[A-Za-z0-9][A-Za-z0-9._-]{0,119}$/;
-
-export const MODEL_MESSAGE = `Enter a model ID, such as ${DEFAULT_MODEL}.`;
-
-/** The normalised model id; throws with the user-facing message when the value is no id. */
-export function validateModel(value: unknown): string {
-  let id = String(value ?? "").trim();
-  if (id.startsWith("models/")) id = id.slice("models/".length);
-  if (!MODEL_ID.test(id)) throw new Error(MODEL_MESSAGE);
-  return id;
-}

@@ -6,7 +6,7 @@ import { migrate } from "./settings-store.ts";
 
 export { saveSettings } from "./settings-store.ts";
 export { keyFromText } from "./key-from-text.ts";
-export { validateModel } from "./models.ts";
+export { validateModel } from "./model-id.ts";
 export { responseText } from "./response-text.ts";
 
 migrate();

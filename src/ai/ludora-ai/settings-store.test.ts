@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { persistentStore, type StoreResult } from "../../platform/stores.ts";
 import { EVENT_AI_SETTINGS } from "../../surfaces.ts";
 import { cleanKey, keyProblem } from "./key-check.ts";
-import { validateModel } from "./models.ts";
+import { validateModel } from "./model-id.ts";
 import { getSettings, migrate, saveSettings } from "./settings-store.ts";
 
 const GENERAL =

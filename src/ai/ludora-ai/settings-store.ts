@@ -5,7 +5,8 @@ import { persistentStore, readOr } from "../../platform/stores.ts";
 import { AI_SETTINGS_STORE_KEYS, EVENT_AI_SETTINGS, type AISettings } from "../../surfaces.ts";
 import { FALLBACK_KEY, KEY_KEY, MIGRATED_KEY, migrated, MODEL_KEY } from "./settings-read.ts";
 import { cleanKey, keyPassesCheck, keyProblem } from "./key-check.ts";
-import { DEFAULT_MODEL, FALLBACK_MODEL, validateModel } from "./models.ts";
+import { validateModel } from "./model-id.ts";
+import { DEFAULT_MODEL, FALLBACK_MODEL } from "./models.ts";
 
 const LEGACY_KEY = "geminiApiKey";
 const LEGACY_MODEL = "aiModelVersion";
