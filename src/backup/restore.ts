@@ -5,7 +5,13 @@ import type { StoredNote, StoredTask } from "../surfaces.ts";
 import { byId } from "../platform/dom.ts";
 import { logWarn } from "../platform/log.ts";
 import { timeSlicer, yieldToPage } from "../platform/time-slicer.ts";
-import { emptyLists, loadAllFromDb, storedIds, writeRecordsAtomically } from "../records/store.ts";
+import {
+  RELOAD_PAGE,
+  emptyLists,
+  loadAllFromDb,
+  storedIds,
+  writeRecordsAtomically,
+} from "../records/store.ts";
 import { askInModal, showNotice } from "../views/modal-questions.ts";
 import { redrawRecordViews } from "../views/redraw.ts";
 import { updateStorageStats } from "./storage-stats.ts";
@@ -213,7 +219,7 @@ export async function applyRestore(
   }
   let outcome: ApplyOutcome = "done";
   try {
-    await loadAllFromDb();
+    await loadAllFromDb(RELOAD_PAGE);
   } catch (error) {
     // The store reads the lists again before its next write.
     logWarn("Reload after restore failed", error);
