@@ -68,6 +68,62 @@ function cspPlugin(geminiHost: string, caldavOrigins: string): Plugin {
   };
 }
 
+/**
+ * The loader that the build wraps around each `import()`. With the script preload off
+ * (`build.modulePreload: false`) the only thing left for it is a lazy chunk's stylesheets, so it
+ * takes the place of the bundler's general one, which would otherwise sit in the first screen's
+ * script without ever running there. A stylesheet already on the page is not asked for again; the
+ * chunk's code runs once its stylesheets are in, so that nothing it draws shows unstyled. The build
+ * names a stylesheet relative to the importing chunk when given its address (a relative base),
+ * else relative to the base.
+ */
+function stylesheetPreload(base: string): string {
+  return `
+const asked = new Map();
+function stylesheet(href) {
+  let done = asked.get(href);
+  if (done) return done;
+  for (const link of document.querySelectorAll('link[rel="stylesheet"]')) if (link.href === href) return;
+  const link = document.createElement("link");
+  link.rel = "stylesheet";
+  link.href = href;
+  done = new Promise((resolve, reject) => {
+    link.onload = resolve;
+    link.onerror = () => {
+      asked.delete(href);
+      link.remove();
+      reject(new Error("Unable to preload CSS for " + href));
+    };
+  });
+  asked.set(href, done);
+  document.head.append(link);
+  return done;
+}
+export const __vitePreload = (load, deps, importer) =>
+  deps?.length
+    ? Promise.all(
+        deps.map((dep) => stylesheet(new URL(importer ? dep : ${JSON.stringify(base)} + dep, importer ?? location.href).href)),
+      ).then(load)
+    : load();
+`;
+}
+
+function stylesheetPreloadPlugin(): Plugin {
+  let base = "/";
+  return {
+    name: "kelvra-stylesheet-preload",
+    apply: "build",
+    enforce: "pre",
+    configResolved(config) {
+      base = config.base;
+    },
+    load: {
+      filter: { id: /^\0vite\/preload-helper\.js$/ },
+      handler: () => stylesheetPreload(base),
+    },
+  };
+}
+
 // The page's dark ground, also the colour of the browser bar and of the splash screen.
 const PAGE_BACKGROUND = "#0b1220";
 
@@ -145,8 +201,13 @@ export default defineConfig(({ mode }) => {
         env.VITE_GEMINI_MODELS_URL || DEFAULT_GEMINI_MODELS_URL,
       ),
     },
-    plugins: [cspPlugin(geminiHost, caldavOrigins), simShellDevPlugin(), offlinePlugin()],
-    build: { target: "es2022", sourcemap: true },
+    plugins: [
+      cspPlugin(geminiHost, caldavOrigins),
+      stylesheetPreloadPlugin(),
+      simShellDevPlugin(),
+      offlinePlugin(),
+    ],
+    build: { target: "es2022", sourcemap: true, modulePreload: false },
     // The backup reader is started as a module worker (`type: "module"`), so it is built as one.
     worker: { format: "es" },
     preview: { host: "127.0.0.1", port: 4173, strictPort: true },

@@ -2,7 +2,8 @@
 import type { Note, Recurrence, Task } from "../src/surfaces.ts";
 import { formatDateForInput } from "../src/records/dates.ts";
 import { openCalendarDB } from "../src/records/database.ts";
-import { attachDatabase, loadAllFromDb, writeRecordsAtomically } from "../src/records/store.ts";
+import { attachDatabase, loadAllFromDb } from "../src/records/store.ts";
+import { writeRecordsAtomically } from "../src/records/store-writes.ts";
 
 /** A small seeded generator, so every run measures the same list. */
 export function seededRandom(seed: number): () => number {

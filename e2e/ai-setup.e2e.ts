@@ -286,10 +286,11 @@ test.describe("AI setup dialog", () => {
     await expect(ai.assist).toBeDisabled();
     const other = await context.newPage();
     await openApp(other);
-    await other.evaluate(
-      (key) => window.LudoraAI!.saveSettings({ key, model: "gemini-4-hydrogen" }),
-      gemini.key,
-    );
+    // The saving answers once its code, loaded when the page is idle after the start, is in.
+    await other.evaluate(async (key) => {
+      await window.LudoraAI!.load();
+      window.LudoraAI!.saveSettings({ key, model: "gemini-4-hydrogen" });
+    }, gemini.key);
     await expect(ai.assist).toBeEnabled();
     await other.evaluate(() => localStorage.clear());
     await expect(ai.assist).toBeDisabled();

@@ -71,9 +71,11 @@ test("AI Assist without a key says where the key is set, and says nothing once t
   await expect(hint).toContainText('Settings, under "Gemini AI setup"');
   await expect(page.locator("#ai-assistant-btn")).toHaveAccessibleDescription(/Gemini API key/);
 
-  await page.evaluate(() =>
-    window.LudoraAI!.saveSettings({ key: "AIza" + "x".repeat(35), model: window.LudoraAI!.DEFAULT_MODEL }),
-  );
+  await page.evaluate(async () => {
+    // The saving answers once its code, loaded when the page is idle after the start, is in.
+    await window.LudoraAI!.load();
+    window.LudoraAI!.saveSettings({ key: "AIza" + "x".repeat(35), model: window.LudoraAI!.DEFAULT_MODEL });
+  });
   await expect(page.locator("#ai-assistant-btn")).toBeEnabled();
   await expect(hint).toBeHidden();
 });

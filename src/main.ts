@@ -18,7 +18,7 @@ import {
   wireSectionNavigation,
 } from "./views/frame.ts";
 import { renderNotes, wireNotes } from "./views/notes-entry.ts";
-import { renderCalendar } from "./views/month-grid.ts";
+import { buildShownMonth, renderCalendar } from "./views/month-grid.ts";
 import { wireMonthGrid } from "./views/month-grid-input.ts";
 import { renderTasks, updateTaskFilterIndicator } from "./views/task-list-entry.ts";
 import { wireTaskList } from "./views/task-list-input.ts";
@@ -34,6 +34,7 @@ import { whenIdle } from "./platform/when-idle.ts";
 import { warmIconImages } from "./views/icon-warmup.ts";
 import { loadAhead } from "./platform/load-once.ts";
 import { loadTaskActions } from "./views/task-actions-entry.ts";
+import { makeCardMarks } from "./views/card-marks.ts";
 
 async function start(): Promise<void> {
   // The platform's storage estimate takes about as long as the start; asked now, it is there for the
@@ -50,6 +51,9 @@ async function start(): Promise<void> {
   wireAIAssist();
   wireSettings();
   wireHelp();
+  // The month's card marks read the page's styles; made after the first paint, they are ready for
+  // the cards and not part of their drawing.
+  afterFirstScreen(makeCardMarks);
   // Asked now and answered whenever the browser likes; the first drawing does not wait for it.
   void askToKeepStorage().then(showKeptStorage);
   // Other tabs of the app change the same records; heard before init, acted on after it.
@@ -59,6 +63,7 @@ async function start(): Promise<void> {
     await keepDatabaseOpen(openCalendarDB);
     await init({
       setEditorDate: setEditorDateToday,
+      beforeDrawing: buildShownMonth,
       firstDrawing: async () => {
         const storageFigures = readStorageStats({ rows: rowsAtLastLoad(), usage: storageUsage });
         renderCalendar();

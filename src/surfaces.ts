@@ -116,6 +116,11 @@ export interface LudoraAISurface {
   FALLBACK_MODEL: string;
   PRESETS: readonly string[];
   getSettings(): AISettings;
+  /**
+   * Loads the code behind `saveSettings`, `keyFromText`, `validateModel` and `responseText`, which
+   * the page loads when idle after its start; they answer once it has.
+   */
+  load(): Promise<void>;
   saveSettings(settings: { key: string; model: string; fallback?: string }): AISettings;
   keyFromText(text: string): { key: string; count: number };
   validateModel(value: string): string;

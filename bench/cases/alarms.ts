@@ -3,7 +3,7 @@ import type { BenchCase } from "../harness.ts";
 import { loadDataSet } from "../fixtures.ts";
 import { checkAlarms } from "../../src/alarms/alarm-pass.ts";
 import { findMissedAlarms, missedWindow } from "../../src/alarms/missed-alarms.ts";
-import { tasks } from "../../src/records/store.ts";
+import { liveAlarms } from "../../src/alarms/alarm-index.ts";
 
 const WEEK = 7 * 24 * 60 * 60_000;
 
@@ -28,7 +28,7 @@ export const cases: BenchCase[] = [
     run: async () => {
       const now = Date.now();
       const window = missedWindow(now - WEEK - 60_000, now);
-      if (window) await findMissedAlarms(tasks(), window, new Set());
+      if (window) await findMissedAlarms(liveAlarms(), window, new Set());
     },
   },
 ];

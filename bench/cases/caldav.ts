@@ -78,6 +78,7 @@ export const cases: BenchCase[] = [
       const jobs = await planJobs(tasks, new Map(), {
         draftOf: (t) => toEvent(t, 0, zone),
         current: () => false,
+        context: zone,
       });
       for (const job of jobs) {
         if (job.kind === "write") {

@@ -10,10 +10,6 @@ vi.mock("../platform/notifications.ts", () => ({
   notificationPermission: vi.fn(() => "granted"),
   showSystemNotification: vi.fn(async () => undefined),
 }));
-vi.mock("../records/store.ts", async (importOriginal) => {
-  const actual = await importOriginal<typeof import("../records/store.ts")>();
-  return { ...actual, saveTaskLocal: vi.fn(actual.saveTaskLocal) };
-});
 
 const DAY = 24 * 60 * 60 * 1000;
 const at = (day: number, h: number, m: number, s = 0) => new Date(2025, 2, day, h, m, s);
@@ -52,7 +48,7 @@ async function startPage(seed: Task[] = [], keepDatabase = false) {
   const store = await import("../records/store.ts");
   const { openCalendarDB } = await import("../records/database.ts");
   store.attachDatabase(await openCalendarDB());
-  await store.loadWrites();
+  const writes = await store.loadWrites();
   for (const t of seed) await store.database().put("tasks", t);
   // Loaded before set-up, so that a check made at once would already find the tasks.
   await store.loadAllFromDb();
@@ -68,9 +64,10 @@ async function startPage(seed: Task[] = [], keepDatabase = false) {
   shownModals = frame.openModals;
   return {
     store,
+    writes,
     frame,
     rings,
-    saveTaskLocal: store.saveTaskLocal as unknown as ReturnType<typeof vi.fn>,
+    saveTaskLocal: vi.spyOn(writes, "saveTaskLocal"),
     notifications: await import("../platform/notifications.ts"),
     renderCalendar: (await import("../views/month-grid.ts")).renderCalendar as ReturnType<typeof vi.fn>,
     renderTasks: (await import("../views/task-list-entry.ts")).renderTasks as ReturnType<typeof vi.fn>,
@@ -217,9 +214,9 @@ describe("the dialog", () => {
     useClock(at(10, 8, 59, 50));
     const p = await startPage(["A", "B", "C", "D"].map((text) => daily({ id: text, text })));
     vi.advanceTimersByTime(30_000);
-    await p.store.saveTaskLocal({ ...p.store.tasks()[2]!, completed: true });
-    await p.store.saveTaskLocal({ ...p.store.tasks()[1]!, alarmTime: "10:00" });
-    await p.store.deleteTaskLocal("A");
+    await p.writes.saveTaskLocal({ ...p.store.tasks()[2]!, completed: true });
+    await p.writes.saveTaskLocal({ ...p.store.tasks()[1]!, alarmTime: "10:00" });
+    await p.writes.deleteTaskLocal("A");
     press("alarm-dismiss");
     await settle();
     expect(dialog().hidden).toBe(true);

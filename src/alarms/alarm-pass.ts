@@ -2,11 +2,11 @@
 // it is part of the first screen: the checker loads it right after that screen, long before its
 // first check.
 import { formatDateForInput } from "../records/dates.ts";
-import { tasks } from "../records/store.ts";
 import { loadOnce } from "../platform/load-once.ts";
 import { logWarn } from "../platform/log.ts";
 import { notificationPermission, showSystemNotification } from "../platform/notifications.ts";
 import type { Task } from "../surfaces.ts";
+import { liveAlarms } from "./alarm-index.ts";
 import { alarmNotification, dueAlarms } from "./alarm-rules.ts";
 import { showAlarms, wireAlarmDialog } from "./alarm-dialog.ts";
 import { addFiredAlarm, firedAlarms, restoreFiredAlarms } from "./fired-alarms.ts";
@@ -19,7 +19,7 @@ wireAlarmDialog();
 export function checkAlarms(): void {
   const now = new Date();
   const today = formatDateForInput(now);
-  const due = dueAlarms(tasks(), now, firedAlarms());
+  const due = dueAlarms(liveAlarms().on(today), now, firedAlarms());
   for (const { task, key } of due) {
     addFiredAlarm(key);
     tryNativeNotification(task);

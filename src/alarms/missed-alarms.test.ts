@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import type { Task } from "../surfaces.ts";
-import { saveTaskLocal } from "../records/store.ts";
+import { saveTaskLocal } from "../records/store-writes.ts";
 import { freshPage } from "../views/test-page.ts";
+import { AlarmIndex } from "./alarm-index.ts";
 import { fireKey } from "./alarm-rules.ts";
 import {
   catchUpMissedAlarms,
@@ -30,7 +31,7 @@ const task = (over: Partial<Task> = {}): Task => ({
 async function missed(list: Task[], seen: number, now: number, fired = new Set<string>()) {
   const window = missedWindow(seen, now);
   if (!window) return [];
-  const found = await findMissedAlarms(list, window, fired, async () => {});
+  const found = await findMissedAlarms(AlarmIndex.of(list), window, fired, async () => {});
   return found.map((a) => `${a.task.id} ${a.day} ${a.time}`);
 }
 

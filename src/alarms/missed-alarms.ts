@@ -3,12 +3,12 @@
 // is shown again and when a check finds minutes without a check before it, every alarm of the gap
 // that did not ring is listed once. The rule is the checker's own (ringsAt), and nothing rings.
 import { formatDateForInput } from "../records/dates.ts";
-import { isCompleted } from "../records/task-state.ts";
 import { tasks } from "../records/store.ts";
 import { logWarn } from "../platform/log.ts";
 import { persistentStore, readOr } from "../platform/stores.ts";
 import { timeSlicer } from "../platform/time-slicer.ts";
 import type { DateKey, Task } from "../surfaces.ts";
+import { type AlarmEntry, type AlarmIndex, liveAlarms } from "./alarm-index.ts";
 import { fireKey, ringsAt, timeOfDay } from "./alarm-rules.ts";
 import { firedAlarms } from "./fired-alarms.ts";
 
@@ -18,7 +18,6 @@ export const SEEN_KEY = "kelvra_alarm_seen";
 export const MISSED_DAYS = 7;
 const MINUTE = 60_000;
 const DAY = 24 * 60 * MINUTE;
-const ALARM_TIME = /^([01]\d|2[0-3]):[0-5]\d$/;
 
 export interface MissedAlarm {
   task: Task;
@@ -51,38 +50,40 @@ export function missedWindow(seen: number, now: number): { from: number; to: num
 
 /**
  * The alarms of the window that did not ring, by their minute, store order kept within one minute.
- * Only tasks with a well-formed alarm that are not completed are looked at, and the rule is asked
- * once per task and day. The search pauses every few milliseconds, so at thousands of tasks no
- * piece of it holds the page for long.
+ * Only the tasks the index holds for the days are looked at, as they are when the search starts.
+ * The search pauses every few milliseconds, so no piece of it holds the page for long.
  */
 export async function findMissedAlarms(
-  list: readonly Task[],
+  index: AlarmIndex,
   window: { from: number; to: number },
   fired: ReadonlySet<string>,
   breathe: () => Promise<void> = timeSlicer(),
 ): Promise<MissedAlarm[]> {
-  const candidates: Array<{ task: Task; time: string; h: number; m: number }> = [];
-  for (const task of list) {
-    const time = task.alarmTime;
-    if (typeof time !== "string" || !ALARM_TIME.test(time) || isCompleted(task)) continue;
-    candidates.push({ task, time, h: Number(time.slice(0, 2)), m: Number(time.slice(3)) });
-  }
   // Each alarm minute of a day is worked out once, however many tasks share it: at thousands of
   // tasks the dates made per task were most of the search's time and of its garbage.
-  const days: Array<{ day: Date; key: DateKey; minutes: Map<string, number | null> }> = [];
+  const days: Array<{ day: Date; key: DateKey; minutes: Map<string, number | null>; oneTime: AlarmEntry[] }> =
+    [];
   const first = new Date(window.from);
   for (
     let day = new Date(first.getFullYear(), first.getMonth(), first.getDate());
     day.getTime() <= window.to;
     day = new Date(day.getFullYear(), day.getMonth(), day.getDate() + 1)
   ) {
-    days.push({ day, key: formatDateForInput(day), minutes: new Map() });
+    const key = formatDateForInput(day);
+    days.push({ day, key, minutes: new Map(), oneTime: index.oneTimeOn(key).slice() });
   }
-  const minuteAt = (d: (typeof days)[number], time: string, h: number, m: number): number | null => {
+  const repeating = index.repeatingTasks().slice();
+  const minuteAt = (d: (typeof days)[number], time: string): number | null => {
     let at = d.minutes.get(time);
     if (at === undefined) {
       const { day, key } = d;
-      const moment = new Date(day.getFullYear(), day.getMonth(), day.getDate(), h, m);
+      const moment = new Date(
+        day.getFullYear(),
+        day.getMonth(),
+        day.getDate(),
+        Number(time.slice(0, 2)),
+        Number(time.slice(3)),
+      );
       // A wall-clock minute the clock skipped (the spring change) had no check that could match.
       const real = timeOfDay(moment) === time && formatDateForInput(moment) === key;
       at = real ? moment.getTime() : null;
@@ -90,22 +91,41 @@ export async function findMissedAlarms(
     }
     return at;
   };
-  const found: MissedAlarm[] = [];
-  // Task by task, each task's days together: a large list is gone through once, not once a day.
-  for (let c = 0; c < candidates.length; c++) {
-    // The clock is read every few hundred tasks, not every task.
-    if (c % 200 === 199) await breathe();
-    const { task, time, h, m } = candidates[c] as (typeof candidates)[number];
-    for (const d of days) {
-      const at = minuteAt(d, time, h, m);
-      if (at === null || at < window.from || at > window.to) continue;
-      if (!ringsAt(task, d.key, time)) continue;
-      const fireAt = fireKey(task.id, d.key, time);
-      if (!fired.has(fireAt)) found.push({ task, day: d.key, time, key: fireAt, at });
+  const found: Array<{ alarm: MissedAlarm; order: number }> = [];
+  const look = ({ task, order }: AlarmEntry, d: (typeof days)[number]) => {
+    const time = task.alarmTime as string;
+    const at = minuteAt(d, time);
+    if (at === null || at < window.from || at > window.to || !ringsAt(task, d.key, time)) return;
+    const key = fireKey(task.id, d.key, time);
+    if (!fired.has(key)) found.push({ alarm: { task, day: d.key, time, key, at }, order });
+  };
+  let looked = 0;
+  for (const d of days) {
+    for (const entry of d.oneTime) {
+      // The clock is read every few hundred looks, not every look.
+      if (++looked % 200 === 0) await breathe();
+      look(entry, d);
     }
   }
-  // Stable: within one minute the list keeps store order.
-  return found.sort((a, b) => a.at - b.at);
+  // A repeating task's days together, so that each task is fetched from memory once.
+  for (const entry of repeating) {
+    looked += days.length;
+    if (looked % 200 < days.length) await breathe();
+    for (const d of days) look(entry, d);
+  }
+  // By minute, and within one minute in store order.
+  return found.sort((a, b) => a.alarm.at - b.alarm.at || a.order - b.order).map((f) => f.alarm);
+}
+
+/** Changed, completed or deleted while the search paused: the record as it is now decides. */
+function stillMissed(found: readonly MissedAlarm[]): MissedAlarm[] {
+  const byId = new Map(tasks().map((task) => [String(task.id), task]));
+  const still: MissedAlarm[] = [];
+  for (const alarm of found) {
+    const task = byId.get(String(alarm.task.id));
+    if (ringsAt(task, alarm.day, alarm.time)) still.push({ ...alarm, task });
+  }
+  return still;
 }
 
 function readSeen(): number | null {
@@ -138,14 +158,10 @@ export function catchUpMissedAlarms(now: Date = new Date()): Promise<void> {
     const seen = readSeen();
     const window = seen === null ? null : missedWindow(seen, nowMs);
     if (window) {
-      const found = await findMissedAlarms(tasks(), window, firedAlarms());
-      // Changed, completed or deleted while the search paused: the record as it is now decides.
-      const byId = new Map(tasks().map((task) => [String(task.id), task]));
-      const still: MissedAlarm[] = [];
-      for (const alarm of found) {
-        const task = byId.get(String(alarm.task.id));
-        if (ringsAt(task, alarm.day, alarm.time)) still.push({ ...alarm, task });
-      }
+      const index = liveAlarms();
+      const version = index.version;
+      const found = await findMissedAlarms(index, window, firedAlarms());
+      const still = index.version === version ? found : stillMissed(found);
       if (still.length > 0) showMissed(still);
     }
     writeSeen(minuteOf(nowMs) - 1);

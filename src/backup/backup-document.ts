@@ -52,16 +52,15 @@ export async function serialiseBackupInParts(
       parts.push(`  ${JSON.stringify(name)}: []`);
       return;
     }
-    parts.push(`  ${JSON.stringify(name)}: [\n`);
+    const head = `  ${JSON.stringify(name)}: [\n`;
+    parts.push(head);
     for (let from = 0; from < records.length; from += RECORDS_PER_PART) {
       const to = Math.min(records.length, from + RECORDS_PER_PART);
-      let part = "";
-      for (let i = from; i < to; i++) {
-        // A record's own lines, moved in to the array's depth; a string holds no raw line break.
-        const text = JSON.stringify(records[i], null, 2) ?? "null";
-        part += `    ${text.replace(/\n/g, "\n    ")}${i < records.length - 1 ? ",\n" : "\n"}`;
-      }
-      parts.push(part);
+      // The records as the member of a document, so that they are written at the file's own depth
+      // in one call: one call for a few hundred records costs a fraction of one per record.
+      const text = JSON.stringify({ [name]: records.slice(from, to) }, null, 2);
+      const inner = text.slice(head.length + 2, text.length - "\n  ]\n}".length);
+      parts.push(`${inner}${to < records.length ? ",\n" : "\n"}`);
       await pause();
     }
     parts.push("  ]");

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { CalendarDatabase } from "../records/database.ts";
-import { saveNoteLocal, saveTaskLocal, wipeAllRecords } from "../records/store.ts";
+import { saveNoteLocal, saveTaskLocal, wipeAllRecords } from "../records/store-writes.ts";
 import { listedTask } from "../records/test-db.ts";
 import { downloadText, exportData, fileInSlices } from "./export.ts";
 import { restoreFromChooser } from "./restore.ts";

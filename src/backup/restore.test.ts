@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import type { CalendarDatabase } from "../records/database.ts";
-import { notes, saveNoteLocal, saveTaskLocal, tasks, writeRecordsAtomically } from "../records/store.ts";
+import { notes, tasks } from "../records/store.ts";
+import { saveNoteLocal, saveTaskLocal, writeRecordsAtomically } from "../records/store-writes.ts";
 import { redrawRecordViews } from "../views/redraw.ts";
 import { MAX_BACKUP_BYTES, restoreFromChooser } from "./restore.ts";
 import {

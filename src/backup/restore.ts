@@ -5,13 +5,8 @@ import type { StoredNote, StoredTask } from "../surfaces.ts";
 import { byId } from "../platform/dom.ts";
 import { logWarn } from "../platform/log.ts";
 import { timeSlicer, yieldToPage } from "../platform/time-slicer.ts";
-import {
-  RELOAD_PAGE,
-  emptyLists,
-  loadAllFromDb,
-  storedIds,
-  writeRecordsAtomically,
-} from "../records/store.ts";
+import { RELOAD_PAGE, loadAllFromDb } from "../records/store.ts";
+import { emptyLists, storedIds, writeRecordsAtomically } from "../records/store-writes.ts";
 import { askInModal, showNotice } from "../views/modal-questions.ts";
 import { redrawRecordViews } from "../views/redraw.ts";
 import { updateStorageStats } from "./storage-stats.ts";

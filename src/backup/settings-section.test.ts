@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { AISettings, LudoraAISurface } from "../surfaces.ts";
 import type { CalendarDatabase } from "../records/database.ts";
-import { notes, saveNoteLocal, saveTaskLocal, tasks, writeRecordsAtomically } from "../records/store.ts";
+import { notes, tasks } from "../records/store.ts";
+import { saveNoteLocal, saveTaskLocal, writeRecordsAtomically } from "../records/store-writes.ts";
 import { redrawRecordViews } from "../views/redraw.ts";
 import { wireAIAssist } from "../ai/assist/index.ts";
 import {
@@ -47,6 +48,7 @@ function fakeLudoraAI(initial: AISettings, refuse = false) {
   window.LudoraAI = {
     DEFAULT_MODEL: "gemini-4-hydrogen",
     getSettings: () => ({ ...stored }),
+    load: async () => undefined,
     saveSettings,
   } as unknown as LudoraAISurface;
   return { saveSettings, settings: () => stored };

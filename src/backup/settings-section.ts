@@ -3,7 +3,8 @@
 import { byId } from "../platform/dom.ts";
 import { logWarn } from "../platform/log.ts";
 import { persistentStore } from "../platform/stores.ts";
-import { loadAllFromDb, wipeAllRecords } from "../records/store.ts";
+import { loadAllFromDb } from "../records/store.ts";
+import { wipeAllRecords } from "../records/store-writes.ts";
 import { showConfirm, showNotice } from "../views/modal-questions.ts";
 import { redrawRecordViews } from "../views/redraw.ts";
 import { updateStorageStats } from "./storage-stats.ts";
@@ -71,6 +72,7 @@ export async function resetSettingsAction(): Promise<void> {
   const ai = window.LudoraAI;
   if (ai) {
     try {
+      await ai.load();
       // No fallback given, so the stored fallback model stays.
       ai.saveSettings({ key: "", model: ai.DEFAULT_MODEL });
     } catch (error) {

@@ -1,9 +1,12 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
 import type { StoredTask, Task } from "../surfaces.ts";
 import { announceMounted } from "../platform/later-markup.ts";
-import { createCopyEngine, removalText } from "./copy-engine.ts";
+import { type CopyEngine, createCopyEngine, removalText } from "./copy-engine.ts";
+import { CopyItems } from "./copy-items.ts";
+import { taskIdOf } from "./found-copies.ts";
+import { toEvent } from "./mapping.ts";
 import { STATE_KEY, load, parseState, save, saveInSlices, toStored } from "./link-state.ts";
-import { engineSetup, testTasks } from "./test-calendar.ts";
+import { type EngineSetup, engineSetup, testTasks } from "./test-calendar.ts";
 
 /** Makes every write of the calendar take `ms` of the engine's clock; answers the clock. */
 function writesTake(s: ReturnType<typeof engineSetup>, ms: number): { ms: number } {
@@ -138,6 +141,50 @@ describe("copy runs", () => {
     s.data.list[1] = row as Task;
     expect(await engine.syncNow(true)).toMatchObject({ removed: 1 });
     expect(s.toasts.at(-1)).toBe("Calendar updated: 1 removed.");
+  });
+
+  // A run takes the fingerprint of a task whose record is the same object as in the last run; each
+  // case changes what a run must notice in another way, and a run that trusted a stale fingerprint
+  // would leave a copy that is not the task's event.
+  test.each<[string, (s: EngineSetup, engine: CopyEngine) => void, string[]]>([
+    ["nothing", () => {}, []],
+    ["a record written again with the same content", (s) => (s.data.list[0] = { ...s.data.list[0]! }), []],
+    ["a text edited", (s) => (s.data.list[0] = { ...s.data.list[0]!, text: "Renamed" }), ["t0"]],
+    ["a day skipped", (s) => (s.data.list[1] = { ...s.data.list[1]!, skippedDates: ["2025-03-12"] }), ["t1"]],
+    ["the device's time zone", (s) => (s.deps.zone = () => "Europe/Berlin"), ["t2"]],
+    [
+      "a found copy taken over",
+      (_s, e) => e.state.items.set("t1", { ...e.state.items.get("t1")!, h: "" }),
+      ["t1"],
+    ],
+    [
+      "a task deleted and brought back",
+      (s) => {
+        const [task] = s.data.list.splice(0, 1);
+        s.data.list.push(task!);
+      },
+      [],
+    ],
+  ])("after %s the next run writes exactly the copies that changed", async (_name, change, written) => {
+    const s = engineSetup();
+    const engine = createCopyEngine(s.deps);
+    const daily = { type: "daily" as const, days: [] };
+    s.data.list.push(...testTasks(2), { ...testTasks(1, 2)[0]!, alarmTime: "09:15" });
+    s.data.list[1] = { ...s.data.list[1]!, recurrence: daily };
+    // The second run finds every copy current, which the third takes over.
+    await engine.syncNow(false);
+    await engine.syncNow(false);
+    change(s, engine);
+    s.calendar.calls = [];
+    await engine.syncNow(false);
+    const puts = s.calendar.calls.filter((c) => c.method === "putEvent");
+    expect(puts.map((c) => taskIdOf((c.args as { tag: string }).tag))).toEqual(written);
+    // Every copy is the task's event as it is now.
+    const copies = [...s.calendar.events.values()].sort((a, b) => String(a.tag).localeCompare(String(b.tag)));
+    const zone = s.deps.zone();
+    expect(copies).toEqual(
+      s.data.list.map((t) => toEvent(t, 1, zone)).sort((a, b) => a!.tag.localeCompare(b!.tag)),
+    );
   });
 
   test.each([
@@ -317,7 +364,7 @@ describe("stored state", () => {
     expect(state).toEqual({
       target: { id: 3, name: "Work", account: "a" },
       show: null,
-      items: new Map([["t1", { e: 5, c: 3, h: "x.1" }]]),
+      items: new CopyItems([["t1", { e: 5, c: 3, h: "x.1" }]]),
       last: 0,
       error: "",
       unsure: [],

@@ -8,7 +8,7 @@ import type { KelvraDataSurface, PhoneCalendarInfo, SyncStats, Task } from "../s
 import { GCAL_SUBTITLE_ID } from "../surfaces.ts";
 import { whenMounted } from "../platform/later-markup.ts";
 import { hhmm } from "./dates.ts";
-import { type PlannedJob, planJobs } from "./copy-plan.ts";
+import { type PlannedJob, createPlanner } from "./copy-plan.ts";
 import { planFound, taskIdOf } from "./found-copies.ts";
 import { type CopyEntry, type LinkState, type LinkTarget, load, save, saveInSlices } from "./link-state.ts";
 import { timeZone, toEvent } from "./mapping.ts";
@@ -209,11 +209,13 @@ export function createCopyEngine(deps: EngineDeps = defaultDeps()) {
     }, delay);
   }
 
-  /** Maps and fingerprints every task in slices; an unchanged task makes no job. */
+  const planJobs = createPlanner();
+  /** Maps and fingerprints every changed task in slices; an unchanged task makes no job. */
   const buildJobs = (tasks: readonly Task[], target: LinkTarget, zone: string): Promise<CopyJob[]> =>
     planJobs(tasks, state.items, {
       draftOf: (task) => toEvent(task, target.id, zone),
       current: (entry, h) => entry.h === h && entry.c === target.id,
+      context: `${target.id} ${zone}`,
     });
 
   const addUnsure = (calendarId: number) => {

@@ -1,5 +1,6 @@
 // The link's stored state under `cal_gcal`: the copy target, the calendars shown beside the tasks,
 // and one entry per task that has a copy, so that a run knows what it wrote and where.
+import { CopyItems } from "./copy-items.ts";
 import { logWarn } from "../platform/log.ts";
 import { persistentStore, readOr } from "../platform/stores.ts";
 import { timeSlicer } from "../platform/time-slicer.ts";
@@ -47,7 +48,7 @@ export function blankState(): LinkState {
   return {
     target: null,
     show: null,
-    items: new Map(),
+    items: new CopyItems(),
     last: 0,
     error: "",
     unsure: [],
@@ -76,7 +77,7 @@ function showOf(v: unknown): number[] | null | undefined {
 }
 
 function itemsOf(v: unknown): Map<string, CopyEntry> {
-  const items = new Map<string, CopyEntry>();
+  const items = new CopyItems<CopyEntry>();
   if (!isRecord(v)) return items;
   for (const [id, entry] of Object.entries(v)) {
     if (isRecord(entry) && isNum(entry.e) && isNum(entry.c) && typeof entry.h === "string") {

@@ -6,6 +6,8 @@ import { yieldToPage } from "../platform/time-slicer.ts";
 export interface InitView {
   /** Puts today's DateKey into the task editor's date field. */
   setEditorDate(): void;
+  /** What the first drawing can build off the page, in a turn before it. */
+  beforeDrawing(): void;
   /** The first drawing, in order: month grid, task list, note list, filter chip, storage figures. */
   firstDrawing(): Promise<void> | void;
   /** What follows the drawing (AI Assist starts disabled). */
@@ -22,7 +24,10 @@ async function moveLegacyRecords(): Promise<void> {
 export async function init(view: InitView): Promise<void> {
   await moveLegacyRecords();
   await loadAllFromDb();
-  // Handing over the read rows takes one turn of its own, the first drawing the next.
+  // Handing over the read rows takes one turn of its own, the work ahead of the drawing the next
+  // (it leaves the page as it is, so that turn is no part of the drawing's frame), the drawing the next.
+  await yieldToPage();
+  view.beforeDrawing();
   await yieldToPage();
   view.setEditorDate();
   await view.firstDrawing();

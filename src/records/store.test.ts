@@ -2,22 +2,24 @@ import { beforeEach, describe, expect, it, vi } from "vitest";
 import type { Note, Task } from "../surfaces.ts";
 import { openCalendarDB, type CalendarDatabase } from "./database.ts";
 import {
-  deleteNoteLocal,
-  deleteTaskLocal,
   findTask,
   getTasksForDate,
   keepDatabaseOpen,
   loadAllFromDb,
   notes,
   READ_PAGE,
+  tasks,
+} from "./store.ts";
+import {
+  deleteNoteLocal,
+  deleteTaskLocal,
   RecordGoneError,
   saveNoteLocal,
   saveTaskLocal,
   storedIds,
-  tasks,
   wipeAllRecords,
   writeRecordsAtomically,
-} from "./store.ts";
+} from "./store-writes.ts";
 import { freshDatabase, listedTask } from "./test-db.ts";
 import { yieldToPage } from "../platform/time-slicer.ts";
 import { publishKelvraData } from "./kelvra-data.ts";

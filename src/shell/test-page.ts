@@ -129,5 +129,6 @@ export async function loadShell() {
   ]);
   // The sheet's code as the page has it once idle after the first screen.
   const sheetUi = await sheet.sheetCode.load();
+  await toast.toastCode.load();
   return { ...chrome, ...sheet, ...sheetUi, ...layers, ...back, ...toast, ...views, ...swipe };
 }

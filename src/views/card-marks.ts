@@ -47,20 +47,27 @@ function tick(scale: number) {
   });
 }
 
-/** Publishes the marks as --mark-{category} and --tick-mark; without a canvas the cards go without. */
+/**
+ * Publishes the marks as --mark-{category} and --tick-mark on the cards. They go into a style sheet
+ * of their own whose one rule only the cards match: set on the page's root, they would restyle every
+ * element of the page in the next frame. Without a canvas the cards go without.
+ */
 export function makeCardMarks(): void {
   if (made) return;
   made = true;
   if (typeof CanvasRenderingContext2D !== "function") return;
-  const root = document.documentElement;
-  const style = getComputedStyle(root);
+  const style = getComputedStyle(document.documentElement);
   // Sharp on the screen's pixels, and at twice the size under a zoom.
   const scale = 1.1 * Math.max(2, Math.ceil(window.devicePixelRatio || 1));
   const font = style.getPropertyValue("--font").trim() || "sans-serif";
+  const marks: string[] = [];
   for (const [category, property] of Object.entries(MARK_COLOURS)) {
     const mark = repeatMark(style.getPropertyValue(property).trim(), font, scale);
-    if (mark) root.style.setProperty(`--mark-${category}`, mark);
+    if (mark) marks.push(`--mark-${category}: ${mark};`);
   }
   const tickMark = tick(scale);
-  if (tickMark) root.style.setProperty("--tick-mark", tickMark);
+  if (tickMark) marks.push(`--tick-mark: ${tickMark};`);
+  const sheet = new CSSStyleSheet();
+  sheet.replaceSync(`.calendar-task-mini { ${marks.join(" ")} }`);
+  document.adoptedStyleSheets = [...document.adoptedStyleSheets, sheet];
 }

@@ -254,11 +254,14 @@ function shownHeight(listEl: HTMLElement): number {
 /**
  * How many items the screen can show from the list's top down, in whole rows of the shortest
  * height, and the list's columns; null where finding out would cost a layout of its own: a list
- * not laid out yet, or one whose last replacement the page has not drawn yet.
+ * with items not laid out yet, or one whose last replacement the page has not drawn yet. A list
+ * never drawn holds nothing to lay out: the layout the look asks for is the page's around it (its
+ * section just shown, say), which the frame would do anyway.
  */
 function roomOnScreen(listEl: HTMLElement, shortestRow: number): { items: number; columns: number } | null {
   const pending = jobs.get(listEl);
-  if (!laidOutHeight.get(listEl) || (pending && (!pending.shown || pending.rest > 0))) return null;
+  const unknown = !laidOutHeight.get(listEl) && listEl.firstElementChild !== null;
+  if (unknown || (pending && (!pending.shown || pending.rest > 0))) return null;
   const top = Math.max(0, listEl.getBoundingClientRect().top);
   const tracks = getComputedStyle(listEl).gridTemplateColumns;
   const columns = /^[\d.]+px( [\d.]+px)*$/.test(tracks) ? tracks.split(" ").length : 1;
@@ -295,7 +298,8 @@ export function drawInSlices<T>(listEl: HTMLElement, drawing: SliceDrawing<T>): 
   let block: HTMLElement | null = null;
   let record: Held | null = null;
   const watch = total > drawing.first ? nearScreenWatch(listEl) : null;
-  if (watch) watchHeight(listEl);
+  // Every drawing's height is watched, so that the next long one knows the room on the screen.
+  watchHeight(listEl);
   /** What the replacement may still put on the screen, in items. */
   let roomLeft = room?.items ?? Infinity;
   const columns = room?.columns ?? 1;

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { Task } from "../surfaces.ts";
 import { switchSection } from "./frame.ts";
-import { renderCalendar } from "./month-grid.ts";
+import { buildShownMonth, renderCalendar } from "./month-grid.ts";
 import { shiftMonth, shiftYear } from "./month-dates.ts";
 import { wireMonthGrid } from "./month-grid-input.ts";
 import { loadTaskPresses } from "./task-presses-entry.ts";
@@ -250,6 +250,31 @@ describe("day cells and mini cards", () => {
     expect([category("2026-03-18", "r"), category("2026-03-25", "r")]).toEqual(["past", "past"]);
     expect(category("2026-03-18", "t")).toBe("today");
     expect(category("2026-03-30", "u")).toBe("upcoming");
+  });
+});
+
+describe("the month built before the first drawing", () => {
+  it("is drawn as the drawing would have built it", async () => {
+    await storeTasks(
+      task({ id: "a", startDate: "2026-03-05", completed: true }),
+      task({ id: "r", startDate: "2026-03-02", recurrence: { type: "weekly", days: [1] } }),
+    );
+    renderCalendar();
+    const drawn = grid().innerHTML;
+    grid().replaceChildren();
+    buildShownMonth();
+    expect(grid().children).toHaveLength(0);
+    renderCalendar();
+    expect(grid().innerHTML).toBe(drawn);
+  });
+
+  // A month built from the records before a change must not be the one drawn after it.
+  it("gives way to the records as they are at the drawing", async () => {
+    await storeTasks(task({ id: "a", startDate: "2026-03-05" }));
+    buildShownMonth();
+    await storeTasks(task({ id: "b", startDate: "2026-03-05" }));
+    renderCalendar();
+    expect(minis("2026-03-05").map((m) => m.dataset.taskId)).toEqual(["a", "b"]);
   });
 });
 

@@ -386,6 +386,9 @@ function* monthSteps(
 
 function buildMonth(key: MonthKey, list: readonly Task[], now: Date, selected: Date | null): BuiltMonth {
   const steps = monthSteps(key, list, now, selected);
+  const start = performance.now();
+  steps.next();
+  sortMs = performance.now() - start;
   for (;;) {
     const step = steps.next();
     if (step.done) return step.value;
@@ -422,6 +425,12 @@ function takeBuiltAhead(key: MonthKey): BuiltMonth | null {
 /** An idle moment lasts at most this long; a step longer than that still gets its turn. */
 const LONGEST_IDLE_MS = 45;
 
+/**
+ * How long sorting a month's tasks took last: a step of its own, proportional to the records, many
+ * times a week's; before any was timed, a guess.
+ */
+let sortMs = 2;
+
 /** The months built ahead, nearest first: the steps of the month and the year buttons. */
 const BUILT_AHEAD = [1, -1, 12, -12];
 
@@ -446,6 +455,10 @@ function buildNeighboursWhenIdle(shownKey: MonthKey): void {
         const start = performance.now();
         const next = build.steps.next();
         build.stepMs = performance.now() - start;
+        if (build.sorting) {
+          sortMs = build.stepMs;
+          build.sorting = false;
+        }
         if (next.done) {
           const { key } = build;
           ahead = [
@@ -471,8 +484,26 @@ function startBuild(shownKey: MonthKey, by: number) {
   if (key.selected !== shownKey.selected || key.perDay !== shownKey.perDay) return null;
   if (key.fadeNames !== shownKey.fadeNames) return null;
   if (ahead.some((entry) => sameKey(entry.key, key))) return null;
-  // The first step's time is a guess; each later one is expected to take as long as the last.
-  return { key, steps: monthSteps(key, list, now, viewState.selectedDate), stepMs: 2 };
+  // The first step sorts the month's tasks, and is expected to take as long as the last month's
+  // sorting; each later one as long as the step before.
+  return { key, steps: monthSteps(key, list, now, viewState.selectedDate), stepMs: sortMs, sorting: true };
+}
+
+/**
+ * Builds the shown month's rows off the page, as the months a step away are built, so that the first
+ * drawing only puts them in place: on a slow phone, sorting a busy month's tasks, building its cards
+ * and then laying them out and painting them is more than one frame should hold. No-op where the
+ * grid waits for its section.
+ */
+export function buildShownMonth(): void {
+  const body = byId("calendar-body");
+  if (!body || body.closest(".content-section[hidden]")) return;
+  const list = tasks();
+  const now = new Date();
+  const key = monthKey(viewState.currentDate, list, now);
+  if (ahead.some((entry) => sameKey(entry.key, key))) return;
+  const built = buildMonth(key, list, now, viewState.selectedDate);
+  ahead = [...ahead.filter((entry) => entry.key.entries === key.entries), { key, built }];
 }
 
 export function renderCalendar(): void {

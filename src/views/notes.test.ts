@@ -2,14 +2,15 @@ import { beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import type { Note } from "../surfaces.ts";
 import { loadPageMarkup } from "../alarms/page-fixture.ts";
 import { freshDatabase } from "../records/test-db.ts";
-import { database, deleteNoteLocal, loadAllFromDb, notes, saveNoteLocal } from "../records/store.ts";
+import { database, loadAllFromDb, notes } from "../records/store.ts";
+import { deleteNoteLocal, saveNoteLocal } from "../records/store-writes.ts";
 import { switchSection, wireModalStack } from "./frame.ts";
 import { closeModal, openModals } from "./modal-stack.ts";
 import { renderNotes, resetNoteForm, wireNotes } from "./notes.ts";
 import { sliceDrawingDone } from "./draw-in-slices.ts";
 
-vi.mock("../records/store.ts", async (importOriginal) => {
-  const actual = await importOriginal<typeof import("../records/store.ts")>();
+vi.mock("../records/store-writes.ts", async (importOriginal) => {
+  const actual = await importOriginal<typeof import("../records/store-writes.ts")>();
   return {
     ...actual,
     saveNoteLocal: vi.fn(actual.saveNoteLocal),

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { RecordGoneError } from "../records/store.ts";
+import { RecordGoneError } from "../records/store-writes.ts";
 import { refusalText } from "./refused-write.ts";
 
 describe("what a refused save tells the user", () => {

@@ -2,7 +2,7 @@
 // again from the lists, which the refused write left as they were (a tick the browser already drew on
 // its checkbox is undone that way).
 import { logWarn } from "../platform/log.ts";
-import { RecordGoneError } from "../records/store.ts";
+import { RecordGoneError } from "../records/store-writes.ts";
 import { showNotice } from "./modal-questions.ts";
 import { redrawRecordViews } from "./redraw.ts";
 

@@ -1,43 +1,14 @@
-// A task saved while the list shows another day leaves the list without a trace; this line says on
-// which day it went, with a button that shows that day.
+// A task saved while the list shows another day leaves the list without a trace; a line says on
+// which day it went, with a button that shows that day (saved-elsewhere-tell.ts, with the editor's
+// code). Another choice of day, which the first screen can make, hides it.
 import { byId } from "../platform/dom.ts";
-import type { DateKey, Task } from "../surfaces.ts";
-import { dayLabel, formatDateForInput } from "../records/dates.ts";
-import { taskOccursOnDate } from "../records/occurrence.ts";
-import { selectDay } from "./day-selection.ts";
-import { selectedKey } from "./view-state.ts";
 
 const LINE_ID = "task-saved-where";
 
-/** The line for a task saved while `selected` is shown; null when it shows there or no day is selected. */
-export function savedElsewhereText(
-  task: Task,
-  selected: DateKey | null,
-  added: boolean,
-  today: Date = new Date(),
-): string | null {
-  if (selected === null || taskOccursOnDate(task, selected)) return null;
-  return `${added ? "Added" : "Saved"} for ${dayLabel(String(task.startDate), today)}`;
-}
-
-function parts() {
+/** The line, its text and its button. */
+export function parts() {
   const line = byId(LINE_ID);
   return { line, text: line?.querySelector("span") ?? null, show: line?.querySelector("button") ?? null };
-}
-
-/** After a save: says where the task went when the selected day does not show it. */
-export function tellWhereTaskWent(task: Task, added: boolean): void {
-  const { line, text, show } = parts();
-  if (!line || !text || !show) return;
-  const said = savedElsewhereText(task, selectedKey(formatDateForInput), added);
-  line.hidden = said === null;
-  if (said === null) return;
-  text.textContent = said;
-  show.textContent = `Show ${dayLabel(String(task.startDate))}`;
-  show.onclick = () => {
-    line.hidden = true;
-    selectDay(String(task.startDate), true);
-  };
 }
 
 /** The line speaks of one save: another choice of day ends it. */

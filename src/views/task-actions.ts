@@ -3,14 +3,15 @@ import { byId } from "../platform/dom.ts";
 import { isolated, shownText } from "../platform/shown-text.ts";
 import type { DateKey, Task } from "../surfaces.ts";
 import { isRepeating } from "../records/occurrence.ts";
-import { deleteTaskLocal, findTask, saveTaskLocal } from "../records/store.ts";
+import { findTask } from "../records/store.ts";
+import { deleteTaskLocal, saveTaskLocal } from "../records/store-writes.ts";
 import { isCompleted } from "../records/task-state.ts";
 import { askInModal, showConfirm } from "./modal-questions.ts";
 import { redrawTaskViews } from "./redraw.ts";
 import { keepFocus } from "./focus-return.ts";
 import { DAY_CELLS } from "./month-grid.ts";
 import { TASK_CARDS } from "./task-list.ts";
-import { AGENDA_ROWS } from "./day-agenda.ts";
+import { AGENDA_ROWS } from "./day-agenda-rows.ts";
 import { tellRefusedWrite } from "./refused-write.ts";
 
 const DELETE_MODAL_ID = "delete-modal-backdrop";

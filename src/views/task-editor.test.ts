@@ -1,7 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import type { Recurrence, Task } from "../surfaces.ts";
 import { todayKey } from "../records/dates.ts";
-import { database, deleteTaskLocal, saveTaskLocal, tasks } from "../records/store.ts";
+import { database, tasks } from "../records/store.ts";
+import { deleteTaskLocal, saveTaskLocal } from "../records/store-writes.ts";
 import { requestNotificationPermission } from "../platform/notifications.ts";
 import {
   quickAddTask,

@@ -18,13 +18,8 @@ import { wireTaskList } from "./task-list-input.ts";
 import { handleDeleteTask, toggleTaskCompletion } from "./task-actions-entry.ts";
 import { startEditingTask } from "./task-editor-entry.ts";
 import { byIdOrFail, freshPageAt, press, storeTasks, task } from "./tasks-page.fixture.ts";
-import {
-  deleteTaskLocal,
-  loadAllFromDb,
-  saveTaskLocal,
-  tasks,
-  writeRecordsAtomically,
-} from "../records/store.ts";
+import { loadAllFromDb, tasks } from "../records/store.ts";
+import { deleteTaskLocal, saveTaskLocal, writeRecordsAtomically } from "../records/store-writes.ts";
 import { viewState } from "./view-state.ts";
 import { smallChange } from "./task-group-changes.ts";
 

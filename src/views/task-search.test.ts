@@ -7,7 +7,7 @@ import { loadTaskPresses } from "./task-presses-entry.ts";
 import { loadTaskList } from "./task-list-entry.ts";
 import { byIdOrFail, freshPageAt, press, storeTasks, task } from "./tasks-page.fixture.ts";
 import { renderNotes, wireNotes } from "./notes.ts";
-import { saveNoteLocal } from "../records/store.ts";
+import { saveNoteLocal } from "../records/store-writes.ts";
 import { viewState } from "./view-state.ts";
 
 vi.mock("./task-editor-entry.ts", () => ({ quickAddTask: vi.fn(), startEditingTask: vi.fn() }));

@@ -3,7 +3,8 @@ import { vi } from "vitest";
 import type { StoredTask, Task } from "../surfaces.ts";
 import { listedTask } from "../records/test-db.ts";
 import type { CalendarDatabase } from "../records/database.ts";
-import { attachDatabase, saveTaskLocal, tasks } from "../records/store.ts";
+import { attachDatabase, tasks } from "../records/store.ts";
+import { saveTaskLocal } from "../records/store-writes.ts";
 import { freshPage } from "./test-page.ts";
 import { viewState } from "./view-state.ts";
 

@@ -21,6 +21,7 @@ function hangingGemini() {
   const signals: AbortSignal[] = [];
   window.LudoraAI = {
     getSettings: () => ({ key: "key", model: "gemini-2.0-flash", fallback: "" }),
+    load: async () => undefined,
     request: (
       _key: string,
       _model: string,

@@ -4,7 +4,7 @@ import { byId } from "../../platform/dom.ts";
 import type { DateKey, Task } from "../../surfaces.ts";
 import { todayKey } from "../../records/dates.ts";
 import { newId, timeStamp } from "../../records/ids.ts";
-import { saveTaskLocal } from "../../records/store.ts";
+import { saveTaskLocal } from "../../records/store-writes.ts";
 import { showConfirm } from "../../views/modal-questions.ts";
 import { renderCalendar } from "../../views/month-grid.ts";
 import { renderTasks } from "../../views/task-list.ts";
@@ -51,6 +51,8 @@ export async function pressAIAssist(): Promise<void> {
   const request = new AbortController();
   asking = request;
   try {
+    // The answer's text is read through LudoraAI, whose code for that may still be loading.
+    await ai.load();
     const result = await ai.request(
       settings.key,
       settings.model,

@@ -1,12 +1,22 @@
 // Module ludora-ai: the Gemini settings and client, published as LudoraAI before any other module
-// loads. The stored settings are moved over from earlier versions once, here, so that nothing
-// else reads them first. The client itself loads with the first request: the first screen sends none.
+// loads. The first screen only reads the settings; the members that save or check them answer once
+// their code (settings-code.ts) is in: it loads when the page is idle after the start, or with
+// `load`. The stored settings of earlier versions are moved over once, as soon as that code is in.
+// The client itself loads with the first request: the first screen sends none.
 import { raise } from "../../platform/events.ts";
+import { whenIdleAfterStart } from "../../platform/after-first-screen.ts";
+import { codeAtFirstUse, loadAhead } from "../../platform/load-once.ts";
 import { EVENT_AI_FALLBACK, type AIFallbackDetail, type LudoraAISurface } from "../../surfaces.ts";
-import { keyFromText } from "./key-from-text.ts";
-import { DEFAULT_MODEL, FALLBACK_MODEL, PRESETS, validateModel } from "./models.ts";
-import { responseText } from "./response-text.ts";
-import { getSettings, migrate, saveSettings } from "./settings-store.ts";
+import { DEFAULT_MODEL, FALLBACK_MODEL, PRESETS } from "./models.ts";
+import { getSettings, migrated } from "./settings-read.ts";
+
+const checks = codeAtFirstUse(() => import("./settings-code.ts"), "The AI settings");
+
+function loaded(): typeof import("./settings-code.ts") {
+  const code = checks.now();
+  if (!code) throw new Error("The AI settings have not loaded yet.");
+  return code;
+}
 
 type Client = ReturnType<typeof import("./gemini-client.ts").makeGeminiClient>;
 
@@ -34,13 +44,15 @@ const surface: LudoraAISurface = {
   FALLBACK_MODEL,
   PRESETS,
   getSettings,
-  saveSettings,
-  keyFromText,
-  validateModel,
+  load: async () => void (await checks.load()),
+  saveSettings: (input) => loaded().saveSettings(input),
+  keyFromText: (text) => loaded().keyFromText(text),
+  validateModel: (value) => loaded().validateModel(value),
   request: async (...args) => (await gemini()).request(...args),
   testModel: async (...args) => (await gemini()).testModel(...args),
-  responseText,
+  responseText: (data) => loaded().responseText(data),
 };
 
 window.LudoraAI = surface;
-migrate();
+if (!migrated()) checks.use((code) => code.migrate());
+whenIdleAfterStart(() => loadAhead(checks.load, "The AI settings"));

@@ -1,13 +1,12 @@
-// The Gemini settings in the persistent string store. Nothing is cached: every read goes to the
-// store, so a change made by another window is seen at the next use.
+// The saving of the Gemini settings in the persistent string store, with its checks, and the move
+// of earlier versions' settings. Reading them is settings-read.ts's.
 import { raise } from "../../platform/events.ts";
 import { persistentStore, readOr } from "../../platform/stores.ts";
 import { AI_SETTINGS_STORE_KEYS, EVENT_AI_SETTINGS, type AISettings } from "../../surfaces.ts";
+import { FALLBACK_KEY, KEY_KEY, MIGRATED_KEY, migrated, MODEL_KEY } from "./settings-read.ts";
 import { cleanKey, keyPassesCheck, keyProblem } from "./key-check.ts";
 import { DEFAULT_MODEL, FALLBACK_MODEL, validateModel } from "./models.ts";
 
-const [KEY_KEY, MODEL_KEY, FALLBACK_KEY] = AI_SETTINGS_STORE_KEYS as [string, string, string];
-const MIGRATED_KEY = "ludora_ai_v2";
 const LEGACY_KEY = "geminiApiKey";
 const LEGACY_MODEL = "aiModelVersion";
 const SIBLING_RECORD = "brimsey_data";
@@ -23,13 +22,7 @@ const RETIRED_MODELS: readonly string[] = [
   "gemini-3.7-flash",
 ];
 
-export function getSettings(): AISettings {
-  return {
-    key: readOr(persistentStore, KEY_KEY) || "",
-    model: readOr(persistentStore, MODEL_KEY) || DEFAULT_MODEL,
-    fallback: readOr(persistentStore, FALLBACK_KEY) || FALLBACK_MODEL,
-  };
-}
+export { getSettings } from "./settings-read.ts";
 
 export interface SettingsInput {
   key: string;
@@ -88,7 +81,7 @@ function siblingSettings(): Record<string, unknown> {
  * A key that is present, even empty, wins over older sources: a removed key never comes back.
  */
 export function migrate(): void {
-  if (readOr(persistentStore, MIGRATED_KEY)) return;
+  if (migrated()) return;
   const sibling = siblingSettings();
   const siblingKey = sibling.geminiApiKey;
   const key =

@@ -27,7 +27,14 @@ function withDialogs(use: (d: typeof import("./dialogs.ts")) => void): void {
 const suite: LudoraSuiteSurface = {
   openAI() {
     const ai = window.LudoraAI;
-    if (ai) withDialogs((d) => d.openSetup(ai));
+    if (!ai) return;
+    // The dialog saves and checks through LudoraAI, whose code for that may still be loading.
+    withDialogs((d) =>
+      ai.load().then(
+        () => d.openSetup(ai),
+        (error: unknown) => logWarn("ludora-suite: the AI settings did not load", error),
+      ),
+    );
   },
   info() {
     withDialogs((d) => d.openInfo());

@@ -13,7 +13,7 @@ import {
   pacedSaver,
   updatedText,
 } from "../copy-engine.ts";
-import { type PlannedJob, planJobs } from "../copy-plan.ts";
+import { type PlannedJob, createPlanner } from "../copy-plan.ts";
 import { hhmm } from "../dates.ts";
 import { timeZone, toEvent } from "../mapping.ts";
 import { timeSlicer } from "../../platform/time-slicer.ts";
@@ -248,10 +248,13 @@ export function createServerCopy(deps: ServerCopyDeps = serverCopyDeps()) {
     return retried(() => dav.etags(state.target!.url));
   }
 
+  const planJobs = createPlanner();
   async function plan(tasks: readonly Task[], remote: Map<string, string> | null): Promise<Job[]> {
     const target = state.target;
     const zone = deps.zone();
     const jobs: Job[] = await planJobs(tasks, state.items, {
+      context: target ? `${target.url} ${zone}` : "no target",
+      askEvery: remote !== null,
       draftOf: (task) => (target ? toEvent(task, NO_PHONE_CALENDAR, zone) : null),
       current: (entry, h) => {
         if (entry.h !== h || !target || !entry.href.startsWith(target.url)) return false;

@@ -1,6 +1,7 @@
 // The calendar server copy's bookkeeping under `cal_caldav`: the server, the user name, the copy
 // target, the calendars shown beside the tasks and one entry per task that has a copy. The password
 // is kept apart under its own key, so that no copy of the bookkeeping (state(), a log line) holds it.
+import { CopyItems } from "../copy-items.ts";
 import { logWarn } from "../../platform/log.ts";
 import { persistentStore, readOr } from "../../platform/stores.ts";
 import { SERVER_STATE_KEY } from "../state-keys.ts";
@@ -44,7 +45,7 @@ export function blankServerState(): ServerState {
     user: "",
     target: null,
     show: [],
-    items: new Map(),
+    items: new CopyItems(),
     last: 0,
     error: "",
     overwritten: 0,
@@ -63,7 +64,7 @@ function calendarOf(v: unknown): ServerCalendar | null {
 }
 
 function itemsOf(v: unknown): Map<string, ServerEntry> {
-  const items = new Map<string, ServerEntry>();
+  const items = new CopyItems<ServerEntry>();
   if (!isRecord(v)) return items;
   for (const [id, entry] of Object.entries(v)) {
     if (isRecord(entry) && typeof entry.href === "string" && typeof entry.h === "string") {
