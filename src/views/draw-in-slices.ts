@@ -14,6 +14,11 @@ import { SLICE_MS } from "../platform/time-slicer.ts";
 export interface SliceRun<T> {
   into: HTMLElement;
   items: readonly T[];
+  /**
+   * The least height in px of what the list shows between the run before (or its top) and this
+   * run's first row: a heading, say. The screen's room for the run's items is that much less.
+   */
+  above?: number;
 }
 
 export interface SliceDrawing<T> {
@@ -63,8 +68,12 @@ interface Job {
   shown: boolean;
   /** Frames the slices still wait: the one that renders the replacement's items below the screen. */
   rest: number;
-  /** Lets the page render the replacement's items below the screen, once the frame showing it is over. */
-  showBelow?: () => void;
+  /**
+   * Lets the page render the replacement's items below the screen, at most about `most` of them
+   * (whole rows), once the frame showing it is over; answers how many it let through and how many
+   * still wait.
+   */
+  showBelow?: (most: number) => { shown: number; left: number };
   /** Whether the next frame's slice is left out: a newer drawing comes in that frame. */
   held: boolean;
   finish: () => void;
@@ -169,7 +178,7 @@ function slice(): void {
         job.rest = Infinity;
         setTimeout(() => {
           if (jobs.get(listEl) !== job) return;
-          showBelow();
+          if (showBelow(NEAR_ITEMS_PER_FRAME).left === 0) job.showBelow = undefined;
           job.rest = 1;
         }, 0);
       }
@@ -182,6 +191,14 @@ function slice(): void {
     if (job.held) {
       job.held = false;
       continue;
+    }
+    // The items held below the screen go first: each costs its frame as much as a new one near
+    // the screen, so they share that budget, and the list fills on only once they are all shown.
+    if (job.showBelow) {
+      const { shown, left } = job.showBelow(nearLeft);
+      nearLeft -= shown;
+      if (left > 0) continue;
+      job.showBelow = undefined;
     }
     while (performance.now() < until && nearLeft > 0) {
       if (!job.step()) {
@@ -252,21 +269,20 @@ function shownHeight(listEl: HTMLElement): number {
 }
 
 /**
- * How many items the screen can show from the list's top down, in whole rows of the shortest
- * height, and the list's columns; null where finding out would cost a layout of its own: a list
+ * How much of the screen, in px, lies below the list's top, and the list's columns; null where
+ * finding out would cost a layout of its own: a list
  * with items not laid out yet, or one whose last replacement the page has not drawn yet. A list
  * never drawn holds nothing to lay out: the layout the look asks for is the page's around it (its
  * section just shown, say), which the frame would do anyway.
  */
-function roomOnScreen(listEl: HTMLElement, shortestRow: number): { items: number; columns: number } | null {
+function roomOnScreen(listEl: HTMLElement): { height: number; columns: number } | null {
   const pending = jobs.get(listEl);
   const unknown = !laidOutHeight.get(listEl) && listEl.firstElementChild !== null;
   if (unknown || (pending && (!pending.shown || pending.rest > 0))) return null;
   const top = Math.max(0, listEl.getBoundingClientRect().top);
   const tracks = getComputedStyle(listEl).gridTemplateColumns;
   const columns = /^[\d.]+px( [\d.]+px)*$/.test(tracks) ? tracks.split(" ").length : 1;
-  const rows = Math.max(1, Math.ceil((window.innerHeight - top) / shortestRow));
-  return { items: rows * columns, columns };
+  return { height: window.innerHeight - top, columns };
 }
 
 /**
@@ -290,7 +306,8 @@ export function drawInSlices<T>(listEl: HTMLElement, drawing: SliceDrawing<T>): 
   // The replacement's items below the screen wait for the frame after it: styling, laying out and
   // painting them too nearly doubled the frame that shows a redraw. They wait in a box of their
   // own in their block, from the start of a row, so every row holds the same items throughout.
-  const room = total > drawing.first ? roomOnScreen(listEl, drawing.shortestRow ?? 80) : null;
+  const room = total > drawing.first ? roomOnScreen(listEl) : null;
+  const shortestRow = drawing.shortestRow ?? 80;
   stop(listEl);
 
   let run = 0;
@@ -300,17 +317,18 @@ export function drawInSlices<T>(listEl: HTMLElement, drawing: SliceDrawing<T>): 
   const watch = total > drawing.first ? nearScreenWatch(listEl) : null;
   // Every drawing's height is watched, so that the next long one knows the room on the screen.
   watchHeight(listEl);
-  /** What the replacement may still put on the screen, in items. */
-  let roomLeft = room?.items ?? Infinity;
+  /** What the replacement may still put on the screen, in px: its items, a row at a time. */
+  let roomLeft = room?.height ?? Infinity;
   const columns = room?.columns ?? 1;
   /** The current block's box for items below the screen, every such box, and what they hold. */
   let laterBox: HTMLElement | null = null;
-  const laterBoxes: HTMLElement[] = [];
-  const drawnLater: Array<{ item: T; node: HTMLElement }> = [];
+  const laterBoxes: Array<{ box: HTMLElement; drawn: Array<{ item: T; node: HTMLElement }> }> = [];
+  let heldBack = 0;
   const drawSome = (limit: number, sliced: boolean) => {
     const drawn: Array<{ item: T; node: HTMLElement }> = [];
     while (run < runs.length && drawn.length < limit) {
       const current = runs[run] as SliceRun<T>;
+      if (!sliced && at === 0) roomLeft -= current.above ?? 0;
       const later = !sliced && roomLeft <= 0;
       if (at % BLOCK_SIZE === 0 || block === null) {
         laterBox = null;
@@ -330,7 +348,7 @@ export function drawInSlices<T>(listEl: HTMLElement, drawing: SliceDrawing<T>): 
       }
       if (later && laterBox === null) {
         laterBox = belowScreenBox();
-        laterBoxes.push(laterBox);
+        laterBoxes.push({ box: laterBox, drawn: [] });
         block.appendChild(laterBox);
       }
       const near = sliced && record !== null && !record.far;
@@ -343,17 +361,20 @@ export function drawInSlices<T>(listEl: HTMLElement, drawing: SliceDrawing<T>): 
         near ? at + nearLeft : Infinity,
         // Up to the end of the row where the room on the screen runs out: a block's rows start at
         // its first item, and so does this piece.
-        sliced || later ? Infinity : at + Math.ceil(roomLeft / columns) * columns,
+        sliced || later ? Infinity : at + Math.ceil(roomLeft / shortestRow) * columns,
       );
       if (near) nearLeft -= end - at;
-      if (!sliced) roomLeft -= end - at;
+      if (!sliced && !later) roomLeft -= Math.ceil((end - at) / columns) * shortestRow;
       const fragment = document.createDocumentFragment();
       for (let i = at; i < end; i++) {
         const item = current.items[i] as T;
         const node = draw(item);
         fragment.appendChild(node);
         drawn.push({ item, node });
-        if (later) drawnLater.push({ item, node });
+        if (later) {
+          laterBoxes[laterBoxes.length - 1]?.drawn.push({ item, node });
+          heldBack++;
+        }
         record?.items.push(item);
       }
       // A block already far from the screen keeps the items for when it comes near.
@@ -371,7 +392,7 @@ export function drawInSlices<T>(listEl: HTMLElement, drawing: SliceDrawing<T>): 
   const firstBatch = drawSome(drawing.first, false);
   drawing.replace();
   // The items below the screen cannot take the focus until they are shown.
-  afterBatch?.(firstBatch.slice(0, firstBatch.length - drawnLater.length), run >= runs.length);
+  afterBatch?.(firstBatch.slice(0, firstBatch.length - heldBack), run >= runs.length);
   if (run >= runs.length) return;
 
   listEl.setAttribute("aria-busy", "true");
@@ -384,14 +405,27 @@ export function drawInSlices<T>(listEl: HTMLElement, drawing: SliceDrawing<T>): 
     afterBatch?.(drawn, run >= runs.length);
     return run < runs.length;
   };
-  const showBelow = () => {
-    // Their block keeps them as its own items, as if drawn there at once (a block emptied and
-    // drawn again meanwhile holds them already).
-    for (const box of laterBoxes) box.replaceWith(...box.childNodes);
-    afterBatch?.(
-      drawnLater.filter((d) => d.node.isConnected),
-      false,
-    );
+  const showBelow = (most: number) => {
+    // Their block keeps them as its own items, as if drawn there at once, a few rows at a time
+    // from each box's first row, so that every row holds the same items throughout (a block
+    // emptied and drawn again meanwhile holds them already, and its box is gone).
+    const shown: Array<{ item: T; node: HTMLElement }> = [];
+    while (laterBoxes.length > 0 && shown.length < most) {
+      const first = laterBoxes[0] as (typeof laterBoxes)[number];
+      const rows = first.box.isConnected ? Math.ceil((most - shown.length) / columns) : Infinity;
+      const some = first.drawn.splice(0, rows * columns);
+      if (first.box.isConnected) {
+        first.box.before(...some.map((d) => d.node));
+        shown.push(...some);
+      }
+      heldBack -= some.length;
+      if (first.drawn.length === 0) {
+        first.box.remove();
+        laterBoxes.shift();
+      }
+    }
+    afterBatch?.(shown, false);
+    return { shown: shown.length, left: heldBack };
   };
   jobs.set(listEl, {
     step,

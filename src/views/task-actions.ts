@@ -11,7 +11,7 @@ import { redrawTaskViews } from "./redraw.ts";
 import { keepFocus } from "./focus-return.ts";
 import { DAY_CELLS } from "./month-grid.ts";
 import { TASK_CARDS } from "./task-list.ts";
-import { AGENDA_ROWS } from "./day-agenda-rows.ts";
+import { AGENDA_ROWS } from "./day-agenda.ts";
 import { tellRefusedWrite } from "./refused-write.ts";
 
 const DELETE_MODAL_ID = "delete-modal-backdrop";

@@ -327,6 +327,9 @@ export const WHOLE_LIST_LIMIT = 400;
  */
 export const FIRST_CARDS = 24;
 
+/** A group's heading with the list's gap below it is at least this tall, in px (about 45 as drawn). */
+const HEADING_ROOM = 36;
+
 /** The list's cards and controls for the focus module. */
 export const TASK_CARDS: FocusPlaces = {
   containerId: "task-list",
@@ -358,24 +361,34 @@ export function renderTasks(): void {
   const collapsed = viewState.pastTasksCollapsed;
   const nodes: HTMLElement[] = [];
   const runs: Array<SliceRun<TaskEntry>> = [];
+  // The headings since the last run, which take the screen's room before the next run's cards.
+  let above = 0;
+  const heading = (node: HTMLElement) => {
+    nodes.push(node);
+    above += HEADING_ROOM;
+  };
+  const addRun = (into: HTMLElement, items: TaskEntry[]) => {
+    runs.push({ into, items, above });
+    above = 0;
+  };
 
   if (groups.past.length > 0) {
-    nodes.push(pastHeading(groups.past.length, collapsed));
+    heading(pastHeading(groups.past.length, collapsed));
     const group = el("div", { class: "past-tasks-group", id: "past-tasks-group", hidden: collapsed });
     // A long folded group is drawn when it is unfolded (a redraw of its own), not behind the fold.
-    if (whole || !collapsed) runs.push({ into: group, items: groups.past });
+    if (whole || !collapsed) addRun(group, groups.past);
     nodes.push(group);
   }
   if (groups.today.length > 0) {
-    nodes.push(groupHeading("today", "calendar-check", "Today", groups.today.length));
+    heading(groupHeading("today", "calendar-check", "Today", groups.today.length));
     const group = cardGroup("today-tasks-group");
-    runs.push({ into: group, items: groups.today });
+    addRun(group, groups.today);
     nodes.push(group);
   }
   if (groups.upcoming.length > 0) {
-    nodes.push(groupHeading("upcoming", "calendar-plus", "Upcoming", groups.upcoming.length));
+    heading(groupHeading("upcoming", "calendar-plus", "Upcoming", groups.upcoming.length));
     const group = cardGroup("upcoming-tasks-group");
-    runs.push({ into: group, items: groups.upcoming });
+    addRun(group, groups.upcoming);
     nodes.push(group);
   }
   if (nodes.length === 0)
