@@ -36,8 +36,12 @@ interface Known {
   wanted: number;
 }
 
-/** The slicer's clock is read every this many tasks: a settled task costs far less than a read. */
-const TASKS_PER_LOOK = 32;
+/**
+ * The slicer's clock is read after about this many tasks worked out; a settled task counts as a
+ * small share of one, since a look at the clock and a turn of the promise cost more than it does.
+ */
+const WORKED_PER_LOOK = 32;
+const SETTLED_PER_WORKED = 32;
 
 export type Planner = <E>(
   tasks: readonly Task[],
@@ -82,17 +86,23 @@ export function createPlanner(): Planner {
     /** Ids whose wish for a copy may differ from the last run's. */
     const touched = new Set<string>(changed ?? []);
     let listed = 0;
+    let work = 0;
     for (let i = 0; i < tasks.length; i++) {
-      if (i % TASKS_PER_LOOK === TASKS_PER_LOOK - 1) await breathe();
+      if (work >= WORKED_PER_LOOK * SETTLED_PER_WORKED) {
+        work = 0;
+        await breathe();
+      }
       const task = tasks[i] as Task;
       if (!full && i < last.length) {
         const was = last[i] as Task;
         if (was === task && settled[i] === 1) {
           next[i] = 1;
+          work++;
           continue;
         }
         if (was.id !== task.id) throw new Reordered();
       }
+      work += SETTLED_PER_WORKED;
       let k = known.get(task.id);
       // Another task of the list has this id.
       if (!full && k && k.at !== i && (k.seen === run || tasks[k.at] === k.task)) throw new Reordered();
