@@ -422,8 +422,11 @@ function takeBuiltAhead(key: MonthKey): BuiltMonth | null {
   return found ? found.built : null;
 }
 
-/** An idle moment lasts at most this long; a step longer than that still gets its turn. */
-const LONGEST_IDLE_MS = 45;
+/**
+ * The part of an idle moment (at most 50 ms) the builds take: the moment can end in a frame, which
+ * must fit with them in 50 ms. A step longer than that still gets its turn in a moment this long.
+ */
+const IDLE_SHARE_MS = 30;
 
 /**
  * How long sorting a month's tasks took last: a step of its own, proportional to the records, many
@@ -443,9 +446,11 @@ function buildNeighboursWhenIdle(shownKey: MonthKey): void {
       const body = byId("calendar-body");
       // Only while the month is still shown as it was, in a shown section.
       if (!body || drawing?.key !== shownKey || body.closest(".content-section[hidden]")) return;
-      // Steps while the idle moment has room for one more as long as the last, so that the next
-      // frame is not held up.
-      while (timeLeft() > Math.min(build?.stepMs ?? 0, LONGEST_IDLE_MS)) {
+      // Steps while the idle moment's share has room for one more as long as the last, so that the
+      // next frame is not held up.
+      const began = performance.now();
+      const left = () => Math.min(timeLeft(), IDLE_SHARE_MS - (performance.now() - began));
+      while (left() > Math.min(build?.stepMs ?? 0, IDLE_SHARE_MS - 1)) {
         if (!build) {
           const by = offsets.shift();
           if (by === undefined) return;
