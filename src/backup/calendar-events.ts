@@ -350,26 +350,38 @@ function useFileZones(zones: ICAL.Component[], named: Set<string>, assumed: Set<
   };
 }
 
-/** TZIDs named by the event's times. */
+/**
+ * TZIDs named by the event's times. Read from the parsed properties as they are (name, parameters,
+ * type, values): the library's wrapper for each would be made only to be dropped with the event.
+ */
 function zoneNamesOf(vevent: ICAL.Component): string[] {
   const names: string[] = [];
-  for (const prop of vevent.getAllProperties()) {
-    const tzid = prop.getParameter("tzid");
+  for (const [, parameters] of vevent.jCal[1] as Array<[string, Record<string, unknown>]>) {
+    const tzid = parameters.tzid;
     if (typeof tzid === "string" && tzid !== "") names.push(tzid);
   }
   return names;
 }
 
+/** A group's events by their place among the file's components. */
+interface GroupPlaces {
+  uid: string;
+  master: number | null;
+  overrides: number[];
+}
+
 /** The series and its moved occurrences share a UID; an event without one stands alone. */
-function addToGroup(groups: Map<string, EventGroup>, vevent: ICAL.Component, index: number): void {
+function addToGroup(groups: Map<string, GroupPlaces>, vevent: ICAL.Component, index: number): void {
   const uid = textOf(vevent, "uid").trim();
   const key = uid === "" ? `#${index}` : uid;
   const group = groups.get(key) ?? { uid, master: null, overrides: [] };
-  if (vevent.hasProperty("recurrence-id")) group.overrides.push(vevent);
+  if (vevent.hasProperty("recurrence-id")) group.overrides.push(index);
   // Two copies of one event (a file that holds it twice): the later one stands.
-  else group.master = vevent;
+  else group.master = index;
   groups.set(key, group);
 }
+
+const parsed = (part: ComponentText) => new ICAL.Component(ICAL.parse(part.text) as unknown[]);
 
 /**
  * Turns the file's components into the tasks they give. Nothing is stored here: the caller shows the
@@ -391,26 +403,30 @@ export async function planImport(
 
   const zones: ICAL.Component[] = [];
   const named = new Set<string>();
-  const groups = new Map<string, EventGroup>();
+  const groups = new Map<string, GroupPlaces>();
   // Parsed, their zones noted and grouped by UID a slice at a time; their times are read only once
-  // the file's zones are known.
+  // the file's zones are known. The events are parsed again then, group by group: keeping ten
+  // thousand parsed events until the end filled the page's heap with them, and the collector then
+  // held the page for 50 ms on a slow phone.
   for (const [i, part] of components.entries()) {
     if (part.kind === "VTODO") plan.leftOut.todos++;
     else if (part.kind === "VJOURNAL") plan.leftOut.journals++;
     else if (part.kind === "VFREEBUSY") plan.leftOut.freeBusy++;
-    else if (part.kind === "VTIMEZONE") zones.push(new ICAL.Component(ICAL.parse(part.text) as unknown[]));
+    else if (part.kind === "VTIMEZONE") zones.push(parsed(part));
     else if (part.kind === "VEVENT") {
-      const vevent = new ICAL.Component(ICAL.parse(part.text) as unknown[]);
+      const vevent = parsed(part);
       for (const tzid of zoneNamesOf(vevent)) named.add(tzid);
       addToGroup(groups, vevent, i);
     }
     await slice();
   }
 
+  const at = (i: number) => parsed(components[i]!);
   const assumed = new Set<string>();
   const release = useFileZones(zones, named, assumed);
   try {
-    for (const group of groups.values()) {
+    for (const { uid, master, overrides } of groups.values()) {
+      const group = { uid, master: master === null ? null : at(master), overrides: overrides.map(at) };
       addGroup(group, known, options, plan);
       await slice();
     }

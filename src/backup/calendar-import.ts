@@ -8,7 +8,7 @@ import { logWarn } from "../platform/log.ts";
 import { frameTurn, timeSlicer, yieldToPage } from "../platform/time-slicer.ts";
 import { formatDateForInput } from "../records/dates.ts";
 import { newId, timeStamp } from "../records/ids.ts";
-import { loadAllFromDb, tasks } from "../records/store.ts";
+import { RELOAD_PAGE, loadAllFromDb, tasks } from "../records/store.ts";
 import { writeRecordsAtomically } from "../records/store-writes.ts";
 import { askInModal, showNotice } from "../views/modal-questions.ts";
 import { redrawRecordViews } from "../views/redraw.ts";
@@ -191,7 +191,7 @@ export async function applyCalendarImport(added: readonly Task[]): Promise<"done
   await writeRecordsAtomically({ clearFirst: false, tasks: added, notes: [] });
   let outcome: "done" | "not-shown" = "done";
   try {
-    await loadAllFromDb();
+    await loadAllFromDb(RELOAD_PAGE);
   } catch (error) {
     // The store reads the lists again before its next write.
     logWarn("Reload after calendar import failed", error);

@@ -5,7 +5,7 @@ import type { StoredNote, StoredTask } from "../surfaces.ts";
 import { byId } from "../platform/dom.ts";
 import { logWarn } from "../platform/log.ts";
 import { timeSlicer, yieldToPage } from "../platform/time-slicer.ts";
-import { loadAllFromDb } from "../records/store.ts";
+import { RELOAD_PAGE, loadAllFromDb } from "../records/store.ts";
 import { emptyLists, storedIds, writeRecordsAtomically } from "../records/store-writes.ts";
 import { askInModal, showNotice } from "../views/modal-questions.ts";
 import { redrawRecordViews } from "../views/redraw.ts";
@@ -214,7 +214,7 @@ export async function applyRestore(
   }
   let outcome: ApplyOutcome = "done";
   try {
-    await loadAllFromDb();
+    await loadAllFromDb(RELOAD_PAGE);
   } catch (error) {
     // The store reads the lists again before its next write.
     logWarn("Reload after restore failed", error);

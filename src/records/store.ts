@@ -141,25 +141,38 @@ export function rowsAtLastLoad(): { tasks: number; notes: number } {
  */
 export const READ_PAGE = 1000;
 
+/**
+ * Rows per read when the lists are read again after a restore or an import. The heap then holds
+ * the old lists and the records just written as well, the collector runs often, and a collection
+ * falling in the same frame as a thousand rows' unpacking held that frame for over 50 ms.
+ */
+export const RELOAD_PAGE = 250;
+
 /** Every row of a table in key order, read a page at a time. */
-async function readWhole<S extends "tasks" | "notes">(store: S): Promise<Array<CalendarSchema[S]["value"]>> {
+async function readWhole<S extends "tasks" | "notes">(
+  store: S,
+  pageRows: number,
+): Promise<Array<CalendarSchema[S]["value"]>> {
   const d = database();
   const rows: Array<CalendarSchema[S]["value"]> = [];
   let after: IDBKeyRange | undefined;
   for (;;) {
-    const page = await d.getAll(store, after, READ_PAGE);
+    const page = await d.getAll(store, after, pageRows);
     for (const row of page) rows.push(row);
     const last = page[page.length - 1];
-    if (page.length < READ_PAGE || last === undefined) return rows;
+    if (page.length < pageRows || last === undefined) return rows;
     after = IDBKeyRange.lowerBound(last.id, true);
   }
 }
 
 /** Both tables are asked at once: the notes are fetched while the tasks are handed over. */
-export async function loadAllFromDb(): Promise<void> {
+export async function loadAllFromDb(pageRows = READ_PAGE): Promise<void> {
   try {
     await connected();
-    const [loadedTasks, loadedNotes] = await Promise.all([readWhole("tasks"), readWhole("notes")]);
+    const [loadedTasks, loadedNotes] = await Promise.all([
+      readWhole("tasks", pageRows),
+      readWhole("notes", pageRows),
+    ]);
     replaceTaskList(loadedTasks.map(listedTask));
     lists.notes = sortNotesNewestFirst(loadedNotes.map(listedNote));
     rowsRead = { tasks: loadedTasks.length, notes: loadedNotes.length };
