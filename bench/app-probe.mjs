@@ -83,10 +83,11 @@ export function appProbe() {
       `.calendar-cell[data-date$="-${String(day).padStart(2, "0")}"] .day-number`,
     ) ??
     byId("calendar-body")?.querySelector(`.calendar-cell[data-date$="-${String(day).padStart(2, "0")}"]`);
-  const upcomingCard = (selector) => {
-    const found = byId("upcoming-tasks-group")?.querySelector(selector);
-    if (!found) throw new Error(`no ${selector} in Upcoming`);
-    return found;
+  /** The list draws the cards below the screen a few rows a frame, so the first may come a moment later. */
+  const upcomingCard = async (selector) => {
+    const find = () => byId("upcoming-tasks-group")?.querySelector(selector);
+    await until(() => find(), `a ${selector} in Upcoming`, 120);
+    return find();
   };
   const modalOpen = (id) => byId(id)?.hidden === false;
   /** Types the next letter of `word` into the field (the first again after the last), as a keystroke. */
@@ -209,19 +210,27 @@ export function appProbe() {
       settle: filled,
     },
     "tick a task": {
-      before: () => section("tasks"),
+      before: async () => {
+        section("tasks");
+        await upcomingCard(".task-check");
+      },
       run: async () => {
+        const card = await upcomingCard(".task-check");
         const redrawn = redrawOf("task-list");
-        press(upcomingCard(".task-check"));
+        press(card);
         await redrawn;
       },
       settle: filled,
     },
     "delete a task": {
-      before: () => section("tasks"),
+      before: async () => {
+        section("tasks");
+        await upcomingCard(".delete-task");
+      },
       run: async () => {
+        const card = await upcomingCard(".delete-task");
         const redrawn = redrawOf("task-list");
-        press(upcomingCard(".delete-task"));
+        press(card);
         // The confirmation is open now; its yes is what a user presses.
         await until(() => modalOpen("confirm-modal-backdrop"), "the confirmation");
         press(byId("confirm-ok"));
