@@ -1,4 +1,5 @@
 import { EVENT_READY } from "../surfaces.ts";
+import { firstCallOnly } from "./first-call.ts";
 import { whenIdle } from "./when-idle.ts";
 
 // Work that the first screen does not need waits until that screen is drawn: the frame after the
@@ -6,12 +7,7 @@ import { whenIdle } from "./when-idle.ts";
 const NO_FRAME_MS = 200;
 
 export function afterFirstScreen(work: () => void): void {
-  let done = false;
-  const run = () => {
-    if (done) return;
-    done = true;
-    work();
-  };
+  const run = firstCallOnly(work);
   requestAnimationFrame(() => setTimeout(run, 0));
   setTimeout(run, NO_FRAME_MS);
 }
@@ -30,12 +26,7 @@ const START_LIMIT_MS = 10_000;
  * before the records are drawn. The first idle moment is the start's own (main.ts); this comes after.
  */
 export function whenIdleAfterStart(work: () => void): void {
-  let done = false;
-  const run = () => {
-    if (done) return;
-    done = true;
-    whenIdleAfterFirstScreen(() => whenIdle(work));
-  };
+  const run = firstCallOnly(() => whenIdleAfterFirstScreen(() => whenIdle(work)));
   if (window.KelvraData?.ready === true) run();
   else window.addEventListener(EVENT_READY, run, { once: true });
   setTimeout(run, START_LIMIT_MS);

@@ -3,6 +3,7 @@
 // for that day. Wider screens show the task list beside the grid instead, so nothing is drawn there.
 import "./day-agenda.css";
 import { byId, el } from "../platform/dom.ts";
+import { firstCallOnly } from "../platform/first-call.ts";
 import { shownText } from "../platform/shown-text.ts";
 import type { DateKey, Task } from "../surfaces.ts";
 import { dayLabel } from "../records/dates.ts";
@@ -98,14 +99,11 @@ function drawRestWhenNear(agenda: HTMLElement, ul: Element, drawRest: () => void
     whenIdle(drawRest);
     return;
   }
-  let done = false;
-  const finish = () => {
-    if (done) return;
-    done = true;
+  const finish = firstCallOnly(() => {
     watch.disconnect();
     agenda.removeEventListener("focusin", finish);
     drawRest();
-  };
+  });
   const watch = new IntersectionObserver(
     (entries) => {
       if (entries.some((entry) => entry.isIntersecting)) finish();
