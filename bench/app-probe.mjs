@@ -317,6 +317,7 @@ export function appProbe() {
         await until(
           () => modalOpen("ics-import-modal-backdrop") || modalOpen("confirm-modal-backdrop"),
           "the summary",
+          LONG_FRAMES,
         );
         if (!modalOpen("ics-import-modal-backdrop"))
           throw new Error(byId("confirm-message")?.textContent ?? "refused");
