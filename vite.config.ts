@@ -4,6 +4,7 @@ import { resolve } from "node:path";
 import { defineConfig, loadEnv, type Plugin } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
 import { simShellDevPlugin } from "./e2e/sim-shell/vite-plugin.ts";
+import { AGENDA_SCREEN } from "./src/views/agenda-screen.ts";
 
 const DEFAULT_GEMINI_HOST = "https://generativelanguage.googleapis.com";
 // The vendor's pages behind the AI setup dialog's two links.
@@ -124,6 +125,38 @@ function stylesheetPreloadPlugin(): Plugin {
   };
 }
 
+/**
+ * The day agenda's drawing, a chunk of its own, is fetched with the page on the agenda's screen: named
+ * in the head with that screen as its media, its fetch starts beside the main module's rather than
+ * after it has run, so a phone's first drawing does not wait on it; a wider screen fetches nothing.
+ */
+function agendaPreloadPlugin(): Plugin {
+  let base = "/";
+  return {
+    name: "kelvra-agenda-preload",
+    apply: "build",
+    configResolved(config) {
+      base = config.base;
+    },
+    transformIndexHtml: {
+      order: "post",
+      handler(_html, { bundle }) {
+        const chunk = Object.values(bundle ?? {}).find(
+          (file) => file.type === "chunk" && file.facadeModuleId?.endsWith("/src/views/day-agenda-draw.ts"),
+        );
+        if (!chunk) return [];
+        const attrs = {
+          rel: "modulepreload",
+          crossorigin: true,
+          href: `${base}${chunk.fileName}`,
+          media: AGENDA_SCREEN,
+        };
+        return [{ tag: "link", attrs, injectTo: "head" }];
+      },
+    },
+  };
+}
+
 // The page's dark ground, also the colour of the browser bar and of the splash screen.
 const PAGE_BACKGROUND = "#0b1220";
 
@@ -204,6 +237,7 @@ export default defineConfig(({ mode }) => {
     plugins: [
       cspPlugin(geminiHost, caldavOrigins),
       stylesheetPreloadPlugin(),
+      agendaPreloadPlugin(),
       simShellDevPlugin(),
       offlinePlugin(),
     ],

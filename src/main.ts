@@ -35,6 +35,7 @@ import { warmIconImages } from "./views/icon-warmup.ts";
 import { loadAhead } from "./platform/load-once.ts";
 import { loadTaskActions } from "./views/task-actions-entry.ts";
 import { makeCardMarks } from "./views/card-marks.ts";
+import { agendaDrawingReady, loadAgendaAhead } from "./views/day-agenda.ts";
 
 async function start(): Promise<void> {
   // The platform's storage estimate takes about as long as the start; asked now, it is there for the
@@ -65,6 +66,7 @@ async function start(): Promise<void> {
       setEditorDate: setEditorDateToday,
       beforeDrawing: buildShownMonth,
       firstDrawing: async () => {
+        await agendaDrawingReady();
         const storageFigures = readStorageStats({ rows: rowsAtLastLoad(), usage: storageUsage });
         renderCalendar();
         renderTasks();
@@ -108,4 +110,7 @@ async function start(): Promise<void> {
   });
 }
 
+// A phone's agenda code loads from here, beside the database's open and read; the first drawing
+// waits for it only if it is not in by then.
+loadAgendaAhead();
 document.addEventListener("DOMContentLoaded", () => void start());

@@ -4,7 +4,7 @@
 // loads after the page's first screen, once the page is ready, on a device that uses the link or
 // the server copy (what they know is stored); elsewhere it has nothing to do until its first use.
 import { afterFirstScreen } from "../platform/after-first-screen.ts";
-import { loadOnce } from "../platform/load-once.ts";
+import { forwarderTo, loadOnce } from "../platform/load-once.ts";
 import { logWarn } from "../platform/log.ts";
 import { isNative } from "../platform/is-native.ts";
 import { persistentStore, readOr } from "../platform/stores.ts";
@@ -35,27 +35,28 @@ function loaded(): KelvraGoogleSurface {
   return link.surface;
 }
 
+/** A dialog of the link that opens once its code is in (its first use loads it). */
+function opensWhenLoaded(name: "open" | "openServer"): () => void {
+  return () => {
+    load().then(
+      (l) => l.surface[name](),
+      (error: unknown) => logWarn("cal-google did not load", error),
+    );
+  };
+}
+
 function install(): void {
+  const now = forwarderTo(loaded);
   const surface: KelvraGoogleSurface = {
-    open: () => {
-      load().then(
-        (l) => l.surface.open(),
-        (error: unknown) => logWarn("cal-google did not load", error),
-      );
-    },
-    openServer: () => {
-      load().then(
-        (l) => l.surface.openServer(),
-        (error: unknown) => logWarn("cal-google did not load", error),
-      );
-    },
+    open: opensWhenLoaded("open"),
+    openServer: opensWhenLoaded("openServer"),
     syncNow: async (byUser) => (await load()).surface.syncNow(byUser),
     load: async () => void (await load()),
-    toEvent: (...args) => loaded().toEvent(...args),
-    hash: (...args) => loaded().hash(...args),
-    firstDate: (...args) => loaded().firstDate(...args),
-    daysOf: (...args) => loaded().daysOf(...args),
-    state: () => loaded().state(),
+    toEvent: now("toEvent"),
+    hash: now("hash"),
+    firstDate: now("firstDate"),
+    daysOf: now("daysOf"),
+    state: now("state"),
   };
   window.KelvraGoogle = surface;
 

@@ -40,3 +40,12 @@ export function codeAtFirstUse<T>(load: () => Promise<T>, name: string): CodeAtF
 export function loadAhead(load: () => Promise<unknown>, name: string): void {
   load().catch((error: unknown) => logWarn(`${name} did not load`, error));
 }
+
+/**
+ * Makes a surface's members that answer at once but need code loaded later: each passes its call on
+ * to the member of the same name of `target()`, which throws while that code is not in.
+ */
+export function forwarderTo<T>(target: () => T): <K extends keyof T>(name: K) => T[K] {
+  return (name) =>
+    ((...args: unknown[]) => (target()[name] as (...args: unknown[]) => unknown)(...args)) as T[typeof name];
+}

@@ -15,7 +15,7 @@ import { getTaskCategoryColor, isRepeating } from "./task-style.ts";
 import { repetitionName } from "./repetition-name.ts";
 import { viewState } from "./view-state.ts";
 import { drawWhenShown } from "./when-shown.ts";
-import { AGENDA_SCREEN, agendaShown, renderDayAgenda } from "./day-agenda.ts";
+import { AGENDA_SCREEN, agendaDrawing, agendaShown, withAgendaDrawing } from "./day-agenda.ts";
 import { entriesToken } from "./list-memo.ts";
 import { codeAtFirstUse } from "../platform/load-once.ts";
 
@@ -281,12 +281,21 @@ export function writeHeader(shown: Date): void {
   if (yearText) yearText.textContent = String(shown.getFullYear());
 }
 
-/** The agenda's day: the selected one, else today; a day of the shown month has its tasks already. */
+/**
+ * The agenda's day: the selected one, else today; a day of the shown month has its tasks already.
+ * Before the agenda's code is in, only its screen needs it: it is drawn once the code has loaded,
+ * for what the grid shows then (a wide screen has nothing to empty, as nothing has been drawn).
+ */
 function drawAgenda(shownDrawing: Drawing, now: Date): void {
+  const code = agendaDrawing();
+  if (!code) {
+    if (agendaShown()) withAgendaDrawing(() => redrawAgenda());
+    return;
+  }
   const agendaDate = viewState.selectedDate ?? now;
   const inMonth =
     agendaDate.getFullYear() === shownDrawing.year && agendaDate.getMonth() === shownDrawing.month;
-  renderDayAgenda(
+  code.renderDayAgenda(
     tasks(),
     formatDateForInput(agendaDate),
     shownDrawing.today,
@@ -477,6 +486,10 @@ export function renderCalendar(): void {
 /** What the grid shows now; null before its first drawing. */
 export function gridDrawing(): Drawing | null {
   return drawing;
+}
+
+function redrawAgenda(): void {
+  if (drawing) drawAgenda(drawing, new Date());
 }
 
 /** The selected mark moved to `selected` on the grid as drawn: the agenda and the months built ahead follow. */

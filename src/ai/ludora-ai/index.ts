@@ -5,7 +5,7 @@
 // then the page reads them as they are stored (no key, on the first start after such an update).
 // The client itself loads with the first request: the first screen sends none.
 import { whenIdleAfterStart } from "../../platform/after-first-screen.ts";
-import { codeAtFirstUse, loadAhead, loadOnce } from "../../platform/load-once.ts";
+import { codeAtFirstUse, forwarderTo, loadAhead, loadOnce } from "../../platform/load-once.ts";
 import type { LudoraAISurface } from "../../surfaces.ts";
 import { DEFAULT_MODEL, FALLBACK_MODEL, PRESETS } from "./models.ts";
 import { getSettings } from "./settings-read.ts";
@@ -21,18 +21,19 @@ function loaded(): typeof import("./settings-code.ts") {
 /** The page's one client, made with the first request; a failed load is tried again on the next one. */
 const gemini = loadOnce(async () => (await import("./page-client.ts")).client);
 
+const now = forwarderTo(loaded);
 const surface: LudoraAISurface = {
   DEFAULT_MODEL,
   FALLBACK_MODEL,
   PRESETS,
   getSettings,
   load: async () => void (await checks.load()),
-  saveSettings: (input) => loaded().saveSettings(input),
-  keyFromText: (text) => loaded().keyFromText(text),
-  validateModel: (value) => loaded().validateModel(value),
+  saveSettings: now("saveSettings"),
+  keyFromText: now("keyFromText"),
+  validateModel: now("validateModel"),
   request: async (...args) => (await gemini()).request(...args),
   testModel: async (...args) => (await gemini()).testModel(...args),
-  responseText: (data) => loaded().responseText(data),
+  responseText: now("responseText"),
 };
 
 window.LudoraAI = surface;
