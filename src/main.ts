@@ -18,7 +18,7 @@ import {
   wireSectionNavigation,
 } from "./views/frame.ts";
 import { renderNotes, wireNotes } from "./views/notes-entry.ts";
-import { buildShownMonth, renderCalendar } from "./views/month-grid.ts";
+import { buildShownMonth, loadMonthsAhead, renderCalendar } from "./views/month-grid.ts";
 import { wireMonthGrid } from "./views/month-grid-input.ts";
 import { renderTasks, updateTaskFilterIndicator } from "./views/task-list-entry.ts";
 import { wireTaskList } from "./views/task-list-input.ts";
@@ -97,6 +97,8 @@ async function start(): Promise<void> {
     watchMissedAlarms();
     // A press on a task's tick or delete button, and the write it makes, should not wait for code.
     loadAhead(loadTaskActions, "The task actions");
+    // The months a step away, built while idle from now on.
+    loadAhead(loadMonthsAhead, "The months built ahead");
     // The code for a user's input next, so that the alarm check's comes first.
     whenIdle(() => {
       loadAhead(loadTaskPresses, "The tasks' input");

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { Task } from "../surfaces.ts";
 import { switchSection } from "./frame.ts";
-import { buildShownMonth, renderCalendar } from "./month-grid.ts";
+import { buildShownMonth, loadMonthsAhead, renderCalendar } from "./month-grid.ts";
 import { shiftMonth, shiftYear } from "./month-dates.ts";
 import { wireMonthGrid } from "./month-grid-input.ts";
 import { loadTaskPresses } from "./task-presses-entry.ts";
@@ -311,6 +311,7 @@ describe("navigation", () => {
 
   it("steps a month or a year to one built while idle as to one drawn on the spot, never from older records", async () => {
     const idle = () => new Promise((resolve) => setTimeout(resolve, 150));
+    await loadMonthsAhead();
     await storeTasks(task({ id: "a", startDate: "2026-04-02" }), task({ id: "b", startDate: "2026-02-20" }));
     show(new Date(2026, 2, 18));
     await idle();

@@ -17,7 +17,7 @@ import { viewState } from "./view-state.ts";
 import { drawWhenShown } from "./when-shown.ts";
 import { AGENDA_SCREEN, agendaShown, renderDayAgenda } from "./day-agenda.ts";
 import { entriesToken } from "./list-memo.ts";
-import { whenIdle } from "../platform/when-idle.ts";
+import { codeAtFirstUse } from "../platform/load-once.ts";
 
 /** Mini cards shown in a day cell before the rest is summed up as "+{n} more". */
 export const MINI_CARDS_PER_DAY = 8;
@@ -295,7 +295,7 @@ function drawAgenda(shownDrawing: Drawing, now: Date): void {
 }
 
 /** One month's rows, as `renderCalendar` puts them in the grid, and the tasks of each of its days. */
-interface BuiltMonth {
+export interface BuiltMonth {
   rows: HTMLElement[];
   byDay: Task[][];
 }
@@ -308,7 +308,7 @@ interface CardRoom {
 }
 
 /** Everything a month's rows are drawn from; rows built from the same are the same. */
-interface MonthKey extends CardRoom {
+export interface MonthKey extends CardRoom {
   year: number;
   month: number;
   selected: DateKey | null;
@@ -329,7 +329,7 @@ const sameKey = (a: MonthKey, b: MonthKey) =>
  * pauses lets a build while idle give the page back between weeks; a slow phone takes longer than a
  * frame for a whole month.
  */
-function* monthSteps(
+export function* monthSteps(
   key: MonthKey,
   list: readonly Task[],
   now: Date,
@@ -371,7 +371,7 @@ function buildMonth(key: MonthKey, list: readonly Task[], now: Date, selected: D
   const steps = monthSteps(key, list, now, selected);
   const start = performance.now();
   steps.next();
-  sortMs = performance.now() - start;
+  lastSort.ms = performance.now() - start;
   for (;;) {
     const step = steps.next();
     if (step.done) return step.value;
@@ -385,7 +385,7 @@ function buildMonth(key: MonthKey, list: readonly Task[], now: Date, selected: D
  */
 let ahead: { key: MonthKey; built: BuiltMonth }[] = [];
 
-function monthKey(shown: Date, list: readonly Task[], now: Date): MonthKey {
+export function monthKey(shown: Date, list: readonly Task[], now: Date): MonthKey {
   const selected = viewState.selectedDate;
   return {
     year: shown.getFullYear(),
@@ -406,75 +406,33 @@ function takeBuiltAhead(key: MonthKey): BuiltMonth | null {
 }
 
 /**
- * The part of an idle moment (at most 50 ms) the builds take: the moment can end in a frame, which
- * must fit with them in 50 ms. A step longer than that still gets its turn in a moment this long.
- */
-const IDLE_SHARE_MS = 30;
-
-/**
  * How long sorting a month's tasks took last: a step of its own, proportional to the records, many
  * times a week's; before any was timed, a guess.
  */
-let sortMs = 2;
+export const lastSort = { ms: 2 };
 
-/** The months built ahead, nearest first: the steps of the month and the year buttons. */
-const BUILT_AHEAD = [1, -1, 12, -12];
-
-/** Builds the months a step away from what the grid shows, one after the other, at idle moments. */
-function buildNeighboursWhenIdle(shownKey: MonthKey): void {
-  const offsets = [...BUILT_AHEAD];
-  let build: ReturnType<typeof startBuild> = null;
-  const step = () =>
-    whenIdle((timeLeft) => {
-      const body = byId("calendar-body");
-      // Only while the month is still shown as it was, in a shown section.
-      if (!body || drawing?.key !== shownKey || body.closest(".content-section[hidden]")) return;
-      // Steps while the idle moment's share has room for one more as long as the last, so that the
-      // next frame is not held up.
-      const began = performance.now();
-      const left = () => Math.min(timeLeft(), IDLE_SHARE_MS - (performance.now() - began));
-      while (left() > Math.min(build?.stepMs ?? 0, IDLE_SHARE_MS - 1)) {
-        if (!build) {
-          const by = offsets.shift();
-          if (by === undefined) return;
-          build = startBuild(shownKey, by);
-          continue;
-        }
-        const start = performance.now();
-        const next = build.steps.next();
-        build.stepMs = performance.now() - start;
-        if (build.sorting) {
-          sortMs = build.stepMs;
-          build.sorting = false;
-        }
-        if (next.done) {
-          const { key } = build;
-          ahead = [
-            ...ahead.filter((entry) => entry.key.entries === key.entries).slice(1 - BUILT_AHEAD.length),
-            { key, built: next.value },
-          ];
-          build = null;
-        }
-      }
-      step();
-    });
-  step();
+/** Whether a month as `key` describes is built already. */
+export function builtAlready(key: MonthKey): boolean {
+  return ahead.some((entry) => sameKey(entry.key, key));
 }
 
-/** The build of the month `by` months from the shown one, unless it is built already. */
-function startBuild(shownKey: MonthKey, by: number) {
-  const next = new Date(shownKey.year, shownKey.month + by, 1);
-  const now = new Date();
-  const list = tasks();
-  const key = monthKey(next, list, now);
-  // With the same records and day as the shown month.
-  if (key.today !== shownKey.today || key.entries !== shownKey.entries) return null;
-  if (key.selected !== shownKey.selected || key.perDay !== shownKey.perDay) return null;
-  if (key.fadeNames !== shownKey.fadeNames) return null;
-  if (ahead.some((entry) => sameKey(entry.key, key))) return null;
-  // The first step sorts the month's tasks, and is expected to take as long as the last month's
-  // sorting; each later one as long as the step before.
-  return { key, steps: monthSteps(key, list, now, viewState.selectedDate), stepMs: sortMs, sorting: true };
+/** Keeps a built month, with at most `others` of those built before it from the same records. */
+export function keepBuilt(key: MonthKey, built: BuiltMonth, others = Infinity): void {
+  const same = ahead.filter((entry) => entry.key.entries === key.entries);
+  ahead = [...same.slice(Math.max(0, same.length - others)), { key, built }];
+}
+
+/**
+ * The builds of the months a step away load at the page's first idle moment after the first screen
+ * (main.ts) and start with the month shown then; a drawing before that has none to start.
+ */
+const monthsAhead = codeAtFirstUse(() => import("./months-ahead.ts"), "The months built ahead");
+
+/** The builds ahead, for the month shown now and every later drawing. */
+export const loadMonthsAhead = () => monthsAhead.load();
+
+function buildAhead(key: MonthKey): void {
+  monthsAhead.now()?.buildNeighboursWhenIdle(key);
 }
 
 /**
@@ -489,9 +447,8 @@ export function buildShownMonth(): void {
   const list = tasks();
   const now = new Date();
   const key = monthKey(viewState.currentDate, list, now);
-  if (ahead.some((entry) => sameKey(entry.key, key))) return;
-  const built = buildMonth(key, list, now, viewState.selectedDate);
-  ahead = [...ahead.filter((entry) => entry.key.entries === key.entries), { key, built }];
+  if (builtAlready(key)) return;
+  keepBuilt(key, buildMonth(key, list, now, viewState.selectedDate));
 }
 
 export function renderCalendar(): void {
@@ -514,7 +471,7 @@ export function renderCalendar(): void {
 
   drawing = { ...key, key, byDay };
   drawAgenda(drawing, now);
-  buildNeighboursWhenIdle(key);
+  buildAhead(key);
 }
 
 /** What the grid shows now; null before its first drawing. */
@@ -528,5 +485,5 @@ export function selectionMoved(selected: DateKey | null, now: Date): void {
   const key = { ...drawing.key, selected };
   drawing = { ...drawing, key };
   drawAgenda(drawing, now);
-  buildNeighboursWhenIdle(key);
+  buildAhead(key);
 }

@@ -1,9 +1,9 @@
-// A list's search field: the page has the input, this adds its icon and clear button. The query
+// A list's search field: the page has the input, dressed with its icon and clear button. The query
 // goes to the list once per frame however fast the user types, the clear button and Escape empty
 // it, and the records are folded for searching ahead of the first keystroke, a few milliseconds
 // per frame, once the field has the focus.
-import "./search-field.css";
-import { byId, el, icon } from "../platform/dom.ts";
+import { byId } from "../platform/dom.ts";
+import { dressSearchField } from "./search-field-look.ts";
 
 export interface SearchField {
   /** The field's id; its clear button is "{id}-clear". */
@@ -16,28 +16,14 @@ export interface SearchField {
   warm?(): boolean;
 }
 
-/** The field's look around the page's input: a search icon before it and a clear button after it. */
-function dressField(input: HTMLInputElement, id: string): HTMLButtonElement {
-  const clear = el(
-    "button",
-    {
-      type: "button",
-      class: "search-clear round-btn",
-      id: `${id}-clear`,
-      hidden: true,
-      attrs: { "aria-label": "Clear search" },
-    },
-    icon("x"),
-  );
-  input.before(icon("search"));
-  input.after(clear);
-  return clear;
-}
+/** The fields whose behaviour is wired: a field is wired once, whoever asks first. */
+const wired = new WeakSet<HTMLInputElement>();
 
 export function wireSearchField(field: SearchField): void {
   const input = byId<HTMLInputElement>(field.id);
-  if (!input) return;
-  const clear = dressField(input, field.id);
+  if (!input || wired.has(input)) return;
+  wired.add(input);
+  const clear = dressSearchField(input, field.id);
   let frame = 0;
   const showClear = () => {
     clear.hidden = input.value === "";

@@ -11,8 +11,14 @@ import { formatDateForInput } from "../records/dates.ts";
 import { hideWhereTaskWent } from "./saved-elsewhere.ts";
 import { selectedKey } from "./view-state.ts";
 import { drawByCodeAtFirstUse } from "./when-shown.ts";
+import { holdEventsUntilLoaded } from "./held-events.ts";
+import { dressSearchField } from "./search-field-look.ts";
 
-const list = codeAtFirstUse(() => import("./task-list.ts"), "The task list");
+const list = codeAtFirstUse(async () => {
+  const code = await import("./task-list.ts");
+  code.wireTaskSearch();
+  return code;
+}, "The task list");
 
 /** The list's code, loaded: from then on every drawing happens at once. */
 export const loadTaskList = () => list.load();
@@ -30,14 +36,16 @@ function prepareTaskList(): void {
   whenIdleAfterFirstScreen(() => list.use((code) => code.prepareTaskList()));
 }
 
-/** One frame's step of getting the search ready; false when there is nothing (yet) to do. */
-export function warmTaskSearch(): boolean {
-  return list.now()?.warmTaskSearch() ?? false;
-}
-
-/** Before a keystroke's redraw: the list's pending slices (only with its code loaded) wait a frame. */
-export function holdTaskSlices(): void {
-  list.now()?.holdTaskSlices();
+/**
+ * The search field, dressed now; what it does comes with the list's code, and what is typed or
+ * pressed in it before then waits for that.
+ */
+export function wireTaskSearch(): void {
+  const input = byId<HTMLInputElement>("task-search");
+  if (!input) return;
+  dressSearchField(input, "task-search");
+  if (input.parentElement) holdEventsUntilLoaded(input.parentElement, list);
+  list.now()?.wireTaskSearch();
 }
 
 /** Shows the chip with the selected day's DateKey, or hides it (its label is then left as it was). */

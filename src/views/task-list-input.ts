@@ -3,23 +3,13 @@
 // press does loads after the first screen (task-presses-entry.ts).
 import { byId } from "../platform/dom.ts";
 import { AGENDA_ID } from "./day-agenda.ts";
-import { holdTaskSlices, renderTasks, warmTaskSearch } from "./task-list-entry.ts";
-import { wireSearchField } from "./search-field.ts";
+import { wireTaskSearch } from "./task-list-entry.ts";
 import { listenWith } from "./task-presses-entry.ts";
-import { viewState } from "./view-state.ts";
 
 /** The chip's clear button, and one set of listeners for every card of the list. */
 export function wireTaskList(): void {
   listenWith(byId("clear-task-filter"), "click", (code) => code.onClearFilter);
-  wireSearchField({
-    id: "task-search",
-    apply: (query) => {
-      viewState.taskQuery = query;
-      renderTasks();
-    },
-    typed: holdTaskSlices,
-    warm: warmTaskSearch,
-  });
+  wireTaskSearch();
   const list = byId("task-list");
   listenWith(list, "click", (code) => code.onListClick);
   listenWith(list, "change", (code) => code.onTaskCheck);

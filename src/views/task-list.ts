@@ -24,6 +24,7 @@ import { focusPlace, returnFocus, type FocusPlace, type FocusPlaces } from "./fo
 import { markedText, textWithBreaks } from "./marked-text.ts";
 import { timeSlicer } from "../platform/time-slicer.ts";
 import { queryWords, recordMatcher } from "./text-search.ts";
+import { wireSearchField } from "./search-field.ts";
 
 /** A task as the list shows it: at the selected day, or at its own start date. */
 export interface TaskEntry {
@@ -349,6 +350,19 @@ export function taskListFilled(): Promise<void> {
 
 /** A keystroke's search redraws the list in the next frame: the slices of the one before wait. */
 export const holdTaskSlices = () => holdSlices(byId("task-list"));
+
+/** The search field's behaviour: the query filters the list, redrawn once per frame however fast the user types. */
+export function wireTaskSearch(): void {
+  wireSearchField({
+    id: "task-search",
+    apply: (query) => {
+      viewState.taskQuery = query;
+      renderTasks();
+    },
+    typed: holdTaskSlices,
+    warm: warmTaskSearch,
+  });
+}
 
 export function renderTasks(): void {
   const listEl = byId("task-list");

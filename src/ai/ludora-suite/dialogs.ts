@@ -2,6 +2,7 @@
 // first screen never shows them.
 import "./suite.css";
 import { createDialogHost } from "../../platform/dialog-host.ts";
+import { logWarn } from "../../platform/log.ts";
 import type { LudoraAISurface } from "../../surfaces.ts";
 import { showFallbackNotice } from "./fallback-notice.ts";
 import { infoContent } from "./info-dialog.ts";
@@ -11,6 +12,14 @@ const host = createDialogHost("ludora-dialog");
 
 export function openSetup(ai: LudoraAISurface): void {
   host.open(setupContent(ai, host.dialog));
+}
+
+/** The setup dialog saves and checks through LudoraAI, whose code for that may still be loading. */
+export function openSetupOnceLoaded(ai: LudoraAISurface): void {
+  ai.load().then(
+    () => openSetup(ai),
+    (error: unknown) => logWarn("ludora-suite: the AI settings did not load", error),
+  );
 }
 
 export function openInfo(): void {

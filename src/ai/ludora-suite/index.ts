@@ -2,7 +2,7 @@
 // notice, and the settings change notice from other windows. Published as LudoraSuite at once; the
 // dialogs themselves load with their first opening.
 import { raise } from "../../platform/events.ts";
-import { logWarn } from "../../platform/log.ts";
+import { codeAtFirstUse } from "../../platform/load-once.ts";
 import { onPersistentChange } from "../../platform/stores.ts";
 import {
   AI_SETTINGS_STORE_KEYS,
@@ -13,31 +13,15 @@ import {
 
 document.body.classList.add("ludora-calendar");
 
-let dialogs: Promise<typeof import("./dialogs.ts")> | null = null;
-
-/** Loads the dialogs once, then does `use` with them; a failed load is logged and tried again next time. */
-function withDialogs(use: (d: typeof import("./dialogs.ts")) => void): void {
-  dialogs ??= import("./dialogs.ts");
-  dialogs.then(use, (error: unknown) => {
-    dialogs = null;
-    logWarn("ludora-suite: the dialogs did not load", error);
-  });
-}
+const dialogs = codeAtFirstUse(() => import("./dialogs.ts"), "ludora-suite: the dialogs");
 
 const suite: LudoraSuiteSurface = {
   openAI() {
     const ai = window.LudoraAI;
-    if (!ai) return;
-    // The dialog saves and checks through LudoraAI, whose code for that may still be loading.
-    withDialogs((d) =>
-      ai.load().then(
-        () => d.openSetup(ai),
-        (error: unknown) => logWarn("ludora-suite: the AI settings did not load", error),
-      ),
-    );
+    if (ai) dialogs.use((d) => d.openSetupOnceLoaded(ai));
   },
   info() {
-    withDialogs((d) => d.openInfo());
+    dialogs.use((d) => d.openInfo());
   },
 };
 window.LudoraSuite = suite;
@@ -47,4 +31,4 @@ onPersistentChange((key) => {
   if (key === null || AI_SETTINGS_STORE_KEYS.includes(key)) raise(EVENT_AI_SETTINGS);
 });
 
-window.addEventListener(EVENT_AI_FALLBACK, (e) => withDialogs((d) => d.showFallbackNotice(e.detail)));
+window.addEventListener(EVENT_AI_FALLBACK, (e) => dialogs.use((d) => d.showFallbackNotice(e.detail)));
