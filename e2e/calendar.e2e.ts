@@ -105,7 +105,9 @@ test("selecting a day filters the task list until the chip clears it", async ({ 
   expect(errors).toEqual([]);
 });
 
-test("a card paints its tick and repeat mark until the pointer brings its controls", async ({ page }) => {
+test("a card paints its tick box, tick and repeat mark until the pointer brings its controls", async ({
+  page,
+}) => {
   const errors = watchErrors(page);
   await openApp(page);
   await seedTasks(page, [
@@ -113,21 +115,36 @@ test("a card paints its tick and repeat mark until the pointer brings its contro
     { ...oneTime("1743400000003a", "Standup", "2026-03-02"), recurrence: { type: "workdays", days: [] } },
   ]);
   const cal = new CalendarPage(page);
+  // The card-marks bitmaps among the card's background layers, named without their category.
   const painted = (card: import("@playwright/test").Locator) =>
-    card.evaluate((c) => (getComputedStyle(c).backgroundImage.match(/url\("data:image\/png/g) ?? []).length);
+    card.evaluate((c) => {
+      const style = getComputedStyle(c);
+      const marks = ["--tick-mark", "--open-box"].concat(
+        ...["past", "today", "upcoming"].map((category) => [
+          `--ticked-box-${category}`,
+          `--mark-${category}`,
+        ]),
+      );
+      return marks
+        .filter((mark) => {
+          const image = /data:image\/png[^")]+/.exec(style.getPropertyValue(mark))?.[0];
+          return image !== undefined && style.backgroundImage.includes(image);
+        })
+        .map((mark) => mark.replace(/-(past|today|upcoming)$/, ""))
+        .sort();
+    });
   const done = cal.miniCard("2026-03-20", "Dentist");
   const repeating = cal.miniCard("2026-03-20", "Standup");
-  // The tick on the done card; the tick's place stays empty on the other, which has the mark.
-  await expect.poll(() => painted(done)).toBe(1);
-  await expect.poll(() => painted(repeating)).toBe(1);
+  await expect.poll(() => painted(done)).toEqual(["--tick-mark", "--ticked-box"]);
+  await expect.poll(() => painted(repeating)).toEqual(["--mark", "--open-box"]);
   await expect(done.locator("input")).toHaveCount(0);
 
   await repeating.hover();
   await expect(repeating.locator(".recurring-badge")).toHaveText("↻");
-  expect(await painted(repeating)).toBe(0);
+  expect(await painted(repeating)).toEqual([]);
   await done.hover();
   await expect(done.locator(".task-check-mini")).toBeChecked();
-  expect(await painted(done)).toBe(0);
+  expect(await painted(done)).toEqual([]);
   expect(errors).toEqual([]);
 });
 

@@ -1,9 +1,20 @@
-// The month's cards paint their repeat mark and tick as bitmaps made once here, in the page's own
-// font and colours. A month paints a few hundred of them, and an SVG image costs every card its own
-// drawing on a first paint, where a bitmap is only copied.
+// The month's cards paint their repeat mark, tick and tick box as bitmaps made once here, in the
+// page's own font and colours. A month paints a few hundred of them, and an SVG image costs every
+// card its own drawing on a first paint, where a bitmap is only copied; a box of two gradients
+// costs the paint of two layers, its bitmap that of one.
 
 /** The text colour of each category, which its cards' repeat mark is painted in. */
 const MARK_COLOURS = { past: "--past-text", today: "--today-text", upcoming: "--upcoming-text" } as const;
+
+/** The border colour of each category, which its cards' ticked box is filled with. */
+const BOX_COLOURS = {
+  past: "--past-border",
+  today: "--today-border",
+  upcoming: "--upcoming-border",
+} as const;
+
+/** The unticked box's edge and fill, as `.task-check-mini` draws them. */
+const OPEN_BOX = { edge: "#8f8f8f", fill: "#3b3b3b" } as const;
 
 let made = false;
 
@@ -48,9 +59,23 @@ function tick(scale: number) {
 }
 
 /**
- * Publishes the marks as --mark-{category} and --tick-mark on the cards. They go into a style sheet
- * of their own whose one rule only the cards match: set on the page's root, they would restyle every
- * element of the page in the next frame. Without a canvas the cards go without.
+ * The checkbox's 11 px box: a 1 px `edge` round a `fill`. Drawn at a whole number of pixels a unit,
+ * so that its edges fall on the screen's pixels as the box's own border would.
+ */
+function box(edge: string, fill: string, scale: number) {
+  return bitmap(11, 11, scale, (g) => {
+    g.fillStyle = edge;
+    g.fillRect(0, 0, 11, 11);
+    g.fillStyle = fill;
+    g.fillRect(1, 1, 9, 9);
+  });
+}
+
+/**
+ * Publishes the marks as --mark-{category}, --tick-mark, --open-box and --ticked-box-{category} on
+ * the cards. They go into a style sheet of their own whose one rule only the cards match: set on the
+ * page's root, they would restyle every element of the page in the next frame. Until they are made,
+ * and without a canvas, the cards go without the tick and the mark and draw their box in gradients.
  */
 export function makeCardMarks(): void {
   if (made) return;
@@ -58,7 +83,8 @@ export function makeCardMarks(): void {
   if (typeof CanvasRenderingContext2D !== "function") return;
   const style = getComputedStyle(document.documentElement);
   // Sharp on the screen's pixels, and at twice the size under a zoom.
-  const scale = 1.1 * Math.max(2, Math.ceil(window.devicePixelRatio || 1));
+  const pixels = Math.max(2, Math.ceil(window.devicePixelRatio || 1));
+  const scale = 1.1 * pixels;
   const font = style.getPropertyValue("--font").trim() || "sans-serif";
   const marks: string[] = [];
   for (const [category, property] of Object.entries(MARK_COLOURS)) {
@@ -67,6 +93,13 @@ export function makeCardMarks(): void {
   }
   const tickMark = tick(scale);
   if (tickMark) marks.push(`--tick-mark: ${tickMark};`);
+  const openBox = box(OPEN_BOX.edge, OPEN_BOX.fill, pixels);
+  if (openBox) marks.push(`--open-box: ${openBox};`);
+  for (const [category, property] of Object.entries(BOX_COLOURS)) {
+    const colour = style.getPropertyValue(property).trim();
+    const ticked = box(colour, colour, pixels);
+    if (ticked) marks.push(`--ticked-box-${category}: ${ticked};`);
+  }
   const sheet = new CSSStyleSheet();
   sheet.replaceSync(`.calendar-task-mini { ${marks.join(" ")} }`);
   document.adoptedStyleSheets = [...document.adoptedStyleSheets, sheet];
