@@ -3,15 +3,11 @@
 // card its own drawing on a first paint, where a bitmap is only copied; a box of two gradients
 // costs the paint of two layers, its bitmap that of one.
 
-/** The text colour of each category, which its cards' repeat mark is painted in. */
-const MARK_COLOURS = { past: "--past-text", today: "--today-text", upcoming: "--upcoming-text" } as const;
-
-/** The border colour of each category, which its cards' ticked box is filled with. */
-const BOX_COLOURS = {
-  past: "--past-border",
-  today: "--today-border",
-  upcoming: "--upcoming-border",
-} as const;
+/**
+ * The cards' categories: a card's repeat mark is painted in its category's text colour
+ * (--{category}-text), its ticked box filled with its border colour (--{category}-border).
+ */
+const CATEGORIES = ["past", "today", "upcoming"] as const;
 
 /** The unticked box's edge and fill, as `.task-check-mini` draws them. */
 const OPEN_BOX = { edge: "#8f8f8f", fill: "#3b3b3b" } as const;
@@ -87,17 +83,18 @@ export function makeCardMarks(): void {
   const scale = 1.1 * pixels;
   const font = style.getPropertyValue("--font").trim() || "sans-serif";
   const marks: string[] = [];
-  for (const [category, property] of Object.entries(MARK_COLOURS)) {
-    const mark = repeatMark(style.getPropertyValue(property).trim(), font, scale);
+  const colour = (name: string) => style.getPropertyValue(name).trim();
+  for (const category of CATEGORIES) {
+    const mark = repeatMark(colour(`--${category}-text`), font, scale);
     if (mark) marks.push(`--mark-${category}: ${mark};`);
   }
   const tickMark = tick(scale);
   if (tickMark) marks.push(`--tick-mark: ${tickMark};`);
   const openBox = box(OPEN_BOX.edge, OPEN_BOX.fill, pixels);
   if (openBox) marks.push(`--open-box: ${openBox};`);
-  for (const [category, property] of Object.entries(BOX_COLOURS)) {
-    const colour = style.getPropertyValue(property).trim();
-    const ticked = box(colour, colour, pixels);
+  for (const category of CATEGORIES) {
+    const border = colour(`--${category}-border`);
+    const ticked = box(border, border, pixels);
     if (ticked) marks.push(`--ticked-box-${category}: ${ticked};`);
   }
   const sheet = new CSSStyleSheet();
