@@ -72,13 +72,35 @@ function cspPlugin(geminiHost: string, caldavOrigins: string): Plugin {
 /**
  * The loader that the build wraps around each `import()`. With the script preload off
  * (`build.modulePreload: false`) the only thing left for it is a lazy chunk's stylesheets, so it
- * takes the place of the bundler's general one, which would otherwise sit in the first screen's
- * script without ever running there. A stylesheet already on the page is not asked for again; the
- * chunk's code runs once its stylesheets are in, so that nothing it draws shows unstyled. The build
- * names a stylesheet relative to the importing chunk when given its address (a relative base),
- * else relative to the base.
+ * takes the place of the bundler's general one. The code that puts the stylesheets on the page is a
+ * chunk of its own, fetched with the first chunk that has any: the first screen imports none, and the
+ * loader itself stays in its script. The chunk's code runs once its stylesheets are in, so that
+ * nothing it draws shows unstyled.
  */
-function stylesheetPreload(base: string): string {
+const STYLESHEETS_ID = "virtual:kelvra-stylesheets";
+// The import of that chunk, in a module of its own: the build wraps every `import()` in the loader
+// and imports the loader for it, which the loader's own module cannot do.
+const STYLESHEETS_IMPORT_ID = "virtual:kelvra-stylesheets-import";
+
+const preloadHelper = `
+import { importStylesheets } from ${JSON.stringify(STYLESHEETS_IMPORT_ID)};
+let sheets;
+export const __vitePreload = (load, deps, importer) =>
+  deps?.length
+    ? (sheets ??= importStylesheets().catch((error) => {
+        sheets = undefined;
+        throw error;
+      }))
+        .then(({ stylesheets }) => stylesheets(deps, importer))
+        .then(load)
+    : load();
+`;
+
+/**
+ * A stylesheet already on the page is not asked for again. The build names a stylesheet relative to
+ * the importing chunk when given its address (a relative base), else relative to the base.
+ */
+function stylesheetsCode(base: string): string {
   return `
 const asked = new Map();
 function stylesheet(href) {
@@ -100,12 +122,10 @@ function stylesheet(href) {
   document.head.append(link);
   return done;
 }
-export const __vitePreload = (load, deps, importer) =>
-  deps?.length
-    ? Promise.all(
-        deps.map((dep) => stylesheet(new URL(importer ? dep : ${JSON.stringify(base)} + dep, importer ?? location.href).href)),
-      ).then(load)
-    : load();
+export const stylesheets = (deps, importer) =>
+  Promise.all(
+    deps.map((dep) => stylesheet(new URL(importer ? dep : ${JSON.stringify(base)} + dep, importer ?? location.href).href)),
+  );
 `;
 }
 
@@ -118,9 +138,18 @@ function stylesheetPreloadPlugin(): Plugin {
     configResolved(config) {
       base = config.base;
     },
+    resolveId: {
+      filter: { id: /^virtual:kelvra-stylesheets/ },
+      handler: (id) => `\0${id}`,
+    },
     load: {
-      filter: { id: /^\0vite\/preload-helper\.js$/ },
-      handler: () => stylesheetPreload(base),
+      filter: { id: /^\0(vite\/preload-helper\.js|virtual:kelvra-stylesheets)/ },
+      handler(id) {
+        if (id === `\0${STYLESHEETS_ID}`) return stylesheetsCode(base);
+        if (id === `\0${STYLESHEETS_IMPORT_ID}`)
+          return `export const importStylesheets = () => import("${STYLESHEETS_ID}");`;
+        return preloadHelper;
+      },
     },
   };
 }
@@ -144,14 +173,18 @@ function agendaPreloadPlugin(): Plugin {
         const chunk = Object.values(bundle ?? {}).find(
           (file) => file.type === "chunk" && file.facadeModuleId?.endsWith("/src/views/day-agenda-draw.ts"),
         );
-        if (!chunk) return [];
-        const attrs = {
-          rel: "modulepreload",
-          crossorigin: true,
-          href: `${base}${chunk.fileName}`,
-          media: AGENDA_SCREEN,
+        if (chunk?.type !== "chunk") return [];
+        // The chunks it imports come with it, but for the page's own module, fetched already.
+        const lazy = (file: string) => {
+          const imported = bundle?.[file];
+          return imported?.type === "chunk" && !imported.isEntry;
         };
-        return [{ tag: "link", attrs, injectTo: "head" }];
+        const files = [chunk.fileName, ...chunk.imports.filter(lazy)];
+        return files.map((file) => ({
+          tag: "link",
+          attrs: { rel: "modulepreload", crossorigin: true, href: `${base}${file}`, media: AGENDA_SCREEN },
+          injectTo: "head" as const,
+        }));
       },
     },
   };
@@ -241,7 +274,15 @@ export default defineConfig(({ mode }) => {
       simShellDevPlugin(),
       offlinePlugin(),
     ],
-    build: { target: "es2022", sourcemap: true, modulePreload: false },
+    build: {
+      target: "es2022",
+      sourcemap: true,
+      modulePreload: false,
+      // A page has no CommonJS `require`. The calendar server's library reaches for it in a try (its
+      // XML parser's stream support) and falls back; left free, it brings the bundler's stand-in for
+      // `require` into the first screen's script, where it could only throw, as the missing one does.
+      rolldownOptions: { transform: { define: { require: "undefined" } } },
+    },
     // The backup reader is started as a module worker (`type: "module"`), so it is built as one.
     worker: { format: "es" },
     preview: { host: "127.0.0.1", port: 4173, strictPort: true },
