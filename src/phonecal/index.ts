@@ -6,7 +6,6 @@
 import { afterFirstScreen } from "../platform/after-first-screen.ts";
 import { forwarderTo, loadOnce } from "../platform/load-once.ts";
 import { logWarn } from "../platform/log.ts";
-import { isNative } from "../platform/is-native.ts";
 import { persistentStore, readOr } from "../platform/stores.ts";
 import { EVENT_READY, type KelvraGoogleSurface } from "../surfaces.ts";
 import type { Link } from "./link.ts";
@@ -71,20 +70,6 @@ function install(): void {
   };
   if (window.KelvraData?.ready === true) start();
   else window.addEventListener(EVENT_READY, start, { once: true });
-
-  // A return to the foreground: the shell's signal, and the page becoming visible again.
-  // The shell's own code loads only inside the shell.
-  if (isNative())
-    import("../platform/native-bridge.ts").then(
-      ({ AppLifecycle }) => AppLifecycle.listen("resume", () => link?.resume()),
-      (error: unknown) => logWarn("cal-google: the shell's resume signal did not load", error),
-    );
-  document.addEventListener("visibilitychange", () => {
-    if (document.visibilityState === "visible") link?.resume();
-    // A hidden app may be ended without another word: what the link knows is stored now.
-    else link?.save();
-  });
-  window.addEventListener("pagehide", () => link?.save());
 }
 
 try {

@@ -4,6 +4,7 @@
 import "./overlay.css";
 import "./link-dialog.css";
 import { loadOnce } from "../platform/load-once.ts";
+import { isNative } from "../platform/is-native.ts";
 import { logWarn } from "../platform/log.ts";
 import type { KelvraGoogleSurface } from "../surfaces.ts";
 import { createServerCopy } from "./caldav/server-copy.ts";
@@ -58,5 +59,25 @@ export function installLink(): Link {
       .start()
       .then(() => engine.resumeRemoval())
       .then((done) => done && window.KelvraApp?.toast(removalText(done, ""), TOAST_MS));
-  return { surface, start, resume: () => void overlay.resume(), save: engine.save };
+  const link = { surface, start, resume: () => void overlay.resume(), save: engine.save };
+  followForeground(link);
+  return link;
+}
+
+/**
+ * A return to the foreground (the shell's signal, the page becoming visible again) resumes the link;
+ * a hidden app may be ended without another word, so what the link knows is stored then. Before the
+ * link is installed there is nothing to resume or store. The shell's own code loads only inside it.
+ */
+function followForeground(link: Link): void {
+  if (isNative())
+    import("../platform/native-bridge.ts").then(
+      ({ AppLifecycle }) => AppLifecycle.listen("resume", () => link.resume()),
+      (error: unknown) => logWarn("cal-google: the shell's resume signal did not load", error),
+    );
+  document.addEventListener("visibilitychange", () => {
+    if (document.visibilityState === "visible") link.resume();
+    else link.save();
+  });
+  window.addEventListener("pagehide", () => link.save());
 }
