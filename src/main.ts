@@ -28,7 +28,7 @@ import { setEditorDateToday, wireTaskEditor } from "./views/task-editor-entry.ts
 import { wireSettings } from "./backup/settings-entry.ts";
 import { readStorageStats, showKeptStorage, usageText } from "./backup/storage-stats.ts";
 import { askToKeepStorage } from "./platform/kept-storage.ts";
-import { disableAIAssistButton, wireAIAssist } from "./ai/assist/index.ts";
+import { disableAIAssistButton, startAIAssist } from "./ai/assist/index.ts";
 import { afterFirstScreen, whenIdleAfterFirstScreen } from "./platform/after-first-screen.ts";
 import { whenIdle } from "./platform/when-idle.ts";
 import { warmIconImages } from "./views/icon-warmup.ts";
@@ -49,7 +49,7 @@ async function start(): Promise<void> {
   wireTaskList();
   wireNotes();
   startAlarmChecker();
-  wireAIAssist();
+  startAIAssist();
   wireSettings();
   wireHelp();
   // The month's card marks read the page's styles; made after the first paint, they are ready for

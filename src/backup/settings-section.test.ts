@@ -4,14 +4,15 @@ import type { CalendarDatabase } from "../records/database.ts";
 import { notes, tasks } from "../records/store.ts";
 import { saveNoteLocal, saveTaskLocal, writeRecordsAtomically } from "../records/store-writes.ts";
 import { redrawRecordViews } from "../views/redraw.ts";
-import { wireAIAssist } from "../ai/assist/index.ts";
+import { wireAIAssist } from "../ai/assist/button-input.ts";
 import {
   LEGACY_SETTING_KEYS,
   resetSettingsAction,
   wipeAllDataAction,
   wireSettingsSection,
 } from "./settings-section.ts";
-import { updateStorageStats, usageText } from "./storage-stats.ts";
+import { usageText } from "./storage-stats.ts";
+import { updateStorageStats } from "./storage-update.ts";
 import { answer, byIdOrFail, freshPage, isShown, note, press, storedRows, task } from "./test-page.ts";
 
 vi.mock("../views/redraw.ts", () => ({ redrawRecordViews: vi.fn() }));

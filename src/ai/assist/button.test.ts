@@ -4,7 +4,7 @@ import { raise } from "../../platform/events.ts";
 import { resetTaskForm, startEditingTask, wireTaskEditor } from "../../views/task-editor.ts";
 import { viewState } from "../../views/view-state.ts";
 import { byIdOrFail, freshPage, stored, storeTasks, task } from "../../views/tasks-page.fixture.ts";
-import { wireAIAssist } from "./index.ts";
+import { wireAIAssist } from "./button-input.ts";
 
 vi.mock("../../views/month-grid.ts", () => ({ renderCalendar: () => {} }));
 vi.mock("../../views/task-list.ts", () => ({ renderTasks: () => {} }));

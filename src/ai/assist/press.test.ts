@@ -3,7 +3,7 @@ import type { LudoraAISurface } from "../../surfaces.ts";
 import { resetTaskForm, startEditingTask, wireTaskEditor } from "../../views/task-editor.ts";
 import { viewState } from "../../views/view-state.ts";
 import { byIdOrFail, freshPage, isShown, press, storeTasks, task } from "../../views/tasks-page.fixture.ts";
-import { wireAIAssist } from "./index.ts";
+import { wireAIAssist } from "./button-input.ts";
 
 vi.mock("../../views/month-grid.ts", async (actual) => ({
   ...(await actual<object>()),

@@ -11,7 +11,8 @@ import { renderCalendar } from "../../views/month-grid.ts";
 import { renderTasks } from "../../views/task-list.ts";
 import { resetTaskForm } from "../../views/task-editor.ts";
 import { tellRefusedWrite } from "../../views/refused-write.ts";
-import { assistButton, updateAIAssistButton } from "./button.ts";
+import { assistButton } from "./button.ts";
+import { updateAIAssistButton } from "./button-input.ts";
 import { ASSIST_TIMEOUT_MS, assistBody, assistPrompt, geminiUserMessage, subtasksFrom } from "./text.ts";
 
 const LABEL = "AI Assist (break into subtasks)";
