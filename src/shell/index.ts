@@ -37,10 +37,8 @@ for (const install of installs) {
 
 // Only inside the app does a download go to the system's Save dialog, and the system Back button
 // exist; a browser never loads that code.
-if (isNative()) {
-  import("./native-save.ts").catch((error: unknown) => logWarn("cal-app: native save did not load", error));
-  import("./back.ts").then(
-    ({ installBackButton }) => installBackButton(),
-    (error: unknown) => logWarn("cal-app: the Back button did not load", error),
+if (isNative())
+  import("./native-parts.ts").then(
+    (code) => code.installBackButton(),
+    (error: unknown) => logWarn("cal-app: the native Save and Back button did not load", error),
   );
-}
