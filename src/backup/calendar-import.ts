@@ -20,7 +20,7 @@ import {
   scanCalendar,
   type CalendarRefusal,
 } from "./calendar-read.ts";
-import { updateStorageStats } from "./storage-stats.ts";
+import { updateStorageStats } from "./storage-update.ts";
 
 const MODAL = "ics-import-modal-backdrop";
 /** The list of what cannot be repeated exactly shows this many; the rest are counted. */

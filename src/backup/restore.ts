@@ -9,7 +9,7 @@ import { RELOAD_PAGE, loadAllFromDb } from "../records/store.ts";
 import { emptyLists, storedIds, writeRecordsAtomically } from "../records/store-writes.ts";
 import { askInModal, showNotice } from "../views/modal-questions.ts";
 import { redrawRecordViews } from "../views/redraw.ts";
-import { updateStorageStats } from "./storage-stats.ts";
+import { updateStorageStats } from "./storage-update.ts";
 import type { ReaderMessage, ReaderRequest } from "./backup-reader.worker.ts";
 import { parseAndCheck, type BackupCheck } from "./validate.ts";
 

@@ -7,7 +7,7 @@ import { loadAllFromDb } from "../records/store.ts";
 import { wipeAllRecords } from "../records/store-writes.ts";
 import { showConfirm, showNotice } from "../views/modal-questions.ts";
 import { redrawRecordViews } from "../views/redraw.ts";
-import { updateStorageStats } from "./storage-stats.ts";
+import { updateStorageStats } from "./storage-update.ts";
 
 /** Cloud settings of earlier versions and the legacy AI keys; nothing reads them any more. */
 export const LEGACY_SETTING_KEYS = [

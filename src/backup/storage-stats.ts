@@ -1,9 +1,10 @@
 // The storage figures line of the Settings section: database counts, plus the platform's estimate.
 import { whenMounted } from "../platform/later-markup.ts";
 import { logWarn } from "../platform/log.ts";
-import { countRecords } from "../records/store.ts";
 
 const MB = 1024 * 1024;
+
+type RowCounts = { tasks: number; notes: number };
 
 /** " · {used} MB used / {available} MB available", or "" when the platform gives no usable estimate. */
 export async function usageText(storage: StorageManager | undefined = navigator.storage): Promise<string> {
@@ -32,23 +33,23 @@ function paintKept(line: HTMLElement): void {
 }
 
 /**
- * Asks the tables for their counts and the platform for its estimate now, and writes the line when
- * `show` is awaited. At start the estimate has been asked as the page started (the platform takes as
+ * Takes the tables' row counts (or their count under way) and asks the platform for its estimate now,
+ * and writes the line when `show` is awaited. At start the estimate has been asked as the page started (the platform takes as
  * long for it as the start itself) and the counts are the rows the start has just read from each
  * table (counting a table walks every row again); reading changes neither, so the figures are the
  * same. A slower earlier call never overwrites a newer line.
  */
-export function readStorageStats(
-  known: { rows?: { tasks: number; notes: number }; usage?: Promise<string> } = {},
-): { show(): Promise<void> } {
+export function readStorageStats(known: { rows: RowCounts | Promise<RowCounts>; usage?: Promise<string> }): {
+  show(): Promise<void>;
+} {
   const job = ++latestJob;
-  const counts = known.rows ? Promise.resolve(known.rows) : countRecords();
+  const counts = Promise.resolve(known.rows);
   const estimate = known.usage ?? usageText();
   // Settled here so that a failure waits for `show` instead of going unhandled.
   counts.catch(() => undefined);
   return {
     show: async () => {
-      let found: { tasks: number; notes: number };
+      let found: RowCounts;
       try {
         found = await counts;
       } catch (error) {
@@ -62,11 +63,6 @@ export function readStorageStats(
       whenMounted("storage-stats", paintStats);
     },
   };
-}
-
-/** Counts come from the tables, not the lists. */
-export function updateStorageStats(): Promise<void> {
-  return readStorageStats().show();
 }
 
 const STORAGE_KEPT = "The browser keeps this storage.";

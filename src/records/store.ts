@@ -184,11 +184,5 @@ export async function loadAllFromDb(pageRows = READ_PAGE): Promise<void> {
   }
 }
 
-export async function countRecords(): Promise<{ tasks: number; notes: number }> {
-  const d = await connected();
-  const [taskCount, noteCount] = await Promise.all([d.count("tasks"), d.count("notes")]);
-  return { tasks: taskCount, notes: noteCount };
-}
-
 /** The write verbs' own code; the first write loads it, if the idle time after the first screen has not. */
 export const loadWrites = loadOnce(() => import("./store-writes.ts"));
