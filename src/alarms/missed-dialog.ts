@@ -6,7 +6,7 @@ import { refreshIcons } from "../platform/icons.ts";
 import { whenMounted } from "../platform/later-markup.ts";
 import { notificationPermission, showSystemNotification } from "../platform/notifications.ts";
 import { shownText } from "../platform/shown-text.ts";
-import { dayLabel } from "../records/day-label.ts";
+import { dayLabel } from "../records/dates.ts";
 import { findTask } from "../records/store.ts";
 import { saveTaskLocal } from "../records/store-writes.ts";
 import { isCompleted } from "../records/task-state.ts";

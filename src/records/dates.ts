@@ -30,3 +30,15 @@ export function isSameDay(a: Date, b: Date): boolean {
 export function todayKey(now: Date = new Date()): DateKey {
   return formatDateForInput(now);
 }
+
+/**
+ * A day as a short English heading, "Thu 24 Dec", with the year after it when the day lies in
+ * another year than `today`; English whatever the device's language.
+ */
+export function dayLabel(dateKey: DateKey, today: Date = new Date()): string {
+  const day = parseDate(dateKey);
+  if (Number.isNaN(day.getTime())) return dateKey;
+  const options: Intl.DateTimeFormatOptions = { weekday: "short", day: "numeric", month: "short" };
+  if (day.getFullYear() !== today.getFullYear()) options.year = "numeric";
+  return new Intl.DateTimeFormat("en-GB", options).format(day).replace(/,/g, "");
+}

@@ -3,7 +3,7 @@ import { byId, el } from "../platform/dom.ts";
 import { firstCallOnly } from "../platform/first-call.ts";
 import { shownText } from "../platform/shown-text.ts";
 import type { DateKey, Task } from "../surfaces.ts";
-import { dayLabel } from "../records/day-label.ts";
+import { dayLabel } from "../records/dates.ts";
 import { taskOccursOnDate } from "../records/occurrence.ts";
 import { focusPlace, returnFocus } from "./focus-return.ts";
 import { iconClass } from "./mask-icons.ts";

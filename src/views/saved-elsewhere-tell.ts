@@ -1,7 +1,6 @@
 // The line that says on which day a task saved while the list shows another day went.
 import type { DateKey, Task } from "../surfaces.ts";
-import { formatDateForInput } from "../records/dates.ts";
-import { dayLabel } from "../records/day-label.ts";
+import { dayLabel, formatDateForInput } from "../records/dates.ts";
 import { taskOccursOnDate } from "../records/occurrence.ts";
 import { selectDay } from "./day-selection.ts";
 import { selectedKey } from "./view-state.ts";
