@@ -173,18 +173,14 @@ function agendaPreloadPlugin(): Plugin {
         const chunk = Object.values(bundle ?? {}).find(
           (file) => file.type === "chunk" && file.facadeModuleId?.endsWith("/src/views/day-agenda-draw.ts"),
         );
-        if (chunk?.type !== "chunk") return [];
-        // The chunks it imports come with it, but for the page's own module, fetched already.
-        const lazy = (file: string) => {
-          const imported = bundle?.[file];
-          return imported?.type === "chunk" && !imported.isEntry;
+        if (!chunk) return [];
+        const attrs = {
+          rel: "modulepreload",
+          crossorigin: true,
+          href: `${base}${chunk.fileName}`,
+          media: AGENDA_SCREEN,
         };
-        const files = [chunk.fileName, ...chunk.imports.filter(lazy)];
-        return files.map((file) => ({
-          tag: "link",
-          attrs: { rel: "modulepreload", crossorigin: true, href: `${base}${file}`, media: AGENDA_SCREEN },
-          injectTo: "head" as const,
-        }));
+        return [{ tag: "link", attrs, injectTo: "head" }];
       },
     },
   };
