@@ -15,13 +15,14 @@ let link: Link | null = null;
 /** The page is ready: a link loaded from now on starts its work at once. */
 let pageReady = false;
 
-const load = loadOnce(async () => {
-  const { installLink } = await import("./link.ts");
-  const made = installLink();
-  link = made;
-  if (pageReady) made.start();
-  return made;
-});
+const load = loadOnce(() =>
+  import("./link.ts").then((code) => {
+    const made = code.installLink();
+    link = made;
+    if (pageReady) made.start();
+    return made;
+  }),
+);
 
 /** Whether this device has used the link or the server copy: what they know is stored. */
 function inUse(): boolean {

@@ -17,8 +17,7 @@ export interface InitView {
 /** The move's code loads only on a device that has not had it yet; it checks the marker again itself. */
 async function moveLegacyRecords(): Promise<void> {
   if (await database().get("meta", MIGRATION_MARKER)) return;
-  const { migrateLegacyRecords } = await import("./migration.ts");
-  await migrateLegacyRecords();
+  await import("./migration.ts").then((code) => code.migrateLegacyRecords());
 }
 
 export async function init(view: InitView): Promise<void> {

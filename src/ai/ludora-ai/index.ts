@@ -19,7 +19,7 @@ function loaded(): typeof import("./settings-code.ts") {
 }
 
 /** The page's one client, made with the first request; a failed load is tried again on the next one. */
-const gemini = loadOnce(async () => (await import("./page-client.ts")).client);
+const gemini = loadOnce(() => import("./page-client.ts").then((code) => code.client));
 
 const now = forwarderTo(loaded);
 const surface: LudoraAISurface = {
