@@ -354,6 +354,10 @@ export function drawInSlices<T>(listEl: HTMLElement, drawing: SliceDrawing<T>): 
       const current = runs[run] as SliceRun<T>;
       if (!sliced && at === 0) roomLeft -= current.above ?? 0;
       const later = !sliced && roomLeft <= 0;
+      // A new block counts as near as the one before it (below), so this is known before it is
+      // made: a block made and then left empty by this frame would stay an empty row of the list.
+      const near = sliced && watch !== null && record !== null && !record.far;
+      if (near && nearLeft <= 0) break;
       if (at % BLOCK_SIZE === 0 || block === null) {
         laterBox = null;
         block = drawing.block();
@@ -378,8 +382,6 @@ export function drawInSlices<T>(listEl: HTMLElement, drawing: SliceDrawing<T>): 
         laterBoxes.push({ box: laterBox, drawn: [] });
         block.appendChild(laterBox);
       }
-      const near = sliced && watch !== null && record !== null && !record.far;
-      if (near && nearLeft <= 0) break;
       // Up to the end of the run, the block or the limit, whichever comes first.
       const end = Math.min(
         current.items.length,
@@ -516,21 +518,31 @@ export function redrawInPlace<T>(
     const span = spans[i] as (typeof spans)[number];
     const run = list.runs[i] as DrawnRun;
     if (span.removed === 0 && span.added === 0) return;
-    fillBlocksAgain(list, run, items, Math.floor(span.start / BLOCK_SIZE), key, drawItem);
+    fillBlocksAgain(list, run, items, span.start, key, drawItem);
     run.items = items;
   });
   return drawn;
 }
 
-/** Gives a run's blocks from `from` on the new items, keeping the nodes of the items that stay. */
+/**
+ * Gives a run's blocks from the one holding item `start` on the new items, BLOCK_SIZE to a block,
+ * keeping the nodes of the items that stay.
+ */
 function fillBlocksAgain<T>(
   list: DrawnList,
   run: DrawnRun,
   items: readonly T[],
-  from: number,
+  start: number,
   key: (item: T) => unknown,
   drawItem: (item: T) => HTMLElement,
 ): void {
+  let from = 0;
+  let first = 0;
+  for (; from < run.blocks.length - 1; from++) {
+    const holds = (held.get(run.blocks[from] as HTMLElement) as Held).items.length;
+    if (first + holds > start) break;
+    first += holds;
+  }
   const nodes = new Map<unknown, HTMLElement>();
   for (const block of run.blocks.slice(from)) {
     const record = held.get(block);
@@ -538,13 +550,14 @@ function fillBlocksAgain<T>(
     const children = block.children;
     record.items.forEach((item, i) => nodes.set(key(item as T), children[i] as HTMLElement));
   }
-  const count = Math.ceil(items.length / BLOCK_SIZE);
+  const count = from + Math.ceil((items.length - first) / BLOCK_SIZE);
   for (const block of run.blocks.splice(count)) {
     list.watch?.unobserve(block);
     block.remove();
   }
   for (let b = from; b < count; b++) {
-    const wanted = items.slice(b * BLOCK_SIZE, (b + 1) * BLOCK_SIZE);
+    const at = first + (b - from) * BLOCK_SIZE;
+    const wanted = items.slice(at, at + BLOCK_SIZE);
     const block = run.blocks[b] ?? addBlock(list, run);
     const record = held.get(block) as Held;
     const had = record.items as T[];
