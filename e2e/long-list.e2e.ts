@@ -163,6 +163,7 @@ test("after a delete at the top, every later card moves up one place, far down t
   await filled(page);
   await page.locator(".task-card").first().locator(".delete-task").click();
   await page.locator("#confirm-ok").click();
+  await filled(page);
   await expect(page.locator("#task-list .group-count")).toHaveText(String(COUNT - 1));
   await expect(page.locator(".task-card .task-text").first()).toHaveText("Task 1");
 
