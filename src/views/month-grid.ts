@@ -440,9 +440,12 @@ const monthsAhead = codeAtFirstUse(() => import("./months-ahead.ts"), "The month
 /** The builds ahead, for the month shown now and every later drawing. */
 export const loadMonthsAhead = () => monthsAhead.load();
 
-function buildAhead(key: MonthKey): void {
-  monthsAhead.now()?.buildNeighboursWhenIdle(key);
+function buildAhead(key: MonthKey, lastStep = 0): void {
+  monthsAhead.now()?.buildNeighboursWhenIdle(key, lastStep);
 }
+
+/** The months from the drawing `from` to the month of `to`. */
+const monthsFrom = (from: Drawing, to: MonthKey) => (to.year - from.year) * 12 + to.month - from.month;
 
 /**
  * Builds the shown month's rows off the page, as the months a step away are built, so that the first
@@ -478,9 +481,10 @@ export function renderCalendar(): void {
   if (focused) returnFocus(focused);
   refreshIcons(body);
 
+  const lastStep = drawing ? monthsFrom(drawing, key) : 0;
   drawing = { ...key, key, byDay };
   drawAgenda(drawing, now);
-  buildAhead(key);
+  buildAhead(key, lastStep);
 }
 
 /** What the grid shows now; null before its first drawing. */
