@@ -1,6 +1,6 @@
-// Registers the service worker, then says in the toast when a new version has installed and waits for
-// the next start, with a button that takes it now. No part of the first screen: it loads once the
-// start is done (offline.ts), and the worker keeps it for offline starts like every other file.
+// Says in the toast when a new version has installed and waits for the next start, with a button
+// that takes it now. No part of the first screen: it loads once the start is done (offline.ts), and
+// the worker keeps it for offline starts like every other file.
 import { logWarn } from "../platform/log.ts";
 import { listenForRestart, RESTART_LABEL, restartNow } from "./restart.ts";
 import { toast } from "./toast.ts";
@@ -32,7 +32,7 @@ export function watchForUpdate(registration: Registration, tell: () => void): vo
 }
 
 /** Tells of each new version in the toast, with the restart's button. */
-function watchRegistration(registration: ServiceWorkerRegistration): void {
+export function watchRegistration(registration: ServiceWorkerRegistration): void {
   try {
     listenForRestart();
     watchForUpdate(registration, () =>
@@ -45,16 +45,6 @@ function watchRegistration(registration: ServiceWorkerRegistration): void {
     document.addEventListener("visibilitychange", () => {
       if (document.visibilityState === "visible") registration.update().catch(() => undefined);
     });
-  } catch (error) {
-    logWarn("Offline start could not be set up", error);
-  }
-}
-
-/** Registers the worker that precaches the built page, and follows its new versions. */
-export async function registerWorker(): Promise<void> {
-  const base = import.meta.env.BASE_URL;
-  try {
-    watchRegistration(await navigator.serviceWorker.register(`${base}sw.js`, { scope: base }));
   } catch (error) {
     logWarn("Offline start could not be set up", error);
   }
