@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { Task } from "../surfaces.ts";
 import { switchSection } from "./frame.ts";
-import { buildShownMonth, loadMonthsAhead, renderCalendar } from "./month-grid.ts";
+import { buildShownMonth, loadMonthsAhead, renderCalendar, renderCalendarInFrames } from "./month-grid.ts";
 import { shiftMonth, shiftYear } from "./month-dates.ts";
 import { wireMonthGrid } from "./month-grid-input.ts";
 import { loadTaskPresses } from "./task-presses-entry.ts";
@@ -262,7 +262,7 @@ describe("the month built before the first drawing", () => {
     renderCalendar();
     const drawn = grid().innerHTML;
     grid().replaceChildren();
-    buildShownMonth();
+    await buildShownMonth();
     expect(grid().children).toHaveLength(0);
     renderCalendar();
     expect(grid().innerHTML).toBe(drawn);
@@ -271,10 +271,49 @@ describe("the month built before the first drawing", () => {
   // A month built from the records before a change must not be the one drawn after it.
   it("gives way to the records as they are at the drawing", async () => {
     await storeTasks(task({ id: "a", startDate: "2026-03-05" }));
-    buildShownMonth();
+    await buildShownMonth();
     await storeTasks(task({ id: "b", startDate: "2026-03-05" }));
     renderCalendar();
     expect(minis("2026-03-05").map((m) => m.dataset.taskId)).toEqual(["a", "b"]);
+  });
+});
+
+describe("the first drawing, a few weeks a frame", () => {
+  const rows = () => Array.from(grid().children);
+  const waiting = () => rows().filter((row) => row.querySelector(".calendar-cell") === null);
+  const tabStops = () =>
+    dayCells().filter((c) => c.querySelector<HTMLElement>(".day-number")?.tabIndex === 0);
+
+  it("ends as one drawing, the later weeks holding their room until they come", async () => {
+    await storeTasks(task({ id: "a", startDate: "2026-03-02" }), task({ id: "z", startDate: "2026-03-30" }));
+    renderCalendar();
+    const drawn = grid().innerHTML;
+    grid().replaceChildren();
+    const drawing = renderCalendarInFrames();
+    expect(rows()).toHaveLength(6);
+    expect(minis("2026-03-02").map((m) => m.dataset.taskId)).toEqual(["a"]);
+    expect(waiting().length).toBeGreaterThan(0);
+    expect(waiting().every((row) => row.getAttribute("aria-hidden") === "true")).toBe(true);
+    await drawing;
+    expect(grid().innerHTML).toBe(drawn);
+  });
+
+  it("leaves a drawing made meanwhile as it is", async () => {
+    const drawing = renderCalendarInFrames();
+    renderCalendar();
+    const first = grid().firstElementChild;
+    await drawing;
+    expect(waiting()).toHaveLength(0);
+    expect(grid().firstElementChild).toBe(first);
+  });
+
+  it("draws the month whole when a day is selected before the last weeks are in", async () => {
+    const drawing = renderCalendarInFrames();
+    press(cell("2026-03-05"));
+    await drawing;
+    expect(waiting()).toHaveLength(0);
+    expect(dayCells().filter((c) => c.classList.contains("selected"))).toEqual([cell("2026-03-05")]);
+    expect(tabStops()).toEqual([cell("2026-03-05")]);
   });
 });
 
