@@ -1,7 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { Task } from "../surfaces.ts";
 import { switchSection } from "./frame.ts";
-import { buildShownMonth, loadMonthsAhead, renderCalendar, renderCalendarInFrames } from "./month-grid.ts";
+import {
+  buildShownMonth,
+  loadMonthsAhead,
+  renderCalendar,
+  renderCalendarInFrames,
+  weeksByFrame,
+} from "./month-grid.ts";
 import { shiftMonth, shiftYear } from "./month-dates.ts";
 import { wireMonthGrid } from "./month-grid-input.ts";
 import { loadTaskPresses } from "./task-presses-entry.ts";
@@ -278,20 +284,37 @@ describe("the month built before the first drawing", () => {
   });
 });
 
-describe("the first drawing, a few weeks a frame", () => {
+describe("the first drawing, as many weeks a frame as it holds", () => {
+  it.each([
+    ["busy weeks two a frame", [56, 56, 56, 56, 56], 0, [2, 2, 1]],
+    ["what the first frame holds besides", [56, 56, 56, 56, 56], 60, [1, 2, 2]],
+    ["a light month at once", [3, 0, 5, 2, 4, 1], 0, [6]],
+    ["a week heavier than a frame still in one", [200, 10, 10], 0, [1, 2]],
+    ["no weeks, no frames", [], 60, []],
+  ])("%s", (_name, costs, first, frames) => {
+    expect(weeksByFrame(costs, first, 130)).toEqual(frames);
+  });
+
   const rows = () => Array.from(grid().children);
   const waiting = () => rows().filter((row) => row.querySelector(".calendar-cell") === null);
   const tabStops = () =>
     dayCells().filter((c) => c.querySelector<HTMLElement>(".day-number")?.tabIndex === 0);
+  /** A card on every day of the month, eight a day: a busy month, drawn over more than one frame. */
+  const busyMonth = () =>
+    storeTasks(
+      ...Array.from({ length: 8 }, (_, i) =>
+        task({ id: `d${i}`, startDate: "2026-02-01", recurrence: { type: "daily", days: [] } }),
+      ),
+    );
 
   it("ends as one drawing, the later weeks holding their room until they come", async () => {
-    await storeTasks(task({ id: "a", startDate: "2026-03-02" }), task({ id: "z", startDate: "2026-03-30" }));
+    await busyMonth();
     renderCalendar();
     const drawn = grid().innerHTML;
     grid().replaceChildren();
     const drawing = renderCalendarInFrames();
     expect(rows()).toHaveLength(6);
-    expect(minis("2026-03-02").map((m) => m.dataset.taskId)).toEqual(["a"]);
+    expect(minis("2026-03-02")).toHaveLength(8);
     expect(waiting().length).toBeGreaterThan(0);
     expect(waiting().every((row) => row.getAttribute("aria-hidden") === "true")).toBe(true);
     await drawing;
@@ -299,6 +322,7 @@ describe("the first drawing, a few weeks a frame", () => {
   });
 
   it("leaves a drawing made meanwhile as it is", async () => {
+    await busyMonth();
     const drawing = renderCalendarInFrames();
     renderCalendar();
     const first = grid().firstElementChild;
@@ -308,6 +332,7 @@ describe("the first drawing, a few weeks a frame", () => {
   });
 
   it("draws the month whole when a day is selected before the last weeks are in", async () => {
+    await busyMonth();
     const drawing = renderCalendarInFrames();
     press(cell("2026-03-05"));
     await drawing;

@@ -515,13 +515,45 @@ export function renderCalendar(): void {
   buildAhead(key);
 }
 
-/** Weeks of the first drawing a frame: a slow phone lays out and paints about two busy weeks' cards in one. */
-const WEEKS_A_FRAME = 2;
+/**
+ * What one frame of the first drawing holds, in cards: a slow phone lays out and paints about two
+ * busy weeks of the wide grid's cards in a frame. A card whose name fades out costs about three (its
+ * fade is a mask of its own), the day's agenda about sixty.
+ */
+const FRAME_CARDS = 130;
+const FADED_CARD = 3;
+const AGENDA_CARDS = 60;
+
+/** What a week's cards cost a frame. */
+function weekCost(row: HTMLElement, fade: boolean): number {
+  return row.getElementsByClassName("calendar-task-mini").length * (fade ? FADED_CARD : 1);
+}
 
 /**
- * The grid's first drawing, a few weeks a frame from the top, with the header and the agenda in the
- * first: a slow phone takes longer than a frame should to lay out and paint a busy month's few
- * hundred cards at once. The weeks still to come keep their room, so that nothing below them moves.
+ * How many weeks each frame takes, from the top: as many as it holds, at least one. `first` is what
+ * the first frame holds besides its weeks.
+ */
+export function weeksByFrame(costs: readonly number[], first: number, holds = FRAME_CARDS): number[] {
+  const frames: number[] = [];
+  let cost = first;
+  let weeks = 0;
+  for (const week of costs) {
+    if (weeks > 0 && cost + week > holds) {
+      frames.push(weeks);
+      cost = 0;
+      weeks = 0;
+    }
+    cost += week;
+    weeks++;
+  }
+  if (weeks > 0) frames.push(weeks);
+  return frames;
+}
+
+/**
+ * The grid's first drawing, as many weeks a frame as it holds from the top, with the header and the
+ * agenda in the first: a slow phone takes longer than a frame should to lay out and paint a busy
+ * month's few hundred cards at once; a light month goes in at once. The weeks still to come keep their room, so that nothing below them moves.
  * A drawing meanwhile takes their place, and so does a moved selection, whose mark they lack.
  */
 export async function renderCalendarInFrames(): Promise<void> {
@@ -537,7 +569,10 @@ export async function renderCalendarInFrames(): Promise<void> {
   const run = {};
   drawingInFrames = run;
   body.replaceChildren(...room);
-  for (let week = 0; week < room.length; week += WEEKS_A_FRAME) {
+  showDrawing(key, built.byDay, now);
+  const costs = built.rows.map((row) => weekCost(row, key.fadeNames));
+  let week = 0;
+  for (const weeks of weeksByFrame(costs, agendaShown() ? AGENDA_CARDS : 0)) {
     if (week > 0) {
       await frameTurn();
       if (drawingInFrames !== run) return;
@@ -546,10 +581,8 @@ export async function renderCalendarInFrames(): Promise<void> {
         return;
       }
     }
-    for (let i = week; i < Math.min(week + WEEKS_A_FRAME, room.length); i++) {
-      room[i]?.replaceWith(built.rows[i] as HTMLElement);
-    }
-    if (week === 0) showDrawing(key, built.byDay, now);
+    for (const end = week + weeks; week < end; week++)
+      room[week]?.replaceWith(built.rows[week] as HTMLElement);
   }
   drawingInFrames = null;
   refreshIcons(body);
