@@ -447,9 +447,12 @@ const monthsAhead = codeAtFirstUse(() => import("./months-ahead.ts"), "The month
 /** The builds ahead, for the month shown now and every later drawing. */
 export const loadMonthsAhead = () => monthsAhead.load();
 
-function buildAhead(key: MonthKey): void {
-  monthsAhead.now()?.buildNeighboursWhenIdle(key);
+function buildAhead(key: MonthKey, lastStep = 0): void {
+  monthsAhead.now()?.buildNeighboursWhenIdle(key, lastStep);
 }
+
+/** The months from the drawing `from` to the month of `to`. */
+const monthsFrom = (from: Drawing, to: MonthKey) => (to.year - from.year) * 12 + to.month - from.month;
 
 /**
  * Builds the shown month's rows off the page, as the months a step away are built, so that the first
@@ -511,8 +514,9 @@ export function renderCalendar(): void {
   body.replaceChildren(...built.rows);
   if (focused) returnFocus(focused);
   refreshIcons(body);
+  const lastStep = drawing ? monthsFrom(drawing, key) : 0;
   showDrawing(key, built.byDay, now);
-  buildAhead(key);
+  buildAhead(key, lastStep);
 }
 
 /**
@@ -553,8 +557,9 @@ export function weeksByFrame(costs: readonly number[], first: number, holds = FR
 /**
  * The grid's first drawing, as many weeks a frame as it holds from the top, with the header and the
  * agenda in the first: a slow phone takes longer than a frame should to lay out and paint a busy
- * month's few hundred cards at once; a light month goes in at once. The weeks still to come keep their room, so that nothing below them moves.
- * A drawing meanwhile takes their place, and so does a moved selection, whose mark they lack.
+ * month's few hundred cards at once; a light month goes in at once. The weeks still to come keep
+ * their room, so that nothing below them moves. A drawing meanwhile takes their place, and so does
+ * a moved selection, whose mark they lack.
  */
 export async function renderCalendarInFrames(): Promise<void> {
   const shown = viewState.currentDate;

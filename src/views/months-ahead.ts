@@ -24,9 +24,20 @@ const IDLE_SHARE_MS = 30;
 /** The months built ahead, nearest first: the steps of the month and the year buttons. */
 const BUILT_AHEAD = [1, -1, 12, -12];
 
-/** Builds the months a step away from what the grid shows, one after the other, at idle moments. */
-export function buildNeighboursWhenIdle(shownKey: MonthKey): void {
-  const offsets = [...BUILT_AHEAD];
+/**
+ * The months to build, in order: after a step of one of the buttons, the same step first, as the
+ * likeliest next one (steps come in runs); otherwise the nearest first.
+ */
+export function buildOrder(lastStep: number): number[] {
+  return [...BUILT_AHEAD].sort((a, b) => Number(b === lastStep) - Number(a === lastStep));
+}
+
+/**
+ * Builds the months a step away from what the grid shows, one after the other, at idle moments;
+ * `lastStep` is the step in months that led to the shown month (0 for none).
+ */
+export function buildNeighboursWhenIdle(shownKey: MonthKey, lastStep = 0): void {
+  const offsets = buildOrder(lastStep);
   let build: ReturnType<typeof startBuild> = null;
   const step = () =>
     whenIdle((timeLeft) => {
