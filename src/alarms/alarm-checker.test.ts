@@ -172,8 +172,11 @@ describe("the dialog", () => {
   it("with two tasks in one pass records and notifies both, shows the later one and then the other", async () => {
     useClock(at(10, 8, 59, 50));
     const p = await startPage([daily({ id: "a", text: "First" }), daily({ id: "b", text: "Second" })]);
+    const write = vi.spyOn((await import("../platform/stores.ts")).sessionStore, "write");
     vi.advanceTimersByTime(30_000);
     expect(stored()).toEqual(["a_2025-03-10_09:00", "b_2025-03-10_09:00"]);
+    // Stored once for the pass: a write per ring stores the whole set again for each.
+    expect(write.mock.calls.filter(([key]) => key === "firedAlarms_2025-03-10")).toHaveLength(1);
     expect(vi.mocked(p.notifications.showSystemNotification).mock.calls.map(([n]) => n.tag)).toEqual([
       "task-a",
       "task-b",

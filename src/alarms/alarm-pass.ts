@@ -5,11 +5,10 @@ import { formatDateForInput } from "../records/dates.ts";
 import { loadOnce } from "../platform/load-once.ts";
 import { logWarn } from "../platform/log.ts";
 import { notificationPermission, showSystemNotification } from "../platform/notifications.ts";
-import type { Task } from "../surfaces.ts";
 import { liveAlarms } from "./alarm-index.ts";
 import { alarmNotification, dueAlarms } from "./alarm-rules.ts";
 import { showAlarms, wireAlarmDialog } from "./alarm-dialog.ts";
-import { addFiredAlarm, firedAlarms, restoreFiredAlarms } from "./fired-alarms.ts";
+import { addFiredAlarms, firedAlarms, restoreFiredAlarms } from "./fired-alarms.ts";
 import { type MissedAlarm, noteAlarmCheck, startMissedAlarms } from "./missed-alarms.ts";
 
 restoreFiredAlarms();
@@ -20,21 +19,17 @@ export function checkAlarms(): void {
   const now = new Date();
   const today = formatDateForInput(now);
   const due = dueAlarms(liveAlarms().on(today), now, firedAlarms());
-  for (const { task, key } of due) {
-    addFiredAlarm(key);
-    tryNativeNotification(task);
-  }
+  addFiredAlarms(due.map((d) => d.key));
+  // Read once for the pass, not once per alarm: each reading of the permission costs about a tenth
+  // of a millisecond in Chromium, and a minute of many alarms paid it for every one.
+  if (due.length > 0 && notificationPermission() === "granted")
+    for (const { task } of due) void showSystemNotification(alarmNotification(task));
   noteAlarmCheck(now);
   // The later task of the pass is shown first; the others wait until the dialog is closed.
   showAlarms(
     due.map((d) => d.task),
     today,
   );
-}
-
-export function tryNativeNotification(task: Task): void {
-  if (notificationPermission() !== "granted") return;
-  void showSystemNotification(alarmNotification(task));
 }
 
 /** The dialog of missed alarms is wired when it is first needed: most starts have none to list. */

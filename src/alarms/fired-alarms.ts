@@ -21,8 +21,13 @@ export function firedAlarms(): ReadonlySet<string> {
   return fired;
 }
 
-export function addFiredAlarm(key: string): void {
-  fired.add(key);
+/**
+ * Records the rings of one pass and stores the set once: storing it after each ring wrote the whole
+ * set again for every alarm of the minute, which grew with the square of their number.
+ */
+export function addFiredAlarms(keys: readonly string[]): void {
+  if (keys.length === 0) return;
+  for (const key of keys) fired.add(key);
   persist();
 }
 
