@@ -520,11 +520,12 @@ export function renderCalendar(): void {
 }
 
 /**
- * What one frame of the first drawing holds, in cards: a slow phone lays out and paints about two
- * busy weeks of the wide grid's cards in a frame. A card whose name fades out costs about three (its
- * fade is a mask of its own), the day's agenda about sixty.
+ * What one frame of the first drawing holds, in cards: a slow phone lays out and paints about three
+ * busy weeks of the wide grid's cards in a frame, and each frame more holds the start back by its
+ * drawing. A card whose name fades out costs about three (its fade is a mask of its own), the day's
+ * agenda about sixty.
  */
-const FRAME_CARDS = 130;
+const FRAME_CARDS = 170;
 const FADED_CARD = 3;
 const AGENDA_CARDS = 60;
 
