@@ -100,7 +100,8 @@ test("while a redrawn long list fills, the cards on the screen stay where they a
     .locator(".task-card")
     .evaluateAll((cards) => cards.slice(0, 20).map((c) => c.getAttribute("data-task-id") ?? ""));
   const before = await Promise.all(ids.map(topOf));
-  // Ticking a task redraws the list; its first cards come at once and the rest in the next frames.
+  // A search for a word that every card holds redraws the whole list with the same cards; its first
+  // cards come at once and the rest in the next frames.
   const during = await page.evaluate((shown) => {
     const list = document.getElementById("task-list") as HTMLElement;
     return new Promise<Array<number | undefined>>((resolve) => {
@@ -114,7 +115,9 @@ test("while a redrawn long list fills, the cards on the screen stay where they a
         );
       });
       watch.observe(list, { attributes: true, attributeFilter: ["aria-busy"] });
-      (document.querySelector(".task-card .task-check") as HTMLElement).click();
+      const search = document.getElementById("task-search") as HTMLInputElement;
+      search.value = "Task";
+      search.dispatchEvent(new InputEvent("input", { bubbles: true, inputType: "insertText" }));
     });
   }, ids);
   expect(during).toEqual(before);
@@ -146,4 +149,46 @@ test("a ticked card below the screen keeps the focus through the redraw", async 
   await expect(page.locator(`.task-card[data-task-id="${id}"]`)).toHaveClass(/completed/);
   await filled(page);
   await expect(page.locator(`.task-card[data-task-id="${id}"] .task-check`)).toBeFocused();
+});
+
+// Guards against a delete at the top of a long list leaving the cards after it out of step: a card
+// lost or shown twice where one block hands a card on to the next, in blocks that were emptied too.
+test("after a delete at the top, every later card moves up one place, far down the list too", async ({
+  page,
+}) => {
+  await openApp(page);
+  await seedTasks(page, manyTasks());
+  const cal = new CalendarPage(page);
+  await cal.goTo("tasks");
+  await filled(page);
+  await page.locator(".task-card").first().locator(".delete-task").click();
+  await page.locator("#confirm-ok").click();
+  await filled(page);
+  await expect(page.locator("#task-list .group-count")).toHaveText(String(COUNT - 1));
+  await expect(page.locator(".task-card .task-text").first()).toHaveText("Task 1");
+
+  const shownNumbers = async () =>
+    (await page.locator(".task-card .task-text").allTextContents()).map((t) =>
+      Number(t.replace("Task ", "")),
+    );
+  // The focus went to the next card's delete button, whose block would keep its cards.
+  await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+  // A screen at a time down to the end: what is drawn is always one unbroken run, each card once,
+  // where the blocks kept through the delete meet the ones emptied then and drawn again now.
+  const seen = new Set<number>();
+  for (let atEnd = false; !atEnd;) {
+    atEnd = await page.evaluate(async () => {
+      const main = document.getElementById("main-content");
+      const box = main && main.scrollHeight > main.clientHeight ? main : document.documentElement;
+      box.scrollTop += box.clientHeight;
+      await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+      return box.scrollTop + box.clientHeight >= box.scrollHeight - 1;
+    });
+    const numbers = await shownNumbers();
+    const first = numbers[0] ?? 0;
+    expect(numbers).toEqual(Array.from({ length: numbers.length }, (_, i) => first + i));
+    for (const n of numbers) seen.add(n);
+  }
+  expect(seen.has(0)).toBe(false);
+  expect(seen.size).toBe(COUNT - 1);
 });

@@ -98,6 +98,23 @@ interface Held {
 }
 
 const held = new WeakMap<HTMLElement, Held>();
+
+/** A run as drawn: its items, and the blocks that hold them in order, BLOCK_SIZE to a block. */
+interface DrawnRun {
+  items: readonly unknown[];
+  into: HTMLElement;
+  blocks: HTMLElement[];
+}
+
+/** Each list's latest drawing, for changing it in place once it is finished. */
+interface DrawnList {
+  runs: DrawnRun[];
+  draw(item: unknown): HTMLElement;
+  block(): HTMLElement;
+  watch: IntersectionObserver | null;
+}
+
+const drawnLists = new WeakMap<HTMLElement, DrawnList>();
 /** One watch per scrolling box: "near" is measured on the box the list scrolls in. */
 const watches = new Map<Element | null, IntersectionObserver>();
 
@@ -309,12 +326,19 @@ export function drawInSlices<T>(listEl: HTMLElement, drawing: SliceDrawing<T>): 
   const room = total > drawing.first ? roomOnScreen(listEl) : null;
   const shortestRow = drawing.shortestRow ?? 80;
   stop(listEl);
+  const watch = total > drawing.first ? nearScreenWatch(listEl) : null;
+  const drawnRuns: DrawnRun[] = runs.map((r) => ({ items: r.items, into: r.into, blocks: [] }));
+  drawnLists.set(listEl, {
+    runs: drawnRuns,
+    draw: draw as (item: unknown) => HTMLElement,
+    block: drawing.block,
+    watch,
+  });
 
   let run = 0;
   let at = 0;
   let block: HTMLElement | null = null;
   let record: Held | null = null;
-  const watch = total > drawing.first ? nearScreenWatch(listEl) : null;
   // Every drawing's height is watched, so that the next long one knows the room on the screen.
   watchHeight(listEl);
   /** What the replacement may still put on the screen, in px: its items, a row at a time. */
@@ -330,29 +354,34 @@ export function drawInSlices<T>(listEl: HTMLElement, drawing: SliceDrawing<T>): 
       const current = runs[run] as SliceRun<T>;
       if (!sliced && at === 0) roomLeft -= current.above ?? 0;
       const later = !sliced && roomLeft <= 0;
+      // A new block counts as near as the one before it (below), so this is known before it is
+      // made: a block made and then left empty by this frame would stay an empty row of the list.
+      const near = sliced && watch !== null && record !== null && !record.far;
+      if (near && nearLeft <= 0) break;
       if (at % BLOCK_SIZE === 0 || block === null) {
         laterBox = null;
         block = drawing.block();
         // How many items the block will hold, for its size guess before it is first laid out: a
         // short block guessed as tall as a full one pushes the blocks after it off the screen.
         block.style.setProperty("--block-items", String(Math.min(BLOCK_SIZE, current.items.length - at)));
-        if (watch) {
-          // Until the watch has seen it, a block counts as near unless the one before it is far:
-          // the list mostly fills downwards, away from a screen above it.
-          const far = record?.far === true;
-          record = { items: [], draw: draw as (item: unknown) => HTMLElement, emptied: false, far };
-          held.set(block, record);
-          watch.observe(block);
-        }
+        // Until the watch has seen it, a block counts as near unless the one before it is far:
+        // the list mostly fills downwards, away from a screen above it.
+        record = {
+          items: [],
+          draw: draw as (item: unknown) => HTMLElement,
+          emptied: false,
+          far: record?.far === true,
+        };
+        held.set(block, record);
+        watch?.observe(block);
         current.into.appendChild(block);
+        drawnRuns[run]?.blocks.push(block);
       }
       if (later && laterBox === null) {
         laterBox = belowScreenBox();
         laterBoxes.push({ box: laterBox, drawn: [] });
         block.appendChild(laterBox);
       }
-      const near = sliced && record !== null && !record.far;
-      if (near && nearLeft <= 0) break;
       // Up to the end of the run, the block or the limit, whichever comes first.
       const end = Math.min(
         current.items.length,
@@ -437,4 +466,126 @@ export function drawInSlices<T>(listEl: HTMLElement, drawing: SliceDrawing<T>): 
     done,
   });
   if (frame === 0) frame = requestAnimationFrame(slice);
+}
+
+/** Where two runs of items differ: the items alike at the start and at the end, by key. */
+function differingSpan<T>(
+  before: readonly T[],
+  after: readonly T[],
+  key: (item: T) => unknown,
+): { start: number; removed: number; added: number } {
+  let start = 0;
+  while (start < before.length && start < after.length && key(before[start] as T) === key(after[start] as T))
+    start++;
+  let end = 0;
+  while (
+    end < before.length - start &&
+    end < after.length - start &&
+    key(before[before.length - 1 - end] as T) === key(after[after.length - 1 - end] as T)
+  )
+    end++;
+  return { start, removed: before.length - start - end, added: after.length - start - end };
+}
+
+/**
+ * Changes a finished drawing in place to the same runs with new items, when each run differs from
+ * the drawn one by at most `most` items (told apart by `key`: an item whose key stays is unchanged).
+ * Only the changed items are drawn; the others keep their nodes, and those after a change move
+ * along the blocks, so each block holds the items a new drawing would give it. Answers the items it
+ * drew, or null when the drawing is not finished, nothing changed or the change is larger.
+ */
+export function redrawInPlace<T>(
+  listEl: HTMLElement,
+  runs: ReadonlyArray<readonly T[]>,
+  key: (item: T) => unknown,
+  most: number,
+): Array<{ item: T; node: HTMLElement }> | null {
+  const list = drawnLists.get(listEl);
+  if (!list || jobs.has(listEl) || list.runs.length !== runs.length) return null;
+  if (list.runs.some((run) => !listEl.contains(run.into))) return null;
+  const spans = runs.map((items, i) =>
+    differingSpan((list.runs[i] as DrawnRun).items as readonly T[], items, key),
+  );
+  if (spans.some((span) => span.removed > most || span.added > most)) return null;
+  if (spans.every((span) => span.removed === 0 && span.added === 0)) return null;
+  const drawn: Array<{ item: T; node: HTMLElement }> = [];
+  const drawItem = (item: T) => {
+    const node = list.draw(item);
+    drawn.push({ item, node });
+    return node;
+  };
+  runs.forEach((items, i) => {
+    const span = spans[i] as (typeof spans)[number];
+    const run = list.runs[i] as DrawnRun;
+    if (span.removed === 0 && span.added === 0) return;
+    fillBlocksAgain(list, run, items, span.start, key, drawItem);
+    run.items = items;
+  });
+  return drawn;
+}
+
+/**
+ * Gives a run's blocks from the one holding item `start` on the new items, BLOCK_SIZE to a block,
+ * keeping the nodes of the items that stay.
+ */
+function fillBlocksAgain<T>(
+  list: DrawnList,
+  run: DrawnRun,
+  items: readonly T[],
+  start: number,
+  key: (item: T) => unknown,
+  drawItem: (item: T) => HTMLElement,
+): void {
+  let from = 0;
+  let first = 0;
+  for (; from < run.blocks.length - 1; from++) {
+    const holds = (held.get(run.blocks[from] as HTMLElement) as Held).items.length;
+    if (first + holds > start) break;
+    first += holds;
+  }
+  const nodes = new Map<unknown, HTMLElement>();
+  for (const block of run.blocks.slice(from)) {
+    const record = held.get(block);
+    if (!record || record.emptied) continue;
+    const children = block.children;
+    record.items.forEach((item, i) => nodes.set(key(item as T), children[i] as HTMLElement));
+  }
+  const count = from + Math.ceil((items.length - first) / BLOCK_SIZE);
+  for (const block of run.blocks.splice(count)) {
+    list.watch?.unobserve(block);
+    block.remove();
+  }
+  for (let b = from; b < count; b++) {
+    const at = first + (b - from) * BLOCK_SIZE;
+    const wanted = items.slice(at, at + BLOCK_SIZE);
+    const block = run.blocks[b] ?? addBlock(list, run);
+    const record = held.get(block) as Held;
+    const had = record.items as T[];
+    if (had.length === wanted.length && had.every((item, i) => key(item) === key(wanted[i] as T))) continue;
+    record.items = wanted;
+    block.style.setProperty("--block-items", String(wanted.length));
+    // An emptied block draws its items when it comes near.
+    if (record.emptied) continue;
+    const shown = wanted.map((item) => nodes.get(key(item)) ?? drawItem(item));
+    const staying = new Set(shown);
+    for (const child of Array.from(block.children)) if (!staying.has(child as HTMLElement)) child.remove();
+    let next = block.firstElementChild;
+    for (const node of shown) {
+      if (node === next) next = next.nextElementSibling;
+      else block.insertBefore(node, next);
+    }
+  }
+}
+
+/** A new last block for a run that grew, far from the screen when the one before it is. */
+function addBlock(list: DrawnList, run: DrawnRun): HTMLElement {
+  const block = list.block();
+  const before = run.blocks.at(-1);
+  const far = before !== undefined && held.get(before)?.far === true;
+  held.set(block, { items: [], draw: list.draw, emptied: false, far });
+  list.watch?.observe(block);
+  if (before) before.after(block);
+  else run.into.appendChild(block);
+  run.blocks.push(block);
+  return block;
 }

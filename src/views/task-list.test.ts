@@ -447,6 +447,52 @@ describe("a list too long to draw at once", { timeout: 30_000 }, () => {
     expect(document.activeElement?.id).toBe("task-input");
   });
 
+  /** Each block's cards in Upcoming, by id. */
+  const upcomingBlocks = () =>
+    Array.from(byIdOrFail("upcoming-tasks-group").children).map((block) =>
+      cards(block).map((c) => c.dataset.taskId),
+    );
+
+  // Guards against a change in place leaving cards out of order, twice or stale, or blocks other
+  // than a new drawing's (rows would then end early in the middle of the list).
+  it("changes a finished list in place for a tick, a delete and adds, as a new drawing would show it", async () => {
+    await storeMany(many());
+    renderTasks();
+    await taskListFilled();
+    const unchanged = card("t0043");
+    const ticked = tasks().find((t) => t.id === "t0100") as Task;
+    card("t0100").querySelector<HTMLElement>(".task-check")!.focus();
+
+    const changes: Array<[string, () => Promise<unknown>]> = [
+      ["tick", () => saveTaskLocal({ ...ticked, completed: true }, ticked)],
+      ["delete", () => deleteTaskLocal("t0050")],
+      [
+        "add early and today",
+        async () => {
+          await saveTaskLocal(task({ id: "early", startDate: "2026-04-01" }));
+          await saveTaskLocal(task({ id: "now", startDate: TODAY }));
+        },
+      ],
+    ];
+    for (const [name, change] of changes) {
+      await change();
+      renderTasks();
+      expect(list().hasAttribute("aria-busy"), name).toBe(false);
+      expect(outline(), name).toEqual(expected());
+      expect(card("t0043"), name).toBe(unchanged);
+    }
+    expect(card("t0100").classList.contains("completed")).toBe(true);
+    expect(document.activeElement).toBe(card("t0100").querySelector(".task-check"));
+
+    const inPlace = upcomingBlocks();
+    // Folding Past Tasks open and shut again draws the whole list anew.
+    press(pastToggle());
+    press(pastToggle());
+    await taskListFilled();
+    expect(card("t0043")).not.toBe(unchanged);
+    expect(inPlace).toEqual(upcomingBlocks());
+  });
+
   it("up to the limit, draws the whole list in the one replacement", async () => {
     await storeMany(many(WHOLE_LIST_LIMIT));
     renderTasks();

@@ -15,6 +15,7 @@ import {
   drawInSlices,
   holdSlices,
   prepareSliceDrawing,
+  redrawInPlace,
   sliceDrawingDone,
   type SliceRun,
 } from "./draw-in-slices.ts";
@@ -364,6 +365,49 @@ export function wireTaskSearch(): void {
   });
 }
 
+type GroupName = keyof TaskGroups;
+
+/**
+ * What the list's latest drawing shows, for changing it in place: the same groups of the same view
+ * (day, search, fold, whole or sliced) with a few cards changed need only those cards drawn.
+ */
+let shown: { view: string; headings: Map<GroupName, HTMLElement>; runs: GroupName[] } | null = null;
+
+/** Cards changed in a group up to which the list is changed in place rather than drawn anew. */
+const MOST_IN_PLACE = 8;
+
+function heading(name: GroupName, count: number, collapsed: boolean): HTMLElement {
+  if (name === "past") return pastHeading(count, collapsed);
+  if (name === "today") return groupHeading("today", "calendar-check", "Today", count);
+  return groupHeading("upcoming", "calendar-plus", "Upcoming", count);
+}
+
+const GROUP_NAMES: readonly GroupName[] = ["past", "today", "upcoming"];
+
+/**
+ * Changes the shown list in place when only a few cards differ; false when it has to be drawn
+ * anew. The headings are drawn again with their counts: that also tells the list's
+ * watchers (the phone link's, which copies after each redraw) that the list changed.
+ */
+function redrawChangedCards(listEl: HTMLElement, view: string, groups: TaskGroups): boolean {
+  if (shown?.view !== view) return false;
+  const before = shown;
+  const drawn = redrawInPlace(
+    listEl,
+    before.runs.map((name) => groups[name]),
+    (entry) => entry.task,
+    MOST_IN_PLACE,
+  );
+  if (!drawn) return false;
+  for (const [name, old] of before.headings) {
+    const next = heading(name, groups[name].length, viewState.pastTasksCollapsed);
+    old.replaceWith(next);
+    before.headings.set(name, next);
+  }
+  refocus(listEl, drawn, true);
+  return true;
+}
+
 export function renderTasks(): void {
   const listEl = byId("task-list");
   if (!listEl || drawWhenShown(listEl, renderTasks, prepareTaskList)) return;
@@ -373,45 +417,50 @@ export function renderTasks(): void {
   const groups = searchTaskGroups(listGroups(tasks(), selected, today), words);
   const whole = groups.past.length + groups.today.length + groups.upcoming.length <= WHOLE_LIST_LIMIT;
   const collapsed = viewState.pastTasksCollapsed;
+  const draw = (entry: TaskEntry) => renderCard(entry, today, words);
+  const view = [
+    selected,
+    today,
+    words.join(" "),
+    collapsed,
+    whole,
+    ...GROUP_NAMES.map((name) => groups[name].length > 0),
+  ].join("|");
+  pendingFocus = focusPlace(TASK_CARDS) ?? pendingFocus;
+  if (redrawChangedCards(listEl, view, groups)) return;
   const nodes: HTMLElement[] = [];
   const runs: Array<SliceRun<TaskEntry>> = [];
+  const drawnGroups: GroupName[] = [];
+  const headings = new Map<GroupName, HTMLElement>();
   // The headings since the last run, which take the screen's room before the next run's cards.
   let above = 0;
-  const heading = (node: HTMLElement) => {
-    nodes.push(node);
+  for (const name of GROUP_NAMES) {
+    const entries = groups[name];
+    if (entries.length === 0) continue;
+    const head = heading(name, entries.length, collapsed);
+    headings.set(name, head);
+    nodes.push(head);
     above += HEADING_ROOM;
-  };
-  const addRun = (into: HTMLElement, items: TaskEntry[]) => {
-    runs.push({ into, items, above });
-    above = 0;
-  };
-
-  if (groups.past.length > 0) {
-    heading(pastHeading(groups.past.length, collapsed));
-    const group = el("div", { class: "past-tasks-group", id: "past-tasks-group", hidden: collapsed });
+    const group =
+      name === "past"
+        ? el("div", { class: "past-tasks-group", id: "past-tasks-group", hidden: collapsed })
+        : // Today's and Upcoming cards sit in the list's own columns; the element only holds their place.
+          el("div", { class: "task-group-cards", id: `${name}-tasks-group` });
     // A long folded group is drawn when it is unfolded (a redraw of its own), not behind the fold.
-    if (whole || !collapsed) addRun(group, groups.past);
-    nodes.push(group);
-  }
-  if (groups.today.length > 0) {
-    heading(groupHeading("today", "calendar-check", "Today", groups.today.length));
-    const group = cardGroup("today-tasks-group");
-    addRun(group, groups.today);
-    nodes.push(group);
-  }
-  if (groups.upcoming.length > 0) {
-    heading(groupHeading("upcoming", "calendar-plus", "Upcoming", groups.upcoming.length));
-    const group = cardGroup("upcoming-tasks-group");
-    addRun(group, groups.upcoming);
+    if (name !== "past" || whole || !collapsed) {
+      runs.push({ into: group, items: entries, above });
+      drawnGroups.push(name);
+      above = 0;
+    }
     nodes.push(group);
   }
   if (nodes.length === 0)
     nodes.push(emptyPanel(selected !== null, words.length > 0 ? viewState.taskQuery.trim() : ""));
 
-  pendingFocus = focusPlace(TASK_CARDS) ?? pendingFocus;
+  shown = { view, headings, runs: drawnGroups };
   drawInSlices(listEl, {
     runs,
-    draw: (entry) => renderCard(entry, today, words),
+    draw,
     block: () => el("div", { class: "task-cards-block" }),
     first: whole ? Infinity : FIRST_CARDS,
     // The list's icons are masks (mask-icons.ts): nothing in it waits for refreshIcons.
@@ -440,11 +489,6 @@ export async function prepareTaskList(breathe: () => Promise<void> = timeSlicer(
   byStartDate.keep(list, step.value);
   listGroups(list, selectedDateKey(), todayKey());
   prepareSliceDrawing(listEl);
-}
-
-/** Today's and Upcoming cards sit in the list's own columns; the element only holds their place. */
-function cardGroup(id: string): HTMLElement {
-  return el("div", { class: "task-group-cards", id });
 }
 
 /**
