@@ -18,7 +18,7 @@ import {
   wireSectionNavigation,
 } from "./views/frame.ts";
 import { renderNotes, wireNotes } from "./views/notes-entry.ts";
-import { buildShownMonth, loadMonthsAhead, renderCalendar } from "./views/month-grid.ts";
+import { buildShownMonth, loadMonthsAhead, renderCalendarInFrames } from "./views/month-grid.ts";
 import { wireMonthGrid } from "./views/month-grid-input.ts";
 import { renderTasks, updateTaskFilterIndicator } from "./views/task-list-entry.ts";
 import { wireTaskList } from "./views/task-list-input.ts";
@@ -68,7 +68,7 @@ async function start(): Promise<void> {
       firstDrawing: async () => {
         await agendaDrawingReady();
         const storageFigures = readStorageStats({ rows: rowsAtLastLoad(), usage: storageUsage });
-        renderCalendar();
+        await renderCalendarInFrames();
         renderTasks();
         renderNotes();
         updateTaskFilterIndicator();

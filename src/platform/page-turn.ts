@@ -1,5 +1,5 @@
-// One turn of the event loop for the page; the start's own reading needs only this part of the
-// slicing (time-slicer.ts).
+// Turns of the event loop for the page; the start's own reading and first drawing need only this
+// part of the slicing (time-slicer.ts).
 
 /**
  * One turn of the event loop, by a message: input and a due frame run before the work goes on. A
@@ -16,5 +16,24 @@ export function yieldToPage(): Promise<void> {
       resolve();
     };
     channel.port2.postMessage(null);
+  });
+}
+
+/** A frame may wait this long at most: a hidden page draws none, and the work must still go on. */
+const FRAME_WAIT_MS = 100;
+
+/**
+ * A turn that lasts until the next frame has been drawn (or a short wait, while the page is hidden).
+ * Work that changes nothing on screen meanwhile still lets every frame through, so no frame waits
+ * for more than one slice; it costs an idle part of each frame, so it suits long background work.
+ */
+export function frameTurn(): Promise<void> {
+  return new Promise((resolve) => {
+    const timer = setTimeout(resolve, FRAME_WAIT_MS);
+    requestAnimationFrame(() => {
+      clearTimeout(timer);
+      // The frame's own drawing comes right after this callback; the work goes on behind it.
+      void yieldToPage().then(resolve);
+    });
   });
 }

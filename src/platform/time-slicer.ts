@@ -2,9 +2,9 @@
 // piece of work split at these points never holds the page for long. Every long loop of the app
 // slices its work here, with the one budget below.
 
-import { yieldToPage } from "./page-turn.ts";
+import { frameTurn, yieldToPage } from "./page-turn.ts";
 
-export { yieldToPage };
+export { frameTurn, yieldToPage };
 
 /** Script time per slice: with a frame's own style and layout it stays far below 50 ms. */
 export const SLICE_MS = 8;
@@ -30,23 +30,4 @@ export function timeSlicer(options: SliceOptions = {}): () => Promise<void> {
     await turn();
     start = now();
   };
-}
-
-/** A frame may wait this long at most: a hidden page draws none, and the work must still go on. */
-const FRAME_WAIT_MS = 100;
-
-/**
- * A turn that lasts until the next frame has been drawn (or a short wait, while the page is hidden).
- * Work that changes nothing on screen meanwhile still lets every frame through, so no frame waits
- * for more than one slice; it costs an idle part of each frame, so it suits long background work.
- */
-export function frameTurn(): Promise<void> {
-  return new Promise((resolve) => {
-    const timer = setTimeout(resolve, FRAME_WAIT_MS);
-    requestAnimationFrame(() => {
-      clearTimeout(timer);
-      // The frame's own drawing comes right after this callback; the work goes on behind it.
-      void yieldToPage().then(resolve);
-    });
-  });
 }

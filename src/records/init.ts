@@ -6,8 +6,8 @@ import { yieldToPage } from "../platform/page-turn.ts";
 export interface InitView {
   /** Puts today's DateKey into the task editor's date field. */
   setEditorDate(): void;
-  /** What the first drawing can build off the page, in a turn before it. */
-  beforeDrawing(): void;
+  /** What the first drawing can build off the page, in turns before it. */
+  beforeDrawing(): Promise<void> | void;
   /** The first drawing, in order: month grid, task list, note list, filter chip, storage figures. */
   firstDrawing(): Promise<void> | void;
   /** What follows the drawing (AI Assist starts disabled). */
@@ -23,10 +23,10 @@ async function moveLegacyRecords(): Promise<void> {
 export async function init(view: InitView): Promise<void> {
   await moveLegacyRecords();
   await loadAllFromDb();
-  // Handing over the read rows takes one turn of its own, the work ahead of the drawing the next
-  // (it leaves the page as it is, so that turn is no part of the drawing's frame), the drawing the next.
+  // Handing over the read rows takes one turn of its own, the work ahead of the drawing the next ones
+  // (it leaves the page as it is, so those turns are no part of the drawing's frames), the drawing after.
   await yieldToPage();
-  view.beforeDrawing();
+  await view.beforeDrawing();
   await yieldToPage();
   view.setEditorDate();
   await view.firstDrawing();

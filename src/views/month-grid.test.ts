@@ -1,7 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { Task } from "../surfaces.ts";
 import { switchSection } from "./frame.ts";
-import { buildShownMonth, loadMonthsAhead, renderCalendar } from "./month-grid.ts";
+import {
+  buildShownMonth,
+  loadMonthsAhead,
+  renderCalendar,
+  renderCalendarInFrames,
+  weeksByFrame,
+} from "./month-grid.ts";
 import { shiftMonth, shiftYear } from "./month-dates.ts";
 import { wireMonthGrid } from "./month-grid-input.ts";
 import { loadTaskPresses } from "./task-presses-entry.ts";
@@ -262,7 +268,7 @@ describe("the month built before the first drawing", () => {
     renderCalendar();
     const drawn = grid().innerHTML;
     grid().replaceChildren();
-    buildShownMonth();
+    await buildShownMonth();
     expect(grid().children).toHaveLength(0);
     renderCalendar();
     expect(grid().innerHTML).toBe(drawn);
@@ -271,10 +277,68 @@ describe("the month built before the first drawing", () => {
   // A month built from the records before a change must not be the one drawn after it.
   it("gives way to the records as they are at the drawing", async () => {
     await storeTasks(task({ id: "a", startDate: "2026-03-05" }));
-    buildShownMonth();
+    await buildShownMonth();
     await storeTasks(task({ id: "b", startDate: "2026-03-05" }));
     renderCalendar();
     expect(minis("2026-03-05").map((m) => m.dataset.taskId)).toEqual(["a", "b"]);
+  });
+});
+
+describe("the first drawing, as many weeks a frame as it holds", () => {
+  it.each([
+    ["busy weeks two a frame", [56, 56, 56, 56, 56], 0, [2, 2, 1]],
+    ["what the first frame holds besides", [56, 56, 56, 56, 56], 60, [1, 2, 2]],
+    ["a light month at once", [3, 0, 5, 2, 4, 1], 0, [6]],
+    ["a week heavier than a frame still in one", [200, 10, 10], 0, [1, 2]],
+    ["no weeks, no frames", [], 60, []],
+  ])("%s", (_name, costs, first, frames) => {
+    expect(weeksByFrame(costs, first, 130)).toEqual(frames);
+  });
+
+  const rows = () => Array.from(grid().children);
+  const waiting = () => rows().filter((row) => row.querySelector(".calendar-cell") === null);
+  const tabStops = () =>
+    dayCells().filter((c) => c.querySelector<HTMLElement>(".day-number")?.tabIndex === 0);
+  /** A card on every day of the month, eight a day: a busy month, drawn over more than one frame. */
+  const busyMonth = () =>
+    storeTasks(
+      ...Array.from({ length: 8 }, (_, i) =>
+        task({ id: `d${i}`, startDate: "2026-02-01", recurrence: { type: "daily", days: [] } }),
+      ),
+    );
+
+  it("ends as one drawing, the later weeks holding their room until they come", async () => {
+    await busyMonth();
+    renderCalendar();
+    const drawn = grid().innerHTML;
+    grid().replaceChildren();
+    const drawing = renderCalendarInFrames();
+    expect(rows()).toHaveLength(6);
+    expect(minis("2026-03-02")).toHaveLength(8);
+    expect(waiting().length).toBeGreaterThan(0);
+    expect(waiting().every((row) => row.getAttribute("aria-hidden") === "true")).toBe(true);
+    await drawing;
+    expect(grid().innerHTML).toBe(drawn);
+  });
+
+  it("leaves a drawing made meanwhile as it is", async () => {
+    await busyMonth();
+    const drawing = renderCalendarInFrames();
+    renderCalendar();
+    const first = grid().firstElementChild;
+    await drawing;
+    expect(waiting()).toHaveLength(0);
+    expect(grid().firstElementChild).toBe(first);
+  });
+
+  it("draws the month whole when a day is selected before the last weeks are in", async () => {
+    await busyMonth();
+    const drawing = renderCalendarInFrames();
+    press(cell("2026-03-05"));
+    await drawing;
+    expect(waiting()).toHaveLength(0);
+    expect(dayCells().filter((c) => c.classList.contains("selected"))).toEqual([cell("2026-03-05")]);
+    expect(tabStops()).toEqual([cell("2026-03-05")]);
   });
 });
 

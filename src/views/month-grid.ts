@@ -18,6 +18,8 @@ import { drawWhenShown } from "./when-shown.ts";
 import { AGENDA_SCREEN, agendaDrawing, agendaShown, withAgendaDrawing } from "./day-agenda.ts";
 import { entriesToken } from "./list-memo.ts";
 import { codeAtFirstUse } from "../platform/load-once.ts";
+import { frameTurn } from "../platform/page-turn.ts";
+import { timeSlicer } from "../platform/time-slicer.ts";
 
 /** Mini cards shown in a day cell before the rest is summed up as "+{n} more". */
 export const MINI_CARDS_PER_DAY = 8;
@@ -376,11 +378,16 @@ export function* monthSteps(
   return { rows, byDay };
 }
 
-function buildMonth(key: MonthKey, list: readonly Task[], now: Date, selected: Date | null): BuiltMonth {
-  const steps = monthSteps(key, list, now, selected);
+/** A build's first step, the sort, timed for the builds ahead. */
+function sortMonth(steps: Generator<void, BuiltMonth, void>): void {
   const start = performance.now();
   steps.next();
   lastSort.ms = performance.now() - start;
+}
+
+function buildMonth(key: MonthKey, list: readonly Task[], now: Date, selected: Date | null): BuiltMonth {
+  const steps = monthSteps(key, list, now, selected);
+  sortMonth(steps);
   for (;;) {
     const step = steps.next();
     if (step.done) return step.value;
@@ -450,41 +457,142 @@ const monthsFrom = (from: Drawing, to: MonthKey) => (to.year - from.year) * 12 +
 /**
  * Builds the shown month's rows off the page, as the months a step away are built, so that the first
  * drawing only puts them in place: on a slow phone, sorting a busy month's tasks, building its cards
- * and then laying them out and painting them is more than one frame should hold. No-op where the
- * grid waits for its section.
+ * and then laying them out and painting them is more than one frame should hold. The sort is one
+ * turn, the weeks come a slice at a time after it. No-op where the grid waits for its section.
  */
-export function buildShownMonth(): void {
+export async function buildShownMonth(): Promise<void> {
   const body = byId("calendar-body");
   if (!body || body.closest(".content-section[hidden]")) return;
   const list = tasks();
   const now = new Date();
   const key = monthKey(viewState.currentDate, list, now);
   if (builtAlready(key)) return;
-  keepBuilt(key, buildMonth(key, list, now, viewState.selectedDate));
+  const steps = monthSteps(key, list, now, viewState.selectedDate);
+  // Made before the sort, so that the sort's turn ends with it.
+  const slice = timeSlicer();
+  sortMonth(steps);
+  for (;;) {
+    await slice();
+    const step = steps.next();
+    if (step.done) {
+      keepBuilt(key, step.value);
+      return;
+    }
+  }
 }
+
+/** The month to draw for the shown date: built ahead when it was, else now. */
+function monthToDraw(shown: Date): { key: MonthKey; built: BuiltMonth; now: Date } {
+  const list = tasks();
+  const now = new Date();
+  const key = monthKey(shown, list, now);
+  return { key, built: takeBuiltAhead(key) ?? buildMonth(key, list, now, viewState.selectedDate), now };
+}
+
+/** The grid's drawing as it now shows: its record, the agenda of its day. */
+function showDrawing(key: MonthKey, byDay: Task[][], now: Date): void {
+  drawing = { ...key, key, byDay };
+  drawAgenda(drawing, now);
+}
+
+/** The first drawing as it goes on, frame by frame; a drawing meanwhile takes its place. */
+let drawingInFrames: object | null = null;
 
 export function renderCalendar(): void {
   const shown = viewState.currentDate;
   writeHeader(shown);
 
   const body = byId("calendar-body");
+  // What a first drawing still had to put in is this drawing's now.
+  drawingInFrames = null;
   // A change made from another section (a tick in the list, a saved edit) redraws the month once
   // its section is shown again, not behind it.
   if (!body || drawWhenShown(body, renderCalendar)) return;
-  const list = tasks();
-  const now = new Date();
-  const key = monthKey(shown, list, now);
-  const { rows, byDay } = takeBuiltAhead(key) ?? buildMonth(key, list, now, viewState.selectedDate);
+  const { key, built, now } = monthToDraw(shown);
 
   const focused = focusPlace(DAY_CELLS);
-  body.replaceChildren(...rows);
+  body.replaceChildren(...built.rows);
   if (focused) returnFocus(focused);
   refreshIcons(body);
-
   const lastStep = drawing ? monthsFrom(drawing, key) : 0;
-  drawing = { ...key, key, byDay };
-  drawAgenda(drawing, now);
+  showDrawing(key, built.byDay, now);
   buildAhead(key, lastStep);
+}
+
+/**
+ * What one frame of the first drawing holds, in cards: a slow phone lays out and paints about three
+ * busy weeks of the wide grid's cards in a frame, and each frame more holds the start back by its
+ * drawing. A card whose name fades out costs about three (its fade is a mask of its own), the day's
+ * agenda about sixty.
+ */
+const FRAME_CARDS = 170;
+const FADED_CARD = 3;
+const AGENDA_CARDS = 60;
+
+/** What a week's cards cost a frame. */
+function weekCost(row: HTMLElement, fade: boolean): number {
+  return row.getElementsByClassName("calendar-task-mini").length * (fade ? FADED_CARD : 1);
+}
+
+/**
+ * How many weeks each frame takes, from the top: as many as it holds, at least one. `first` is what
+ * the first frame holds besides its weeks.
+ */
+export function weeksByFrame(costs: readonly number[], first: number, holds = FRAME_CARDS): number[] {
+  const frames: number[] = [];
+  let cost = first;
+  let weeks = 0;
+  for (const week of costs) {
+    if (weeks > 0 && cost + week > holds) {
+      frames.push(weeks);
+      cost = 0;
+      weeks = 0;
+    }
+    cost += week;
+    weeks++;
+  }
+  if (weeks > 0) frames.push(weeks);
+  return frames;
+}
+
+/**
+ * The grid's first drawing, as many weeks a frame as it holds from the top, with the header and the
+ * agenda in the first: a slow phone takes longer than a frame should to lay out and paint a busy
+ * month's few hundred cards at once; a light month goes in at once. The weeks still to come keep
+ * their room, so that nothing below them moves. A drawing meanwhile takes their place, and so does
+ * a moved selection, whose mark they lack.
+ */
+export async function renderCalendarInFrames(): Promise<void> {
+  const shown = viewState.currentDate;
+  const body = byId("calendar-body");
+  if (!body || body.closest(".content-section[hidden]")) {
+    renderCalendar();
+    return;
+  }
+  writeHeader(shown);
+  const { key, built, now } = monthToDraw(shown);
+  const room = built.rows.map(() => el("div", { class: "calendar-row", attrs: { "aria-hidden": "true" } }));
+  const run = {};
+  drawingInFrames = run;
+  body.replaceChildren(...room);
+  showDrawing(key, built.byDay, now);
+  const costs = built.rows.map((row) => weekCost(row, key.fadeNames));
+  let week = 0;
+  for (const weeks of weeksByFrame(costs, agendaShown() ? AGENDA_CARDS : 0)) {
+    if (week > 0) {
+      await frameTurn();
+      if (drawingInFrames !== run) return;
+      if (drawing?.key !== key) {
+        renderCalendar();
+        return;
+      }
+    }
+    for (const end = week + weeks; week < end; week++)
+      room[week]?.replaceWith(built.rows[week] as HTMLElement);
+  }
+  drawingInFrames = null;
+  refreshIcons(body);
+  buildAhead(key);
 }
 
 /** What the grid shows now; null before its first drawing. */
