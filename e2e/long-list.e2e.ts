@@ -26,6 +26,16 @@ const filled = (page: Page) =>
     return list?.querySelector(".task-card") != null && !list.hasAttribute("aria-busy");
   });
 
+/** The app over the long list's tasks, with the Tasks section shown and its first cards in. */
+async function openLongList(page: Page): Promise<CalendarPage> {
+  await openApp(page);
+  await seedTasks(page, manyTasks());
+  const cal = new CalendarPage(page);
+  await cal.goTo("tasks");
+  await filled(page);
+  return cal;
+}
+
 test("a long list keeps only the cards near the screen, and scrolling brings every one back", async ({
   page,
 }) => {
@@ -66,11 +76,7 @@ test("a long list keeps only the cards near the screen, and scrolling brings eve
 });
 
 test("a focused card far down the list keeps its place while the user scrolls away", async ({ page }) => {
-  await openApp(page);
-  await seedTasks(page, manyTasks());
-  const cal = new CalendarPage(page);
-  await cal.goTo("tasks");
-  await filled(page);
+  await openLongList(page);
   const first = page.locator(".task-card").first().locator(".task-check");
   await first.focus();
   await page.evaluate(() => {
@@ -86,11 +92,7 @@ test("a focused card far down the list keeps its place while the user scrolls aw
 });
 
 test("while a redrawn long list fills, the cards on the screen stay where they are", async ({ page }) => {
-  await openApp(page);
-  await seedTasks(page, manyTasks());
-  const cal = new CalendarPage(page);
-  await cal.goTo("tasks");
-  await filled(page);
+  await openLongList(page);
   const topOf = (id: string) =>
     page.evaluate(
       (i) => document.querySelector(`.task-card[data-task-id="${i}"]`)?.getBoundingClientRect().top,
@@ -128,11 +130,7 @@ test("while a redrawn long list fills, the cards on the screen stay where they a
 // Guards against the focus being lost on a card that the redraw drew below the screen, where it
 // cannot take the focus until it is shown.
 test("a ticked card below the screen keeps the focus through the redraw", async ({ page }) => {
-  await openApp(page);
-  await seedTasks(page, manyTasks());
-  const cal = new CalendarPage(page);
-  await cal.goTo("tasks");
-  await filled(page);
+  await openLongList(page);
   const id = await page.locator(".task-card").nth(15).getAttribute("data-task-id");
   await page.evaluate((i) => {
     const check = document.querySelector<HTMLElement>(`.task-card[data-task-id="${i}"] .task-check`);
@@ -156,11 +154,7 @@ test("a ticked card below the screen keeps the focus through the redraw", async 
 test("after a delete at the top, every later card moves up one place, far down the list too", async ({
   page,
 }) => {
-  await openApp(page);
-  await seedTasks(page, manyTasks());
-  const cal = new CalendarPage(page);
-  await cal.goTo("tasks");
-  await filled(page);
+  await openLongList(page);
   await page.locator(".task-card").first().locator(".delete-task").click();
   await page.locator("#confirm-ok").click();
   await filled(page);
