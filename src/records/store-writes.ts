@@ -226,14 +226,22 @@ function putInTaskList(task: Task): void {
   tellTaskChange({ kind: "put", at: before ? at : lists.tasks.length - 1, before, after: task });
 }
 
+/** One pass over the list: at tens of thousands of tasks each pass is milliseconds of a delete. */
 function dropFromTaskList(id: RecordKey): void {
   const old = lists.tasks;
-  if (!old.some((t) => sameId(t.id, id))) return;
-  lists.tasks = old.filter((t) => !sameId(t.id, id));
-  // From the end, so that each position still names the task it named in the list before.
-  for (let at = old.length - 1; at >= 0; at--) {
+  const kept: Task[] = [];
+  const gone: number[] = [];
+  for (let at = 0; at < old.length; at++) {
     const task = old[at] as Task;
-    if (sameId(task.id, id)) tellTaskChange({ kind: "remove", at, task });
+    if (sameId(task.id, id)) gone.push(at);
+    else kept.push(task);
+  }
+  if (gone.length === 0) return;
+  lists.tasks = kept;
+  // From the end, so that each position still names the task it named in the list before.
+  for (let i = gone.length - 1; i >= 0; i--) {
+    const at = gone[i] as number;
+    tellTaskChange({ kind: "remove", at, task: old[at] as Task });
   }
 }
 

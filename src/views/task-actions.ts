@@ -1,5 +1,6 @@
 // Deleting a task (or one occurrence of a repeating one) and ticking a task off or on.
 import { byId } from "../platform/dom.ts";
+import { frameTurn } from "../platform/page-turn.ts";
 import { isolated, shownText } from "../platform/shown-text.ts";
 import type { DateKey, Task } from "../surfaces.ts";
 import { isRepeating } from "../records/occurrence.ts";
@@ -33,6 +34,14 @@ export function chooseDeleteScope(): Promise<DeleteScope | null> {
   );
 }
 
+/**
+ * A write answered in a dialog, done once the dialog's closing has been drawn as well: the closing
+ * repaints the whole screen, and the redraw after the write then gets a frame of its own.
+ */
+async function writtenAfterClose(write: Promise<void>): Promise<void> {
+  await Promise.all([write, frameTurn()]);
+}
+
 export async function handleDeleteTask(
   taskId: string,
   occurrenceDate: DateKey | null | undefined,
@@ -46,13 +55,13 @@ export async function handleDeleteTask(
       const scope = await chooseDeleteScope();
       if (scope === null) return;
       if (scope === "all") {
-        await deleteTaskLocal(task.id);
+        await writtenAfterClose(deleteTaskLocal(task.id));
       } else {
         // Read again after the wait: the task may have been ticked (or removed) meanwhile.
         const current = findTask(taskId);
         if (!current) return;
         const skipped = Array.isArray(current.skippedDates) ? current.skippedDates : [];
-        await saveTaskLocal({ ...current, skippedDates: [...skipped, occurrenceDate] });
+        await writtenAfterClose(saveTaskLocal({ ...current, skippedDates: [...skipped, occurrenceDate] }));
       }
     } else {
       const yes = await showConfirm(
@@ -63,7 +72,7 @@ export async function handleDeleteTask(
         "danger",
       );
       if (!yes) return;
-      await deleteTaskLocal(task.id);
+      await writtenAfterClose(deleteTaskLocal(task.id));
     }
   } catch (error) {
     await tellRefusedWrite(error, "task");
