@@ -73,7 +73,11 @@ export function wireNotes(): void {
       viewState.noteQuery = query;
       renderNotes();
     },
-    typed: () => holdSlices(byId("notes-grid")),
+    typed: (query) => {
+      holdSlices(byId("notes-grid"));
+      // Kept with the list, so the redraw finds it done.
+      searchNotes(notes(), queryWords(query));
+    },
     warm: () => {
       const list = notes();
       if (warmed >= list.length) warmed = 0;

@@ -362,7 +362,11 @@ export function wireTaskSearch(): void {
       viewState.taskQuery = query;
       renderTasks();
     },
-    typed: holdTaskSlices,
+    typed: (query) => {
+      holdTaskSlices();
+      // Kept with the groups, so the redraw finds it done.
+      searchTaskGroups(listGroups(tasks(), selectedDateKey(), todayKey()), queryWords(query));
+    },
     warm: warmTaskSearch,
   });
 }
