@@ -461,24 +461,35 @@ async function main() {
       ).catch(() => {});
     };
 
-    for (const size of sizes) {
-      const device = await seededDevice(browser, origin, size);
-      const emptyDevice = wanted("start") ? await seededDevice(browser, origin, 0) : null;
-      if (appCases.some((c) => c.name.startsWith("restore"))) {
-        await device.page.goto(`${origin}/`);
-        await device.page.waitForFunction(() => window.kelvraBench !== undefined);
-        device.backupText = await device.page.evaluate((n) => window.kelvraBench.backupText(n), size);
+    // Every size's data set stays stored in a device of its own for the whole run, and each case runs
+    // at every size back to back, so a machine that slows down during the run slows all sizes of a
+    // case alike and the growth from one size to the next stays readable.
+    const devices = [];
+    try {
+      for (const size of sizes) {
+        const device = await seededDevice(browser, origin, size);
+        devices.push({ size, device });
+        if (appCases.some((c) => c.name.startsWith("restore"))) {
+          await device.page.goto(`${origin}/`);
+          await device.page.waitForFunction(() => window.kelvraBench !== undefined);
+          device.backupText = await device.page.evaluate((n) => window.kelvraBench.backupText(n), size);
+        }
       }
-      try {
-        for (const rate of rates) {
-          if (emptyDevice) {
+      const emptyDevice = wanted("start") ? await seededDevice(browser, origin, 0) : null;
+      if (emptyDevice) devices.push({ size: null, device: emptyDevice });
+      const sized = devices.filter((d) => d.size !== null);
+      for (const rate of rates) {
+        if (emptyDevice) {
+          for (const { size, device } of sized) {
             const start = await coldStart(device, emptyDevice, origin, size, rate);
             start.rows.forEach(note);
             memoryRows.push(start.memory);
             if (start.coverage) coverage.push({ size, ...start.coverage });
           }
-          for (const c of appCases) {
-            for (const width of c.widths ?? ["desktop"]) {
+        }
+        for (const c of appCases) {
+          for (const width of c.widths ?? ["desktop"]) {
+            for (const { size, device } of sized) {
               try {
                 note(await appCase(device, origin, c, width, size, rate));
               } catch (error) {
@@ -486,11 +497,16 @@ async function main() {
                   `${c.name} @ ${size}: failed: ${error instanceof Error ? error.message : error}`,
                 );
               }
+              // An app page left open would run its timers beside the next size's case.
+              await device.page.goto("about:blank");
             }
           }
-          for (const { name, widths, sizes: only, rates: at } of benchCases) {
-            if ((only && !only.includes(size)) || (at && !at.includes(rate))) continue;
-            for (const width of widths) {
+        }
+        for (const { name, widths, sizes: only, rates: at } of benchCases) {
+          if (at && !at.includes(rate)) continue;
+          for (const width of widths) {
+            for (const size of sizes) {
+              if (only && !only.includes(size)) continue;
               try {
                 note(await benchPageCase(browser, origin, name, width, size, rate, caldav));
               } catch (error) {
@@ -499,10 +515,9 @@ async function main() {
             }
           }
         }
-      } finally {
-        await device.context.close();
-        await emptyDevice?.context.close();
       }
+    } finally {
+      for (const { device } of devices) await device.context.close();
     }
   } finally {
     await browser.close();
