@@ -392,8 +392,11 @@ function table(rows) {
   );
 }
 
-/** How each figure grows from one size to the next, beside the linear factor. */
+/** How each figure grows from one size to the next and over the range, beside the linear factor. */
 function growth(rows) {
+  // Each size to the next, and over the whole range when there are more than two.
+  const spans = sizes.slice(1).map((s, i) => [sizes[i], s]);
+  if (sizes.length > 2) spans.push([sizes[0], sizes[sizes.length - 1]]);
   const by = new Map();
   for (const r of rows) {
     const key = `${r.name}|${r.rate}`;
@@ -403,18 +406,14 @@ function growth(rows) {
   const lines = [];
   for (const { name, rate, at } of by.values()) {
     const steps = [];
-    for (let i = 1; i < sizes.length; i++) {
-      const a = at.get(sizes[i - 1]);
-      const b = at.get(sizes[i]);
-      steps.push(
-        a === undefined || b === undefined
-          ? "-"
-          : `${f(b / a, 1)}× (linear ${f(sizes[i] / sizes[i - 1], 0)}×)`,
-      );
+    for (const [from, to] of spans) {
+      const a = at.get(from);
+      const b = at.get(to);
+      steps.push(a === undefined || b === undefined ? "-" : `${f(b / a, 1)}× (linear ${f(to / from, 0)}×)`);
     }
     lines.push([name, speed(rate), ...steps]);
   }
-  const head = sizes.slice(1).map((s, i) => `${sizes[i].toLocaleString("en")} → ${s.toLocaleString("en")}`);
+  const head = spans.map(([from, to]) => `${from.toLocaleString("en")} → ${to.toLocaleString("en")}`);
   return markdown(["case", "CPU", ...head], lines);
 }
 
@@ -531,7 +530,9 @@ async function main() {
     `Run ${began.toISOString()} – ${ended.toISOString()}; load average (1 min) ${loadRange} on ${cpus().length} cores\n`,
   );
   console.log(table(rows));
-  console.log(`\nGrowth of the median from one size to the next:\n\n${growth(rows)}`);
+  console.log(
+    `\nGrowth of the median from one size to the next, and over the whole range:\n\n${growth(rows)}`,
+  );
   if (memoryRows.length > 0) {
     console.log("\nAfter start (the heap after a garbage collection):\n");
     console.log(
