@@ -2,7 +2,8 @@
 // not open on, so the editor's own code (task-editor.ts) loads when that section is first shown, or
 // when the grid or the list first hands it a task or a day; what the form is given meanwhile waits
 // for it and then happens as given.
-// The form is drawn with the section, before its code has loaded.
+// The form comes into the page once it is idle after the first screen (or with the section, or at a
+// first use), before its code has loaded.
 import "./task-editor.css";
 import { whenMounted } from "../platform/later-markup.ts";
 import { codeAtFirstUse } from "../platform/load-once.ts";

@@ -1,6 +1,6 @@
-// The AI Assist button under the task editor as the start leaves it: disabled, saying where the key
-// is set when none is stored. When it may be pressed comes with its input's code (button-input.ts),
-// how it looks while a request runs with the press (press.ts).
+// The AI Assist button under the task editor, drawn disabled. Whether it may be pressed, and the hint
+// saying where the key is set when none is stored, come with its input's code (button-input.ts), how
+// it looks while a request runs with the press (press.ts).
 import { mountedById } from "../../platform/later-markup.ts";
 import { logWarn } from "../../platform/log.ts";
 
