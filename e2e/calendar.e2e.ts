@@ -208,33 +208,3 @@ test("each redraw replaces the grid's and the list's children in one step", asyn
   await expect(cal.card("Dentist")).toBeVisible();
   expect(await listChanges()).toBe(1);
 });
-
-test("a step to a busy month ends with every week in, and a scrolled page where it was", async ({ page }) => {
-  await openApp(page);
-  const daily = Array.from({ length: 8 }, (_, i) =>
-    oneTime(`174300000000${i}d`, `Daily ${i}`, "2026-01-01", { recurrence: { type: "daily", days: [] } }),
-  );
-  await seedTasks(page, daily);
-  const cal = new CalendarPage(page);
-  // April and May 2026 both take five weeks, eight cards a day.
-  await cal.press("next-month");
-  await expect(cal.dayCells()).toHaveCount(30);
-  // Scrolled to the end, pressed where it is (not scrolled into view); the page as the first frame
-  // of the step has it.
-  const first = await page.locator("#next-month").evaluate((button) => {
-    const scroller = document.getElementById("main-content") as HTMLElement;
-    scroller.scrollTop = scroller.scrollHeight;
-    const scrolled = scroller.scrollTop;
-    (button as HTMLElement).click();
-    const waiting = document.querySelectorAll("#calendar-body .calendar-row[aria-hidden]").length;
-    return { scrolled, top: scroller.scrollTop, waiting };
-  });
-  expect(first.scrolled).toBeGreaterThan(0);
-  expect(first.waiting).toBeGreaterThan(0);
-  expect(first.top).toBe(first.scrolled);
-  expect(await cal.shownMonth()).toBe("May 2026");
-  await expect(cal.dayCells()).toHaveCount(31);
-  await expect(cal.grid().locator(".calendar-row[aria-hidden]")).toHaveCount(0);
-  await expect(cal.cell("2026-05-31").locator(".calendar-task-mini")).toHaveCount(8);
-  expect(await page.locator("#main-content").evaluate((el) => el.scrollTop)).toBe(first.scrolled);
-});

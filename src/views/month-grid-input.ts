@@ -3,7 +3,7 @@
 // grid takes is claimed at once, so that the browser does not act on it meanwhile.
 import { byId } from "../platform/dom.ts";
 import { gridKeyOf } from "./grid-keys.ts";
-import { redrawOnCardRoomChange, stepCalendar } from "./month-grid.ts";
+import { redrawOnCardRoomChange, renderCalendar } from "./month-grid.ts";
 import { shiftMonth, shiftYear } from "./month-dates.ts";
 import { handleWith, listenWith } from "./task-presses-entry.ts";
 import { viewState } from "./view-state.ts";
@@ -30,7 +30,7 @@ export function wireMonthGrid(): void {
   const navigate = (id: string, move: (date: Date) => Date) =>
     byId(id)?.addEventListener("click", () => {
       viewState.currentDate = move(viewState.currentDate);
-      stepCalendar();
+      renderCalendar();
     });
   navigate("prev-month", (d) => shiftMonth(d, -1));
   navigate("next-month", (d) => shiftMonth(d, 1));

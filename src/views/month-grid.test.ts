@@ -331,55 +331,6 @@ describe("the first drawing, as many weeks a frame as it holds", () => {
     expect(grid().firstElementChild).toBe(first);
   });
 
-  describe("a step of the month or the year buttons", () => {
-    const allIn = () => vi.waitFor(() => expect(waiting()).toHaveLength(0));
-    /** The month of `date` as a drawing at once makes it. */
-    const drawnAtOnce = (date: Date) => {
-      show(date);
-      const drawn = grid().innerHTML;
-      show(NOW);
-      return drawn;
-    };
-
-    it.each([
-      ["next month", "next-month", new Date(2026, 3, 18), "April 2026"],
-      ["next year", "next-year", new Date(2027, 2, 18), "March 2027"],
-    ])(
-      "%s: the top weeks first, the grid's height held, then as drawn at once",
-      async (_name, button, to, shown) => {
-        await busyMonth();
-        const drawn = drawnAtOnce(to);
-        press(byIdOrFail(button));
-        expect(`${text("month-display")} ${text("year-display")}`).toBe(shown);
-        expect(rows()[0]?.querySelectorAll(".calendar-task-mini").length).toBeGreaterThan(0);
-        expect(waiting().length).toBeGreaterThan(0);
-        expect(waiting().every((row) => row.getAttribute("aria-hidden") === "true")).toBe(true);
-        expect(grid().style.minHeight).not.toBe("");
-        await allIn();
-        expect(grid().innerHTML).toBe(drawn);
-        expect(grid().getAttribute("style") ?? "").toBe("");
-      },
-    );
-
-    it("ends on the last of steps in a row, whole", async () => {
-      await busyMonth();
-      const drawn = drawnAtOnce(new Date(2026, 4, 18));
-      press(byIdOrFail("next-month"));
-      press(byIdOrFail("next-month"));
-      await allIn();
-      expect(text("month-display")).toBe("May");
-      expect(grid().innerHTML).toBe(drawn);
-    });
-
-    it("a light month goes in at once", async () => {
-      await storeTasks(task({ id: "a", startDate: "2026-04-02" }));
-      show(NOW);
-      press(byIdOrFail("next-month"));
-      expect(waiting()).toHaveLength(0);
-      expect(minis("2026-04-02").map((card) => card.dataset.taskId)).toEqual(["a"]);
-    });
-  });
-
   it("draws the month whole when a day is selected before the last weeks are in", async () => {
     await busyMonth();
     const drawing = renderCalendarInFrames();

@@ -511,7 +511,6 @@ export function renderCalendar(): void {
   const { key, built, now } = monthToDraw(shown);
 
   const focused = focusPlace(DAY_CELLS);
-  holdHeight(body, null);
   body.replaceChildren(...built.rows);
   if (focused) returnFocus(focused);
   refreshIcons(body);
@@ -563,31 +562,7 @@ export function weeksByFrame(costs: readonly number[], first: number, holds = FR
  * their room, so that nothing below them moves. A drawing meanwhile takes their place, and so does
  * a moved selection, whose mark they lack.
  */
-export function renderCalendarInFrames(): Promise<void> {
-  return drawInFrames(agendaShown() ? AGENDA_CARDS : 0);
-}
-
-/**
- * A step of the month or the year buttons, drawn in frames as the first drawing is: the new month's
- * cards are as many as the first drawing's, and the agenda keeps its day, so the frames hold weeks
- * alone. The grid keeps the height it had until the last week is in, so that a scrolled page stays
- * where it was.
- */
-export function stepCalendar(): void {
-  void drawInFrames(0, byId("calendar-body")?.offsetHeight ?? null);
-}
-
-/** The grid's height held while a drawing in frames goes on, or let go. */
-function holdHeight(body: HTMLElement, px: number | null): void {
-  if (px !== null) body.style.minHeight = `${px}px`;
-  else if (body.style.minHeight) body.style.removeProperty("min-height");
-}
-
-/**
- * The grid's drawing, its weeks from the top as many a frame as hold with `first` besides; `height`,
- * the grid's height to hold until the last week is in.
- */
-async function drawInFrames(first: number, height: number | null = null): Promise<void> {
+export async function renderCalendarInFrames(): Promise<void> {
   const shown = viewState.currentDate;
   const body = byId("calendar-body");
   if (!body || body.closest(".content-section[hidden]")) {
@@ -596,35 +571,28 @@ async function drawInFrames(first: number, height: number | null = null): Promis
   }
   writeHeader(shown);
   const { key, built, now } = monthToDraw(shown);
-  const frames = weeksByFrame(
-    built.rows.map((row) => weekCost(row, key.fadeNames)),
-    first,
-  );
-  const inFirst = frames[0] ?? 0;
-  const room = built.rows
-    .slice(inFirst)
-    .map(() => el("div", { class: "calendar-row", attrs: { "aria-hidden": "true" } }));
-  const lastStep = drawing ? monthsFrom(drawing, key) : 0;
+  const room = built.rows.map(() => el("div", { class: "calendar-row", attrs: { "aria-hidden": "true" } }));
   const run = {};
   drawingInFrames = run;
-  holdHeight(body, frames.length > 1 ? height : null);
-  body.replaceChildren(...built.rows.slice(0, inFirst), ...room);
+  body.replaceChildren(...room);
   showDrawing(key, built.byDay, now);
-  let week = inFirst;
-  for (const weeks of frames.slice(1)) {
-    await frameTurn();
-    if (drawingInFrames !== run) return;
-    if (drawing?.key !== key) {
-      renderCalendar();
-      return;
+  const costs = built.rows.map((row) => weekCost(row, key.fadeNames));
+  let week = 0;
+  for (const weeks of weeksByFrame(costs, agendaShown() ? AGENDA_CARDS : 0)) {
+    if (week > 0) {
+      await frameTurn();
+      if (drawingInFrames !== run) return;
+      if (drawing?.key !== key) {
+        renderCalendar();
+        return;
+      }
     }
     for (const end = week + weeks; week < end; week++)
-      room[week - inFirst]?.replaceWith(built.rows[week] as HTMLElement);
+      room[week]?.replaceWith(built.rows[week] as HTMLElement);
   }
   drawingInFrames = null;
-  holdHeight(body, null);
   refreshIcons(body);
-  buildAhead(key, lastStep);
+  buildAhead(key);
 }
 
 /** What the grid shows now; null before its first drawing. */
