@@ -89,6 +89,15 @@ export function appProbe() {
     await until(() => find(), `a ${selector} in Upcoming`, 120);
     return find();
   };
+  /** A press of a month or year button, until the new month's last week is in the grid. */
+  const stepTo = async (id) => {
+    press(byId(id));
+    await until(
+      () => !byId("calendar-body")?.querySelector(':scope > .calendar-row[aria-hidden="true"]'),
+      "the month's last week",
+      120,
+    );
+  };
   const modalOpen = (id) => byId(id)?.hidden === false;
   /** Types the next letter of `word` into the field (the first again after the last), as a keystroke. */
   const typeNext = (id, word) => {
@@ -156,8 +165,8 @@ export function appProbe() {
 
   /** Each step: `before` (untimed), `run` (timed, with the style and layout it causes), `settle`. */
   const steps = {
-    "month step": { run: () => press(byId("next-month")) },
-    "year step": { run: () => press(byId("next-year")) },
+    "month step": { run: () => stepTo("next-month") },
+    "year step": { run: () => stepTo("next-year") },
     "select a day in the grid": {
       before: async () => {
         section("calendar");

@@ -392,8 +392,11 @@ function table(rows) {
   );
 }
 
-/** How each figure grows from one size to the next, beside the linear factor. */
+/** How each figure grows from one size to the next and over the range, beside the linear factor. */
 function growth(rows) {
+  // Each size to the next, and over the whole range when there are more than two.
+  const spans = sizes.slice(1).map((s, i) => [sizes[i], s]);
+  if (sizes.length > 2) spans.push([sizes[0], sizes[sizes.length - 1]]);
   const by = new Map();
   for (const r of rows) {
     const key = `${r.name}|${r.rate}`;
@@ -403,18 +406,14 @@ function growth(rows) {
   const lines = [];
   for (const { name, rate, at } of by.values()) {
     const steps = [];
-    for (let i = 1; i < sizes.length; i++) {
-      const a = at.get(sizes[i - 1]);
-      const b = at.get(sizes[i]);
-      steps.push(
-        a === undefined || b === undefined
-          ? "-"
-          : `${f(b / a, 1)}× (linear ${f(sizes[i] / sizes[i - 1], 0)}×)`,
-      );
+    for (const [from, to] of spans) {
+      const a = at.get(from);
+      const b = at.get(to);
+      steps.push(a === undefined || b === undefined ? "-" : `${f(b / a, 1)}× (linear ${f(to / from, 0)}×)`);
     }
     lines.push([name, speed(rate), ...steps]);
   }
-  const head = sizes.slice(1).map((s, i) => `${sizes[i].toLocaleString("en")} → ${s.toLocaleString("en")}`);
+  const head = spans.map(([from, to]) => `${from.toLocaleString("en")} → ${to.toLocaleString("en")}`);
   return markdown(["case", "CPU", ...head], lines);
 }
 
@@ -461,24 +460,35 @@ async function main() {
       ).catch(() => {});
     };
 
-    for (const size of sizes) {
-      const device = await seededDevice(browser, origin, size);
-      const emptyDevice = wanted("start") ? await seededDevice(browser, origin, 0) : null;
-      if (appCases.some((c) => c.name.startsWith("restore"))) {
-        await device.page.goto(`${origin}/`);
-        await device.page.waitForFunction(() => window.kelvraBench !== undefined);
-        device.backupText = await device.page.evaluate((n) => window.kelvraBench.backupText(n), size);
+    // Every size's data set stays stored in a device of its own for the whole run, and each case runs
+    // at every size back to back, so a machine that slows down during the run slows all sizes of a
+    // case alike and the growth from one size to the next stays readable.
+    const devices = [];
+    try {
+      for (const size of sizes) {
+        const device = await seededDevice(browser, origin, size);
+        devices.push({ size, device });
+        if (appCases.some((c) => c.name.startsWith("restore"))) {
+          await device.page.goto(`${origin}/`);
+          await device.page.waitForFunction(() => window.kelvraBench !== undefined);
+          device.backupText = await device.page.evaluate((n) => window.kelvraBench.backupText(n), size);
+        }
       }
-      try {
-        for (const rate of rates) {
-          if (emptyDevice) {
+      const emptyDevice = wanted("start") ? await seededDevice(browser, origin, 0) : null;
+      if (emptyDevice) devices.push({ size: null, device: emptyDevice });
+      const sized = devices.filter((d) => d.size !== null);
+      for (const rate of rates) {
+        if (emptyDevice) {
+          for (const { size, device } of sized) {
             const start = await coldStart(device, emptyDevice, origin, size, rate);
             start.rows.forEach(note);
             memoryRows.push(start.memory);
             if (start.coverage) coverage.push({ size, ...start.coverage });
           }
-          for (const c of appCases) {
-            for (const width of c.widths ?? ["desktop"]) {
+        }
+        for (const c of appCases) {
+          for (const width of c.widths ?? ["desktop"]) {
+            for (const { size, device } of sized) {
               try {
                 note(await appCase(device, origin, c, width, size, rate));
               } catch (error) {
@@ -486,11 +496,16 @@ async function main() {
                   `${c.name} @ ${size}: failed: ${error instanceof Error ? error.message : error}`,
                 );
               }
+              // An app page left open would run its timers beside the next size's case.
+              await device.page.goto("about:blank");
             }
           }
-          for (const { name, widths, sizes: only, rates: at } of benchCases) {
-            if ((only && !only.includes(size)) || (at && !at.includes(rate))) continue;
-            for (const width of widths) {
+        }
+        for (const { name, widths, sizes: only, rates: at } of benchCases) {
+          if (at && !at.includes(rate)) continue;
+          for (const width of widths) {
+            for (const size of sizes) {
+              if (only && !only.includes(size)) continue;
               try {
                 note(await benchPageCase(browser, origin, name, width, size, rate, caldav));
               } catch (error) {
@@ -499,10 +514,9 @@ async function main() {
             }
           }
         }
-      } finally {
-        await device.context.close();
-        await emptyDevice?.context.close();
       }
+    } finally {
+      for (const { device } of devices) await device.context.close();
     }
   } finally {
     await browser.close();
@@ -516,7 +530,9 @@ async function main() {
     `Run ${began.toISOString()} – ${ended.toISOString()}; load average (1 min) ${loadRange} on ${cpus().length} cores\n`,
   );
   console.log(table(rows));
-  console.log(`\nGrowth of the median from one size to the next:\n\n${growth(rows)}`);
+  console.log(
+    `\nGrowth of the median from one size to the next, and over the whole range:\n\n${growth(rows)}`,
+  );
   if (memoryRows.length > 0) {
     console.log("\nAfter start (the heap after a garbage collection):\n");
     console.log(

@@ -1,5 +1,6 @@
 import { expect, test, type Page } from "@playwright/test";
-import { animationsDone } from "./support/app.ts";
+import { animationsDone, openApp } from "./support/app.ts";
+import { CalendarPage, oneTime, seedTasks } from "./support/calendar-page.ts";
 import { seedLegacyTasks } from "./support/notes-alarms.ts";
 import { manyRecords } from "./support/records.ts";
 import { ShellPage } from "./support/shell-page.ts";
@@ -227,4 +228,62 @@ test("a busy day's cards show at least five letters of each name at every width 
     }
     await context.close();
   }
+});
+
+/** How far apart two PNG images are: the largest difference of a colour channel at any pixel. */
+function largestDifference(page: Page, a: Buffer, b: Buffer): Promise<number> {
+  return page.evaluate(
+    async ({ one, two }) => {
+      const pixels = async (base64: string) => {
+        const image = new Image();
+        image.src = `data:image/png;base64,${base64}`;
+        await image.decode();
+        const canvas = document.createElement("canvas");
+        canvas.width = image.width;
+        canvas.height = image.height;
+        const g = canvas.getContext("2d")!;
+        g.drawImage(image, 0, 0);
+        return g.getImageData(0, 0, image.width, image.height).data;
+      };
+      const [p, q] = await Promise.all([pixels(one), pixels(two)]);
+      if (p.length !== q.length) return Infinity;
+      let largest = 0;
+      for (let i = 0; i < p.length; i++) largest = Math.max(largest, Math.abs(p[i]! - q[i]!));
+      return largest;
+    },
+    { one: a.toString("base64"), two: b.toString("base64") },
+  );
+}
+
+// Guards against the cards' icon bitmaps looking other than the shapes they stand for: made at
+// another size they blur, and under another rule they are not used at all.
+test("a task card paints its icons from bitmaps that look like the icons' shapes", async ({ page }) => {
+  await page.clock.setFixedTime(new Date(2026, 2, 31, 10, 0));
+  await openApp(page);
+  await seedTasks(page, [oneTime("1743400000001a", "Dentist", "2026-04-02", { alarmTime: "09:30" })]);
+  await new CalendarPage(page).goTo("tasks");
+  const card = page.locator(".task-card").first();
+  const icons = ["edit-task", "delete-task", "task-alarm"];
+  const masks = () =>
+    card.evaluate(
+      (c, names) =>
+        names.map((name) => {
+          const image = getComputedStyle(c.querySelector(`.${name}`)!, "::before").maskImage;
+          return /^url\("data:image\/([a-z]+)/.exec(image)?.[1];
+        }),
+      icons,
+    );
+  const shots = () => Promise.all(icons.map((name) => card.locator(`.${name}`).screenshot()));
+  await expect.poll(masks).toEqual(["png", "png", "png"]);
+  const bitmaps = await shots();
+  // The same icons drawn from their shapes.
+  await page.evaluate(() => {
+    document.adoptedStyleSheets = document.adoptedStyleSheets.filter(
+      (sheet) => ![...sheet.cssRules].some((rule) => rule.cssText.includes(".icon-pencil")),
+    );
+  });
+  await expect.poll(masks).toEqual(["svg", "svg", "svg"]);
+  const shapes = await shots();
+  for (const [i, name] of icons.entries())
+    expect(await largestDifference(page, bitmaps[i]!, shapes[i]!), name).toBeLessThanOrEqual(24);
 });

@@ -53,10 +53,10 @@ const BLOCK_SIZE = 60;
 /**
  * Items a frame adds to blocks that may be on or near the screen: the page styles, lays out and
  * paints each of them in that frame, several times its drawing, so a full slice of them would make a
- * frame of 80 ms on a slow phone. Blocks away from the screen are skipped by layout and paint and
- * fill at the full slice.
+ * frame of 80 ms on a slow phone, and twelve still made frames of 50 to 70 ms there. Blocks away
+ * from the screen are skipped by layout and paint and fill at the full slice.
  */
-const NEAR_ITEMS_PER_FRAME = 12;
+const NEAR_ITEMS_PER_FRAME = 6;
 
 interface Job {
   /** Draws one batch; answers false when nothing is left. */

@@ -61,9 +61,12 @@ function installShapes(): void {
   if (installed) return;
   installed = true;
   const root = document.documentElement.style;
-  for (const [name, node] of Object.entries(SHAPES)) {
-    root.setProperty(`--icon-${name}`, `url("data:image/svg+xml,${encodeURIComponent(iconSvgText(node))}")`);
-  }
+  for (const name of MASK_ICON_NAMES) root.setProperty(`--icon-${name}`, `url("${iconSvgUrl(name)}")`);
+}
+
+/** The icon's shape as an SVG image's address. */
+export function iconSvgUrl(name: MaskIconName): string {
+  return `data:image/svg+xml,${encodeURIComponent(iconSvgText(SHAPES[name]))}`;
 }
 
 /** Classes that draw the icon as the element's ::before, before its other content. */

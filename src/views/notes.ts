@@ -12,6 +12,7 @@ import type { FocusPlaces } from "./focus-return.ts";
 import { keepFocus } from "./keep-focus.ts";
 import { tellRefusedWrite } from "./refused-write.ts";
 import { iconClass } from "./mask-icons.ts";
+import { makeCardIcons } from "./card-icons.ts";
 import { drawInSlices, holdSlices, prepareSliceDrawing } from "./draw-in-slices.ts";
 import { viewState } from "./view-state.ts";
 import { drawWhenShown } from "./when-shown.ts";
@@ -72,7 +73,11 @@ export function wireNotes(): void {
       viewState.noteQuery = query;
       renderNotes();
     },
-    typed: () => holdSlices(byId("notes-grid")),
+    typed: (query) => {
+      holdSlices(byId("notes-grid"));
+      // Kept with the list, so the redraw finds it done.
+      searchNotes(notes(), queryWords(query));
+    },
     warm: () => {
       const list = notes();
       if (warmed >= list.length) warmed = 0;
@@ -220,6 +225,7 @@ export function renderNotes(): void {
       },
     });
   } else {
+    makeCardIcons();
     // The cards sit in the grid's own columns; the element only holds the place later slices fill.
     const cards = el("div", { class: "note-cards" });
     drawInSlices(grid, {

@@ -10,8 +10,11 @@ export interface SearchField {
   id: string;
   /** Takes the new query and redraws the list. */
   apply(query: string): void;
-  /** At each keystroke, before the frame that redraws the list. */
-  typed?(): void;
+  /**
+   * At each keystroke, with the field's text, before the frame that redraws the list: the wait for
+   * that frame is time the search for the new text can take, out of the frame's own.
+   */
+  typed?(query: string): void;
   /** Folds records ahead; answers false when there is nothing left to fold. */
   warm?(): boolean;
 }
@@ -36,7 +39,7 @@ export function wireSearchField(field: SearchField): void {
   };
   input.addEventListener("input", () => {
     showClear();
-    field.typed?.();
+    field.typed?.(input.value);
     // Keystrokes within one frame make one redraw, with the latest text.
     if (frame === 0)
       frame = requestAnimationFrame(() => {

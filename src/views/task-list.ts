@@ -8,6 +8,7 @@ import { taskOccursOnDate } from "../records/occurrence.ts";
 import { repetitionName } from "./repetition-name.ts";
 import { tasks } from "../records/store.ts";
 import { iconClass, maskIcon, type MaskIconName } from "./mask-icons.ts";
+import { makeCardIcons } from "./card-icons.ts";
 import { getTaskCategoryColor, isRepeating, type TaskCategory } from "./task-style.ts";
 import { memoOnEntries, sameEntries } from "./list-memo.ts";
 import { groupsAfterChange, smallChange } from "./task-group-changes.ts";
@@ -185,6 +186,7 @@ const selectedDateKey = () => selectedKey(formatDateForInput);
 let templates: { card: HTMLElement; badge: HTMLElement; note: HTMLElement; alarm: HTMLElement } | null = null;
 
 function cardTemplates(): NonNullable<typeof templates> {
+  if (!templates) makeCardIcons();
   templates ??= {
     // Flat on purpose: the card's grid places the parts, so no wrapper nodes are cloned.
     card: el(
@@ -360,7 +362,11 @@ export function wireTaskSearch(): void {
       viewState.taskQuery = query;
       renderTasks();
     },
-    typed: holdTaskSlices,
+    typed: (query) => {
+      holdTaskSlices();
+      // Kept with the groups, so the redraw finds it done.
+      searchTaskGroups(listGroups(tasks(), selectedDateKey(), todayKey()), queryWords(query));
+    },
     warm: warmTaskSearch,
   });
 }

@@ -70,6 +70,18 @@ describe("text search", () => {
     expect(texts(["dan"])).toEqual(["Dance"]);
   });
 
+  // Guards against answering other words with the latest result (a search made ahead of its redraw).
+  it("answers the same words again with their result, and other words of the same length anew", () => {
+    const matcher = recordMatcher<{ text: string }>((r) => [r.text]);
+    const list = ["Dentist", "Dance", "Desk lamp", "Lamp"].map((text) => ({ text }));
+    const texts = (words: string[]) => matcher.search(list, words, (r) => r).map((r) => r.text);
+    expect(texts(["la"])).toEqual(["Desk lamp", "Lamp"]);
+    expect(texts(["la"])).toEqual(["Desk lamp", "Lamp"]);
+    expect(texts(["de"])).toEqual(["Dentist", "Desk lamp"]);
+    expect(texts(["lamp", "de"])).toEqual(["Desk lamp"]);
+    expect(texts(["de", "lamp"])).toEqual(["Desk lamp"]);
+  });
+
   it.each([
     [["den"], ["de"], true],
     [["de", "x"], ["de"], true],

@@ -32,6 +32,11 @@ export function holdsAllWords(folded: string, words: readonly string[]): boolean
   return true;
 }
 
+/** Whether two queries' words are the same, in the same order. */
+function sameWords(a: readonly string[], b: readonly string[]): boolean {
+  return a.length === b.length && a.every((word, i) => word === b[i]);
+}
+
 /** Whether every record that holds all of `next` holds all of `prev`: each earlier word lies in a new one. */
 export function refines(next: readonly string[], prev: readonly string[]): boolean {
   return prev.every((p) => next.some((n) => n.includes(p)));
@@ -88,6 +93,8 @@ export function recordMatcher<T extends object>(textsOf: (record: T) => readonly
       let source: readonly I[] = items;
       let texts = foldedTexts(items, recordOf);
       const last = lastSearch.get(items);
+      // The same words again: the keystroke's search ran ahead of the frame that draws its result.
+      if (last && sameWords(words, last.words)) return last.found as I[];
       if (last && refines(words, last.words)) {
         source = last.found as I[];
         texts = last.texts;
