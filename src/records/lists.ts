@@ -29,8 +29,14 @@ export function watchTaskList(watcher: (change: TaskListChange) => void): () => 
   return () => taskWatchers.delete(watcher);
 }
 
+/** The changes of lists.tasks told so far: while it stands, the list holds the same entries. */
+let taskChanges = 0;
+
+export const taskChangeCount = (): number => taskChanges;
+
 /** Every change of lists.tasks is told here, right after it is made. */
 export function tellTaskChange(change: TaskListChange): void {
+  taskChanges++;
   for (const watcher of taskWatchers) watcher(change);
 }
 

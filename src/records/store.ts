@@ -10,7 +10,7 @@ import { loadOnce } from "../platform/load-once.ts";
 import { listsBehind } from "./record-channel.ts";
 import { lists, replaceTaskList } from "./lists.ts";
 
-export { watchTaskList, type TaskListChange } from "./lists.ts";
+export { taskChangeCount, watchTaskList, type TaskListChange } from "./lists.ts";
 
 let db: CalendarDatabase | null = null;
 
