@@ -10,13 +10,7 @@ import { publishKelvraData } from "./records/kelvra-data.ts";
 import { init } from "./records/init.ts";
 import { startRecordSync } from "./records/record-sync.ts";
 import { redrawRecordViews } from "./views/redraw.ts";
-import {
-  layOutHiddenSections,
-  loadModalStack,
-  wireHelp,
-  wireModalStack,
-  wireSectionNavigation,
-} from "./views/frame.ts";
+import { loadModalStack, wireHelp, wireModalStack, wireSectionNavigation } from "./views/frame.ts";
 import { renderNotes, wireNotes } from "./views/notes-entry.ts";
 import { buildShownMonth, loadMonthsAhead, renderCalendarInFrames } from "./views/month-grid.ts";
 import { wireMonthGrid } from "./views/month-grid-input.ts";
@@ -28,7 +22,7 @@ import { setEditorDateToday, wireTaskEditor } from "./views/task-editor-entry.ts
 import { wireSettings } from "./backup/settings-entry.ts";
 import { readStorageStats, showKeptStorage, usageText } from "./backup/storage-stats.ts";
 import { askToKeepStorage } from "./platform/kept-storage.ts";
-import { disableAIAssistButton, startAIAssist } from "./ai/assist/index.ts";
+import { startAIAssist } from "./ai/assist/index.ts";
 import { afterFirstScreen, whenIdleAfterFirstScreen } from "./platform/after-first-screen.ts";
 import { whenIdle } from "./platform/when-idle.ts";
 import { warmIconImages } from "./views/icon-warmup.ts";
@@ -75,7 +69,6 @@ async function start(): Promise<void> {
         // storage figures: always the last step of the first drawing
         await storageFigures.show();
       },
-      afterDrawing: disableAIAssistButton,
     });
   } catch (error) {
     // The page stays as drawn so far; the phone-calendar link never starts.
@@ -91,7 +84,10 @@ async function start(): Promise<void> {
   setTimeout(refreshIcons, 100);
   afterFirstScreen(() => {
     warmIconImages();
-    layOutHiddenSections();
+    loadAhead(
+      () => import("./views/hidden-sections.ts").then((code) => code.layOutHiddenSections()),
+      "The hidden sections' lay-out",
+    );
   });
   whenIdleAfterFirstScreen(() => {
     // The first alarm check comes half a minute after the start; its code is there by then.

@@ -1,6 +1,7 @@
 import { IDBFactory } from "fake-indexeddb";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import type { Task } from "../surfaces.ts";
+import { byId } from "../platform/dom.ts";
 import { loadPageMarkup } from "./page-fixture.ts";
 
 vi.mock("../views/month-grid.ts", () => ({ renderCalendar: vi.fn() }));
@@ -240,7 +241,8 @@ describe("the dialog", () => {
     async (_, list, wait, dismissals) => {
       useClock(at(10, 8, 59, 50));
       const p = await startPage(list);
-      const before = document.getElementById("add-note") as HTMLButtonElement;
+      // Looked up as the page's code does: the note form comes into the page at its first use.
+      const before = byId<HTMLButtonElement>("add-note")!;
       before.focus();
       vi.advanceTimersByTime(wait);
       expect(stored()).toHaveLength(2);

@@ -1,7 +1,8 @@
-// Markup that nothing shows at start (the page's modals, the Settings view) waits in the page as
-// `<template data-later>`, whose content is no part of the document: the start's style, layout and
-// element count stay those of the first screen. It comes into the page, in the template's place, the
-// first time its section is shown or code asks for an element in it by id; wiring for an element in
+// Markup that nothing shows at start (the page's modals, the Settings view, the fields of the sections
+// not shown) waits in the page as `<template data-later>`, whose content is no part of the document:
+// the start's style, layout and element count stay those of the first screen. It comes into the page,
+// in the template's place, the first time its section is shown or code asks for an element in it by
+// id, or, marked `data-ahead`, once the page is idle after its first screen; wiring for an element in
 // it is given when that happens.
 
 type Wire = (node: HTMLElement) => void;
@@ -37,11 +38,12 @@ export function onEachMount(wire: (root: Element) => void): void {
  * markup a module built at its first use).
  */
 export function announceMounted(roots: readonly Element[]): void {
-  for (const root of roots) for (const wire of eachMount) wire(root);
   for (const [id, fns] of wiring) {
     const node = mountedById(id);
     if (node && roots.some((root) => root.contains(node))) for (const wire of fns) wire(node);
   }
+  // After the elements' own wiring, which may add to the markup (a field's icons, say).
+  for (const root of roots) for (const wire of eachMount) wire(root);
 }
 
 function mount(template: HTMLTemplateElement): void {
@@ -67,4 +69,9 @@ export function mountById<T extends HTMLElement = HTMLElement>(id: string): T | 
 /** Brings in every piece of markup that waits inside `box` (a section about to be shown). */
 export function mountWithin(box: ParentNode): void {
   for (const template of waitingTemplates(box)) mount(template);
+}
+
+/** Brings in the markup inside `box` that is to be there ahead of its first use. */
+export function mountAheadWithin(box: ParentNode): void {
+  for (const template of waitingTemplates(box)) if (template.hasAttribute("data-ahead")) mount(template);
 }

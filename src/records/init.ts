@@ -10,8 +10,6 @@ export interface InitView {
   beforeDrawing(): Promise<void> | void;
   /** The first drawing, in order: month grid, task list, note list, filter chip, storage figures. */
   firstDrawing(): Promise<void> | void;
-  /** What follows the drawing (AI Assist starts disabled). */
-  afterDrawing(): void;
 }
 
 /** The move's code loads only on a device that has not had it yet; it checks the marker again itself. */
@@ -30,5 +28,4 @@ export async function init(view: InitView): Promise<void> {
   await yieldToPage();
   view.setEditorDate();
   await view.firstDrawing();
-  view.afterDrawing();
 }

@@ -2,6 +2,7 @@
 // (hidden) navigation items so the page frame keeps its own bookkeeping.
 import { byId, el, icon, prefersReducedMotion } from "../platform/dom.ts";
 import { refreshIcons } from "../platform/icons.ts";
+import { mountedById } from "../platform/later-markup.ts";
 import { MENU_BUTTON_ID, SHEET_ID, toggleSheet } from "./sheet.ts";
 import { TABS, VIEW_ORDER, currentView, navItem } from "./views.ts";
 
@@ -141,7 +142,7 @@ function watchNavigation(): void {
 /** Marks the page as the app, puts the header above the main content and keeps it in step. */
 export function installChrome(): void {
   document.body.classList.add("cal-app");
-  if (!byId(CHROME_ID)) {
+  if (!mountedById(CHROME_ID)) {
     const chrome = buildChrome();
     const main = byId("main-content");
     if (main?.parentElement) main.parentElement.insertBefore(chrome, main);
@@ -149,5 +150,10 @@ export function installChrome(): void {
   }
   watchNavigation();
   syncChrome();
-  refreshIcons();
+  // The first screen's icons, the header's and the shown section's; the page's others (its hidden
+  // navigation and sections) are drawn after the first drawing.
+  const chrome = mountedById(CHROME_ID);
+  if (chrome) refreshIcons(chrome);
+  const shown = shownSection();
+  if (shown) refreshIcons(shown);
 }

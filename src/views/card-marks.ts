@@ -67,37 +67,57 @@ function box(edge: string, fill: string, scale: number) {
   });
 }
 
-/**
- * Publishes the marks as --mark-{category}, --tick-mark, --open-box and --ticked-box-{category} on
- * the cards. They go into a style sheet of their own whose one rule only the cards match: set on the
- * page's root, they would restyle every element of the page in the next frame. Until they are made,
- * and without a canvas, the cards go without the tick and the mark and draw their box in gradients.
- */
-export function makeCardMarks(): void {
-  if (made) return;
-  made = true;
-  if (typeof CanvasRenderingContext2D !== "function") return;
+/** A mark's declaration, or null without a canvas. */
+type MarkStep = () => string | null;
+
+const declared = (name: string, image: string | null) => (image ? `${name}: ${image};` : null);
+
+function markSteps(): MarkStep[] {
   const style = getComputedStyle(document.documentElement);
   // Sharp on the screen's pixels, and at twice the size under a zoom.
   const pixels = Math.max(2, Math.ceil(window.devicePixelRatio || 1));
   const scale = 1.1 * pixels;
   const font = style.getPropertyValue("--font").trim() || "sans-serif";
-  const marks: string[] = [];
   const colour = (name: string) => style.getPropertyValue(name).trim();
-  for (const category of CATEGORIES) {
-    const mark = repeatMark(colour(`--${category}-text`), font, scale);
-    if (mark) marks.push(`--mark-${category}: ${mark};`);
-  }
-  const tickMark = tick(scale);
-  if (tickMark) marks.push(`--tick-mark: ${tickMark};`);
-  const openBox = box(OPEN_BOX.edge, OPEN_BOX.fill, pixels);
-  if (openBox) marks.push(`--open-box: ${openBox};`);
-  for (const category of CATEGORIES) {
-    const border = colour(`--${category}-border`);
-    const ticked = box(border, border, pixels);
-    if (ticked) marks.push(`--ticked-box-${category}: ${ticked};`);
-  }
-  const sheet = new CSSStyleSheet();
-  sheet.replaceSync(`.calendar-task-mini { ${marks.join(" ")} }`);
-  document.adoptedStyleSheets = [...document.adoptedStyleSheets, sheet];
+  return [
+    ...CATEGORIES.map(
+      (category): MarkStep =>
+        () =>
+          declared(`--mark-${category}`, repeatMark(colour(`--${category}-text`), font, scale)),
+    ),
+    () => declared("--tick-mark", tick(scale)),
+    () => declared("--open-box", box(OPEN_BOX.edge, OPEN_BOX.fill, pixels)),
+    ...CATEGORIES.map((category): MarkStep => () => {
+      const border = colour(`--${category}-border`);
+      return declared(`--ticked-box-${category}`, box(border, border, pixels));
+    }),
+  ];
+}
+
+/**
+ * Publishes the marks as --mark-{category}, --tick-mark, --open-box and --ticked-box-{category} on
+ * the cards, once all are made, one a turn (together they take longer than a frame on a slow phone).
+ * They go into a style sheet of their own whose one rule only the cards match: set on the page's
+ * root, they would restyle every element of the page in the next frame. Until they are made, and
+ * without a canvas, the cards go without the tick and the mark and draw their box in gradients.
+ */
+export function makeCardMarks(): void {
+  if (made) return;
+  made = true;
+  if (typeof CanvasRenderingContext2D !== "function") return;
+  const steps = markSteps();
+  const marks: string[] = [];
+  const next = () => {
+    const step = steps.shift();
+    if (!step) {
+      const sheet = new CSSStyleSheet();
+      sheet.replaceSync(`.calendar-task-mini { ${marks.join(" ")} }`);
+      document.adoptedStyleSheets = [...document.adoptedStyleSheets, sheet];
+      return;
+    }
+    const mark = step();
+    if (mark) marks.push(mark);
+    setTimeout(next, 0);
+  };
+  next();
 }

@@ -4,7 +4,6 @@ import { refreshIcons } from "../platform/icons.ts";
 import { codeAtFirstUse } from "../platform/load-once.ts";
 import { mountWithin, onEachMount } from "../platform/later-markup.ts";
 import type { SectionName } from "../surfaces.ts";
-import { whenIdle } from "../platform/when-idle.ts";
 import { drawShownViews } from "./when-shown.ts";
 
 export function navItems(): HTMLElement[] {
@@ -27,22 +26,6 @@ export function switchSection(section: SectionName | string): void {
   // A view of the section that changed while it was hidden is drawn now, before the frame shows it.
   drawShownViews();
   refreshIcons();
-}
-
-/**
- * Lays out the sections not shown, one at a time while the browser is idle: they keep their boxes
- * while hidden, so the first switch to one only paints it.
- */
-export function layOutHiddenSections(): void {
-  const sections = Array.from(document.querySelectorAll<HTMLElement>(".content-section[hidden]"));
-  const next = () => {
-    const section = sections.shift();
-    if (!section) return;
-    // Asking for a box inside it lays the hidden section out; its content is not shown.
-    if (section.hidden) section.firstElementChild?.getBoundingClientRect();
-    whenIdle(next);
-  };
-  whenIdle(next);
 }
 
 export function wireSectionNavigation(): void {

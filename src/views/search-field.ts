@@ -2,7 +2,7 @@
 // goes to the list once per frame however fast the user types, the clear button and Escape empty
 // it, and the records are folded for searching ahead of the first keystroke, a few milliseconds
 // per frame, once the field has the focus.
-import { byId } from "../platform/dom.ts";
+import { whenMounted } from "../platform/later-markup.ts";
 import { dressSearchField } from "./search-field-look.ts";
 
 export interface SearchField {
@@ -22,9 +22,19 @@ export interface SearchField {
 /** The fields whose behaviour is wired: a field is wired once, whoever asks first. */
 const wired = new WeakSet<HTMLInputElement>();
 
+/** What each field does, by its id: the latest given. */
+const fields = new Map<string, SearchField>();
+
+/** Wires the field now when it is in the page, else when it comes in. */
 export function wireSearchField(field: SearchField): void {
-  const input = byId<HTMLInputElement>(field.id);
-  if (!input || wired.has(input)) return;
+  fields.set(field.id, field);
+  whenMounted(field.id, wireInput);
+}
+
+function wireInput(node: HTMLElement): void {
+  const input = node as HTMLInputElement;
+  const field = fields.get(input.id);
+  if (!field || wired.has(input)) return;
   wired.add(input);
   const clear = dressSearchField(input, field.id);
   let frame = 0;

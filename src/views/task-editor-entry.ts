@@ -2,9 +2,10 @@
 // not open on, so the editor's own code (task-editor.ts) loads when that section is first shown, or
 // when the grid or the list first hands it a task or a day; what the form is given meanwhile waits
 // for it and then happens as given.
-// The form is drawn with the section, before its code has loaded.
+// The form comes into the page once it is idle after the first screen (or with the section, or at a
+// first use), before its code has loaded.
 import "./task-editor.css";
-import { byId } from "../platform/dom.ts";
+import { whenMounted } from "../platform/later-markup.ts";
 import { codeAtFirstUse } from "../platform/load-once.ts";
 import type { DateKey, Task } from "../surfaces.ts";
 import { todayKey } from "../records/dates.ts";
@@ -32,9 +33,13 @@ export function announceTaskChange(change: EditorTaskChange): void {
   for (const listener of taskChangeListeners) listener(change);
 }
 
+function showToday(date: HTMLElement): void {
+  (date as HTMLInputElement).value = todayKey();
+}
+
+/** Today in the form's date field: now when the form is in the page, else when it comes in. */
 export function setEditorDateToday(): void {
-  const date = byId<HTMLInputElement>("task-date");
-  if (date) date.value = todayKey();
+  whenMounted("task-date", showToday);
 }
 
 export function startEditingTask(task: Task): void {
@@ -45,11 +50,16 @@ export function quickAddTask(dateKey: DateKey): void {
   withEditor((code) => code.quickAddTask(dateKey));
 }
 
-/** Once, at start: the form's code loads when the form is first shown; until then its events wait. */
-export function wireTaskEditor(): void {
-  const form = byId<HTMLFormElement>("task-form");
-  if (!form) return;
+function wireForm(form: HTMLElement): void {
   holdEventsUntilLoaded(form, editor);
   const load = () => withEditor(() => {});
   if (!drawWhenShown(form, load)) load();
+}
+
+/**
+ * Once, at start: the form's code loads when the form is first shown; until then its events wait.
+ * The form comes into the page after the start, and is wired then.
+ */
+export function wireTaskEditor(): void {
+  whenMounted("task-form", wireForm);
 }

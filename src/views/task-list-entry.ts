@@ -7,12 +7,12 @@ import { byId } from "../platform/dom.ts";
 import { refreshIcons } from "../platform/icons.ts";
 import { whenIdleAfterFirstScreen } from "../platform/after-first-screen.ts";
 import { codeAtFirstUse } from "../platform/load-once.ts";
+import { whenMounted } from "../platform/later-markup.ts";
 import { formatDateForInput } from "../records/dates.ts";
 import { hideWhereTaskWent } from "./saved-elsewhere.ts";
 import { selectedKey } from "./view-state.ts";
 import { drawByCodeAtFirstUse } from "./when-shown.ts";
 import { holdEventsUntilLoaded } from "./held-events.ts";
-import { dressSearchField } from "./search-field-look.ts";
 
 const list = codeAtFirstUse(async () => {
   const code = await import("./task-list.ts");
@@ -36,16 +36,16 @@ function prepareTaskList(): void {
   whenIdleAfterFirstScreen(() => list.use((code) => code.prepareTaskList()));
 }
 
+function holdSearchEvents(input: HTMLElement): void {
+  if (input.parentElement) holdEventsUntilLoaded(input.parentElement, list);
+}
+
 /**
- * The search field, dressed now; what it does comes with the list's code, and what is typed or
- * pressed in it before then waits for that.
+ * The search field as it comes into the page: its icon, clear button and what it does come with the
+ * list's code (as the list's cards do), and what is typed or pressed in it before then waits for that.
  */
 export function wireTaskSearch(): void {
-  const input = byId<HTMLInputElement>("task-search");
-  if (!input) return;
-  dressSearchField(input, "task-search");
-  if (input.parentElement) holdEventsUntilLoaded(input.parentElement, list);
-  list.now()?.wireTaskSearch();
+  whenMounted("task-search", holdSearchEvents);
 }
 
 /** Shows the chip with the selected day's DateKey, or hides it (its label is then left as it was). */

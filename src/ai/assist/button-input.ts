@@ -1,8 +1,7 @@
 // What the AI Assist button follows once its code is in: the editor's text, the stored key (saved in
 // Settings, or changed by the AI settings' own code), the editor's task; and its press, whose code
 // (the request, the subtasks) loads with the first press.
-import { byId } from "../../platform/dom.ts";
-import { whenMounted } from "../../platform/later-markup.ts";
+import { mountedById, whenMounted } from "../../platform/later-markup.ts";
 import { oneAtATime } from "../../platform/one-at-a-time.ts";
 import { EVENT_AI_SETTINGS } from "../../surfaces.ts";
 import { onEditorTaskChange } from "../../views/task-editor-entry.ts";
@@ -18,7 +17,7 @@ import {
 export function updateAIAssistButton(): void {
   const button = assistButton();
   if (!button) return;
-  const text = byId<HTMLInputElement>("task-input")?.value.trim() ?? "";
+  const text = mountedById<HTMLInputElement>("task-input")?.value.trim() ?? "";
   // While AI Assist waits for its answer the button stays disabled, whatever is typed meanwhile.
   const waiting = button.getAttribute("aria-busy") === "true";
   const noKey = storedAIKey() === "";
@@ -37,11 +36,25 @@ function listenToSave(save: HTMLElement): void {
   save.addEventListener("click", updateAIAssistButton);
 }
 
-/** Once: the button follows from now on, and at once what happened before its code was in. */
+const press = oneAtATime(pressAIAssist);
+const onPress = () => void press();
+
+function wireButton(button: HTMLElement): void {
+  button.addEventListener("click", onPress);
+  updateAIAssistButton();
+}
+
+function followText(input: HTMLElement): void {
+  input.addEventListener("input", updateAIAssistButton);
+}
+
+/**
+ * Once: the button follows from now on, and at once what happened before its code was in; the
+ * editor's fields are wired as they come into the page.
+ */
 export function wireAIAssist(): void {
-  const press = oneAtATime(pressAIAssist);
-  byId(AI_ASSIST_BUTTON_ID)?.addEventListener("click", () => void press());
-  byId("task-input")?.addEventListener("input", updateAIAssistButton);
+  whenMounted(AI_ASSIST_BUTTON_ID, wireButton);
+  whenMounted("task-input", followText);
   // The Settings section's Save holds no fields of its own; it re-decides the button.
   whenMounted("save-settings-btn", listenToSave);
   window.addEventListener(EVENT_AI_SETTINGS, updateAIAssistButton);
@@ -51,5 +64,4 @@ export function wireAIAssist(): void {
     pressCode?.cancelAIAssist();
     if (change === "reset") disableAIAssistButton();
   });
-  updateAIAssistButton();
 }

@@ -1,12 +1,10 @@
 // AI Assist, part of the page's main module: the button under the task editor. The page's start calls
-// `startAIAssist` once and `disableAIAssistButton` after the first drawing. The button sits in the
-// Tasks section, which the page does not open on, and it is drawn disabled: what it follows and does
-// (button-input.ts) loads when the page is idle after the start.
+// `startAIAssist` once. The button sits in the Tasks section, which the page does not open on, and
+// it is drawn disabled: what it follows and does, and the key hint (button-input.ts), load when the
+// page is idle after the start.
 import "./assist.css";
 import { whenIdleAfterStart } from "../../platform/after-first-screen.ts";
 import { loadAhead } from "../../platform/load-once.ts";
-
-export { disableAIAssistButton } from "./button.ts";
 
 export function startAIAssist(): void {
   whenIdleAfterStart(() =>
