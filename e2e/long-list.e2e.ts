@@ -75,6 +75,30 @@ test("a long list keeps only the cards near the screen, and scrolling brings eve
   await expect(page.locator(".task-card .task-text").first()).toHaveText("Task 0");
 });
 
+// Guards against a long list drawing every card once only to throw the far ones away: at tens of
+// thousands of cards that garbage made one frame wait for the page's collection of it.
+test("while a long list fills, the cards far below the screen are not drawn", async ({ page }) => {
+  await openApp(page);
+  await seedTasks(page, manyTasks());
+  const cal = new CalendarPage(page);
+  await page.evaluate(() => {
+    const w = window as unknown as { drawnCards: number };
+    w.drawnCards = 0;
+    new MutationObserver((changes) => {
+      for (const change of changes)
+        for (const node of change.addedNodes)
+          if (node instanceof HTMLElement)
+            w.drawnCards += node.matches(".task-card") ? 1 : node.querySelectorAll(".task-card").length;
+    }).observe(document.getElementById("task-list") as HTMLElement, { childList: true, subtree: true });
+  });
+  await cal.goTo("tasks");
+  await filled(page);
+  await expect(page.locator("#task-list .group-count")).toHaveText(String(COUNT));
+  expect(await page.evaluate(() => (window as unknown as { drawnCards: number }).drawnCards)).toBeLessThan(
+    COUNT / 2,
+  );
+});
+
 test("a focused card far down the list keeps its place while the user scrolls away", async ({ page }) => {
   await openLongList(page);
   const first = page.locator(".task-card").first().locator(".task-check");
@@ -147,6 +171,39 @@ test("a ticked card below the screen keeps the focus through the redraw", async 
   await expect(page.locator(`.task-card[data-task-id="${id}"]`)).toHaveClass(/completed/);
   await filled(page);
   await expect(page.locator(`.task-card[data-task-id="${id}"] .task-check`)).toBeFocused();
+});
+
+// Guards against the focus being lost when a whole redraw leaves the blocks far below the screen
+// undrawn: the one with the focused card is drawn all the same.
+test("a focused card far below the screen keeps the focus through a redraw of the whole list", async ({
+  page,
+}) => {
+  await openLongList(page);
+  // Down the list until a card of its eighth block is in, then that card focused and the list
+  // scrolled back to its top.
+  const card = page
+    .locator(".task-card")
+    .filter({ has: page.locator(".task-text", { hasText: /^Task 450$/ }) });
+  for (let i = 0; i < 40 && (await card.count()) === 0; i++) {
+    await page.evaluate(() => {
+      const cards = document.querySelectorAll(".task-card");
+      cards[cards.length - 1]?.scrollIntoView();
+    });
+    await page.waitForTimeout(50);
+  }
+  await card.locator(".task-check").focus();
+  await page.evaluate(() => {
+    const main = document.getElementById("main-content");
+    if (main && main.scrollHeight > main.clientHeight) main.scrollTop = 0;
+    else window.scrollTo(0, 0);
+  });
+  const screensBelow = await card.evaluate((node) => node.getBoundingClientRect().top / window.innerHeight);
+  expect(screensBelow).toBeGreaterThan(3);
+  // Another tab's change: the lists are read again and every card is drawn anew.
+  await page.evaluate(() => new BroadcastChannel("kelvra-records").postMessage("records-changed"));
+  await page.waitForFunction(() => document.getElementById("task-list")?.hasAttribute("aria-busy"));
+  await filled(page);
+  await expect(card.locator(".task-check")).toBeFocused();
 });
 
 // Guards against a delete at the top of a long list leaving the cards after it out of step: a card
