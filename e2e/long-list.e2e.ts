@@ -75,6 +75,30 @@ test("a long list keeps only the cards near the screen, and scrolling brings eve
   await expect(page.locator(".task-card .task-text").first()).toHaveText("Task 0");
 });
 
+// Guards against a long list drawing every card once only to throw the far ones away: at tens of
+// thousands of cards that garbage made one frame wait for the page's collection of it.
+test("while a long list fills, the cards far below the screen are not drawn", async ({ page }) => {
+  await openApp(page);
+  await seedTasks(page, manyTasks());
+  const cal = new CalendarPage(page);
+  await page.evaluate(() => {
+    const w = window as unknown as { drawnCards: number };
+    w.drawnCards = 0;
+    new MutationObserver((changes) => {
+      for (const change of changes)
+        for (const node of change.addedNodes)
+          if (node instanceof HTMLElement)
+            w.drawnCards += node.matches(".task-card") ? 1 : node.querySelectorAll(".task-card").length;
+    }).observe(document.getElementById("task-list") as HTMLElement, { childList: true, subtree: true });
+  });
+  await cal.goTo("tasks");
+  await filled(page);
+  await expect(page.locator("#task-list .group-count")).toHaveText(String(COUNT));
+  expect(await page.evaluate(() => (window as unknown as { drawnCards: number }).drawnCards)).toBeLessThan(
+    COUNT / 2,
+  );
+});
+
 test("a focused card far down the list keeps its place while the user scrolls away", async ({ page }) => {
   await openLongList(page);
   const first = page.locator(".task-card").first().locator(".task-check");

@@ -2,12 +2,7 @@ import { readFileSync } from "node:fs";
 import { resolve } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
 import type { Note, StoredTask } from "../surfaces.ts";
-import {
-  backupFileName,
-  buildBackupDocument,
-  serialiseBackup,
-  serialiseBackupInParts,
-} from "./backup-document.ts";
+import { backupFileName, backupTextParts, buildBackupDocument, serialiseBackup } from "./backup-document.ts";
 
 const fixture = (name: string): Buffer => readFileSync(resolve(process.cwd(), "src/backup/fixtures", name));
 
@@ -99,13 +94,16 @@ describe("the file built in parts", () => {
     ["the standard records", tasks, []],
     ["odd values and nesting", [], odd],
     ["more records than one part holds", many(601), odd],
-  ])("equals the one-piece text: %s", async (_, taskList, noteList) => {
+  ])("equals the one-piece text: %s", (_, taskList, noteList) => {
     const doc = buildBackupDocument(taskList, noteList, new Date(Date.UTC(2024, 4, 6, 9, 30)));
-    let pauses = 0;
-    const parts = await serialiseBackupInParts(doc, async () => {
-      pauses++;
-    });
+    const parts = [...backupTextParts(doc)];
     expect(parts.join("")).toBe(serialiseBackup(doc));
-    expect(pauses).toBe(Math.ceil(taskList.length / 250) + Math.ceil(noteList.length / 250));
+    // Each record has one id at the records' depth: a list's parts hold 250 records each, its last the rest.
+    const records = (part: string) => part.split('\n      "id": ').length - 1;
+    expect(parts.map(records).filter((n) => n > 0)).toEqual(
+      [taskList.length, noteList.length].flatMap((n) =>
+        Array.from({ length: Math.ceil(n / 250) }, (_, i) => Math.min(250, n - i * 250)),
+      ),
+    );
   });
 });

@@ -35,41 +35,37 @@ export function backupFileName(now: Date = new Date()): string {
   return `calendar-backup-${formatDateForInput(now)}.json`;
 }
 
-/** Records written between two looks at the slicer: one part of the file. */
+/** Records a part of the file holds. */
 const RECORDS_PER_PART = 250;
 
+/** A list member of the document, as parts of a few hundred records each. */
+function* memberParts(name: string, records: readonly unknown[]): Generator<string> {
+  if (records.length === 0) {
+    yield `  ${JSON.stringify(name)}: []`;
+    return;
+  }
+  const head = `  ${JSON.stringify(name)}: [\n`;
+  yield head;
+  for (let from = 0; from < records.length; from += RECORDS_PER_PART) {
+    const to = Math.min(records.length, from + RECORDS_PER_PART);
+    // The records as the member of a document, so that they are written at the file's own depth
+    // in one call: one call for a few hundred records costs a fraction of one per record.
+    const text = JSON.stringify({ [name]: records.slice(from, to) }, null, 2);
+    const inner = text.slice(head.length + 2, text.length - "\n  ]\n}".length);
+    yield `${inner}${to < records.length ? ",\n" : "\n"}`;
+  }
+  yield "  ]";
+}
+
 /**
- * The same text as serialiseBackup, as the parts of a Blob, built a few hundred records at a time
- * with `pause` between them, so that a file of tens of thousands of records never holds the page.
+ * The same text as serialiseBackup, in parts of a few hundred records, each made when it is asked
+ * for: a file of tens of thousands of records can then be put together a part at a time, never
+ * holding the page or the whole text.
  */
-export async function serialiseBackupInParts(
-  doc: BackupDocument,
-  pause: () => Promise<void>,
-): Promise<string[]> {
-  const parts: string[] = ["{\n"];
-  const member = async (name: string, records: readonly unknown[]) => {
-    if (records.length === 0) {
-      parts.push(`  ${JSON.stringify(name)}: []`);
-      return;
-    }
-    const head = `  ${JSON.stringify(name)}: [\n`;
-    parts.push(head);
-    for (let from = 0; from < records.length; from += RECORDS_PER_PART) {
-      const to = Math.min(records.length, from + RECORDS_PER_PART);
-      // The records as the member of a document, so that they are written at the file's own depth
-      // in one call: one call for a few hundred records costs a fraction of one per record.
-      const text = JSON.stringify({ [name]: records.slice(from, to) }, null, 2);
-      const inner = text.slice(head.length + 2, text.length - "\n  ]\n}".length);
-      parts.push(`${inner}${to < records.length ? ",\n" : "\n"}`);
-      await pause();
-    }
-    parts.push("  ]");
-  };
-  await member("tasks", doc.tasks);
-  parts.push(",\n");
-  await member("notes", doc.notes);
-  parts.push(
-    `,\n  "exportedAt": ${JSON.stringify(doc.exportedAt)},\n  "version": ${JSON.stringify(doc.version)}\n}`,
-  );
-  return parts;
+export function* backupTextParts(doc: BackupDocument): Generator<string> {
+  yield "{\n";
+  yield* memberParts("tasks", doc.tasks);
+  yield ",\n";
+  yield* memberParts("notes", doc.notes);
+  yield `,\n  "exportedAt": ${JSON.stringify(doc.exportedAt)},\n  "version": ${JSON.stringify(doc.version)}\n}`;
 }

@@ -49,8 +49,12 @@ afterEach(() => {
 });
 
 describe("fileInSlices", () => {
-  it("holds the parts' text as UTF-8 in order, pausing between them", async () => {
-    const parts = ["{\n", '  "é": "ü', "🎉\u2028", "", '"\n}'];
+  // Enough parts for joins of joins, with a few left over at each level.
+  const many = Array.from({ length: 16 * 16 + 16 * 3 + 5 }, (_, i) => `${i % 7 === 0 ? "" : "ß🎉"}<${i}>\n`);
+  it.each([
+    ["a few parts", ["{\n", '  "é": "ü', "🎉\u2028", "", '"\n}']],
+    ["parts joined over several levels", many],
+  ])("holds the parts' text as UTF-8 in order, pausing between them: %s", async (_, parts) => {
     const pause = vi.fn(() => Promise.resolve());
     const file = await fileInSlices(parts, "application/json", pause);
     expect(file.type).toBe("application/json");

@@ -7,8 +7,8 @@ import {
   BACKUP_MEDIA_TYPE,
   type BackupDocument,
   backupFileName,
+  backupTextParts,
   buildBackupDocument,
-  serialiseBackupInParts,
 } from "./backup-document.ts";
 import { largestRecords, refusedMessage, refusedRecords, tooLargeMessage } from "./export-size.ts";
 import { MAX_BACKUP_BYTES } from "./restore.ts";
@@ -61,7 +61,7 @@ export async function exportData(now: Date = new Date()): Promise<void> {
   // A frame between slices: the page has nothing to draw meanwhile, and without one the slices would
   // run back to back as one long frame.
   const pause = timeSlicer({ turn: frameTurn });
-  const file = await fileInSlices(await serialiseBackupInParts(doc, pause), BACKUP_MEDIA_TYPE, pause);
+  const file = await fileInSlices(backupTextParts(doc), BACKUP_MEDIA_TYPE, pause);
   const problem = await restoreProblem(doc, file.size, pause);
   if (problem && !(await showConfirm(problem.title, problem.message, "Save anyway", "Cancel"))) return;
   downloadBlob(file, backupFileName(now));
@@ -71,22 +71,51 @@ export function downloadText(text: string, name: string, type: string): void {
   downloadBlob(new Blob([text], { type }), name);
 }
 
+/** Blobs joined into one at each level of a file put together from parts. */
+const PARTS_PER_BLOB = 16;
+
+/** A file put together from text parts as they come. */
+export interface FileParts {
+  add(text: string): void;
+  /** The file of every part added so far, in order. */
+  file(type: string): Blob;
+}
+
 /**
- * A file of text parts, put together a part at a time with `pause` between: a Blob encodes its text
- * as UTF-8 (adding no byte-order mark) when it is made, which for megabytes at once holds the page,
- * while a Blob of Blobs only refers to them.
+ * A Blob encodes its text as UTF-8 (adding no byte-order mark) when it is made, which for megabytes
+ * at once holds the page, so each part becomes a Blob of its own as it is added. Those are joined
+ * PARTS_PER_BLOB at a time, and the joined ones again: making a Blob of a few hundred Blobs, and
+ * handing it out, cost the page tens of milliseconds in one go, while each join of a few takes a
+ * fraction of one. The parts' text is not kept.
  */
+export function fileParts(): FileParts {
+  // levels[0] holds the latest parts; each level up holds joins of the one below, older than it.
+  const levels: Blob[][] = [];
+  const put = (blob: Blob, level: number) => {
+    const row = (levels[level] ??= []);
+    row.push(blob);
+    if (row.length < PARTS_PER_BLOB) return;
+    levels[level] = [];
+    put(new Blob(row), level + 1);
+  };
+  return {
+    add: (text) => put(new Blob([text]), 0),
+    file: (type) => new Blob(levels.toReversed().flat(), { type }),
+  };
+}
+
+/** A file of text parts, put together a part at a time with `pause` between. */
 export async function fileInSlices(
   parts: Iterable<string>,
   type: string,
   pause: () => Promise<void>,
 ): Promise<Blob> {
-  const pieces: Blob[] = [];
+  const file = fileParts();
   for (const part of parts) {
-    pieces.push(new Blob([part]));
+    file.add(part);
     await pause();
   }
-  return new Blob(pieces, { type });
+  return file.file(type);
 }
 
 export function downloadBlob(file: Blob, name: string): void {

@@ -5,9 +5,9 @@
 // every list still filling), so the page lays out and paints between them.
 //
 // A list too long for one replacement keeps only what is near the screen: a block of items that is
-// far from it gives its items up and keeps its height, and draws them again when it comes near. The
-// list's order, its headings and counts, the focus and the scroll position stay as they are; a block
-// that holds the focus keeps its items.
+// far from it gives its items up and keeps its height, and draws them again when it comes near; one
+// made far below it draws them only then. The list's order, its headings and counts, the focus and
+// the scroll position stay as they are; a block that holds the focus keeps its items.
 import { SLICE_MS } from "../platform/time-slicer.ts";
 
 /** Where a run of items goes: the element that holds them in the list, and the items in order. */
@@ -95,6 +95,8 @@ interface Held {
   emptied: boolean;
   /** Away from the screen at the watch's last look, where layout and paint skip it. */
   far: boolean;
+  /** Far below the screen at the watch's last look, and so is every block after it. */
+  below: boolean;
 }
 
 const held = new WeakMap<HTMLElement, Held>();
@@ -125,6 +127,8 @@ function onBlocksMoved(entries: IntersectionObserverEntry[]): void {
     const record = held.get(block);
     if (!record) continue;
     record.far = !entry.isIntersecting;
+    const nearEnd = entry.rootBounds?.bottom ?? window.innerHeight;
+    record.below = record.far && entry.boundingClientRect.top >= nearEnd;
     if (entry.isIntersecting) {
       if (!record.emptied) continue;
       record.emptied = false;
@@ -350,7 +354,9 @@ export function drawInSlices<T>(listEl: HTMLElement, drawing: SliceDrawing<T>): 
   let heldBack = 0;
   const drawSome = (limit: number, sliced: boolean) => {
     const drawn: Array<{ item: T; node: HTMLElement }> = [];
-    while (run < runs.length && drawn.length < limit) {
+    /** Items given to blocks, drawn or kept for when their block comes near. */
+    let taken = 0;
+    while (run < runs.length && taken < limit) {
       const current = runs[run] as SliceRun<T>;
       if (!sliced && at === 0) roomLeft -= current.above ?? 0;
       const later = !sliced && roomLeft <= 0;
@@ -365,12 +371,17 @@ export function drawInSlices<T>(listEl: HTMLElement, drawing: SliceDrawing<T>): 
         // short block guessed as tall as a full one pushes the blocks after it off the screen.
         block.style.setProperty("--block-items", String(Math.min(BLOCK_SIZE, current.items.length - at)));
         // Until the watch has seen it, a block counts as near unless the one before it is far:
-        // the list mostly fills downwards, away from a screen above it.
+        // the list mostly fills downwards, away from a screen above it. One after a block far
+        // below the screen is far below too: it keeps its items, undrawn, until it comes near.
+        // Drawn, they were thrown away once the watch saw the block, and the garbage of a list of
+        // tens of thousands held a frame for its collection.
+        const below = record?.below === true;
         record = {
           items: [],
           draw: draw as (item: unknown) => HTMLElement,
-          emptied: false,
+          emptied: below,
           far: record?.far === true,
+          below,
         };
         held.set(block, record);
         watch?.observe(block);
@@ -385,7 +396,7 @@ export function drawInSlices<T>(listEl: HTMLElement, drawing: SliceDrawing<T>): 
       // Up to the end of the run, the block or the limit, whichever comes first.
       const end = Math.min(
         current.items.length,
-        at + limit - drawn.length,
+        at + limit - taken,
         (Math.floor(at / BLOCK_SIZE) + 1) * BLOCK_SIZE,
         near ? at + nearLeft : Infinity,
         // Up to the end of the row where the room on the screen runs out: a block's rows start at
@@ -394,9 +405,13 @@ export function drawInSlices<T>(listEl: HTMLElement, drawing: SliceDrawing<T>): 
       );
       if (near) nearLeft -= end - at;
       if (!sliced && !later) roomLeft -= Math.ceil((end - at) / columns) * shortestRow;
+      taken += end - at;
       const fragment = document.createDocumentFragment();
       for (let i = at; i < end; i++) {
         const item = current.items[i] as T;
+        record?.items.push(item);
+        // A block already far from the screen keeps the items for when it comes near.
+        if (record?.emptied) continue;
         const node = draw(item);
         fragment.appendChild(node);
         drawn.push({ item, node });
@@ -404,9 +419,7 @@ export function drawInSlices<T>(listEl: HTMLElement, drawing: SliceDrawing<T>): 
           laterBoxes[laterBoxes.length - 1]?.drawn.push({ item, node });
           heldBack++;
         }
-        record?.items.push(item);
       }
-      // A block already far from the screen keeps the items for when it comes near.
       if (!record?.emptied) (later ? (laterBox as HTMLElement) : block).appendChild(fragment);
       at = end;
       if (at >= current.items.length) {
@@ -582,7 +595,7 @@ function addBlock(list: DrawnList, run: DrawnRun): HTMLElement {
   const block = list.block();
   const before = run.blocks.at(-1);
   const far = before !== undefined && held.get(before)?.far === true;
-  held.set(block, { items: [], draw: list.draw, emptied: false, far });
+  held.set(block, { items: [], draw: list.draw, emptied: false, far, below: false });
   list.watch?.observe(block);
   if (before) before.after(block);
   else run.into.appendChild(block);

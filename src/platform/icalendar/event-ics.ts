@@ -234,7 +234,7 @@ export function eventText(draft: EventDraft, identity: EventIdentity, zone: Zone
  * A file says it publishes its events (METHOD); an object stored on a calendar server may not carry
  * METHOD at all (RFC 4791), so it leaves the line out.
  */
-function calendarHead(zone: ZoneDefinition | null, publish = true): string {
+export function calendarHead(zone: ZoneDefinition | null, publish = true): string {
   const vcalendar = new ICAL.Component("vcalendar");
   vcalendar.addPropertyWithValue("version", "2.0");
   vcalendar.addPropertyWithValue("prodid", PRODID);
@@ -250,30 +250,20 @@ function calendarHead(zone: ZoneDefinition | null, publish = true): string {
   return text.slice(0, text.lastIndexOf("END:VCALENDAR"));
 }
 
+/** The calendar's closing line, after its last event. */
+export const CALENDAR_END = "END:VCALENDAR\r\n";
+
 /**
- * One VCALENDAR around events written by `eventText`. The events are joined as text, so a caller can
- * write many of them a slice at a time and wrap them at the end.
+ * Events written by `eventText` as they stand in a calendar, between its head and its end: a file
+ * of thousands of events can then be written a few hundred events at a time.
  */
-export function calendarText(events: readonly string[], zone: ZoneDefinition | null, publish = true): string {
-  return [...calendarTextParts(events, zone, publish)].join("");
+export function eventsText(events: readonly string[]): string {
+  return events.length === 0 ? "" : `${events.join("\r\n")}\r\n`;
 }
 
-/** Events a part of `calendarTextParts` holds. */
-const EVENTS_PER_PART = 200;
-
-/**
- * The same text as `calendarText`, in parts of a few hundred events, each made when it is asked for:
- * a file of thousands of events can then be put together a part at a time instead of as one text.
- */
-export function* calendarTextParts(
-  events: readonly string[],
-  zone: ZoneDefinition | null,
-  publish = true,
-): Generator<string> {
-  yield calendarHead(zone, publish);
-  for (let i = 0; i < events.length; i += EVENTS_PER_PART)
-    yield `${events.slice(i, i + EVENTS_PER_PART).join("\r\n")}\r\n`;
-  yield "END:VCALENDAR\r\n";
+/** One VCALENDAR around events written by `eventText`. */
+export function calendarText(events: readonly string[], zone: ZoneDefinition | null, publish = true): string {
+  return `${calendarHead(zone, publish)}${eventsText(events)}${CALENDAR_END}`;
 }
 
 /** A single event as a whole calendar object, as a calendar server stores one. */
