@@ -173,6 +173,39 @@ test("a ticked card below the screen keeps the focus through the redraw", async 
   await expect(page.locator(`.task-card[data-task-id="${id}"] .task-check`)).toBeFocused();
 });
 
+// Guards against the focus being lost when a whole redraw leaves the blocks far below the screen
+// undrawn: the one with the focused card is drawn all the same.
+test("a focused card far below the screen keeps the focus through a redraw of the whole list", async ({
+  page,
+}) => {
+  await openLongList(page);
+  // Down the list until a card of its eighth block is in, then that card focused and the list
+  // scrolled back to its top.
+  const card = page
+    .locator(".task-card")
+    .filter({ has: page.locator(".task-text", { hasText: /^Task 450$/ }) });
+  for (let i = 0; i < 40 && (await card.count()) === 0; i++) {
+    await page.evaluate(() => {
+      const cards = document.querySelectorAll(".task-card");
+      cards[cards.length - 1]?.scrollIntoView();
+    });
+    await page.waitForTimeout(50);
+  }
+  await card.locator(".task-check").focus();
+  await page.evaluate(() => {
+    const main = document.getElementById("main-content");
+    if (main && main.scrollHeight > main.clientHeight) main.scrollTop = 0;
+    else window.scrollTo(0, 0);
+  });
+  const screensBelow = await card.evaluate((node) => node.getBoundingClientRect().top / window.innerHeight);
+  expect(screensBelow).toBeGreaterThan(3);
+  // Another tab's change: the lists are read again and every card is drawn anew.
+  await page.evaluate(() => new BroadcastChannel("kelvra-records").postMessage("records-changed"));
+  await page.waitForFunction(() => document.getElementById("task-list")?.hasAttribute("aria-busy"));
+  await filled(page);
+  await expect(card.locator(".task-check")).toBeFocused();
+});
+
 // Guards against a delete at the top of a long list leaving the cards after it out of step: a card
 // lost or shown twice where one block hands a card on to the next, in blocks that were emptied too.
 test("after a delete at the top, every later card moves up one place, far down the list too", async ({

@@ -44,6 +44,8 @@ export interface SliceDrawing<T> {
    * whether it was the last.
    */
   afterBatch?(drawn: Array<{ item: T; node: HTMLElement }>, last: boolean): void;
+  /** An item that must be drawn wherever its block is (the one the focus goes back to). */
+  wanted?(item: T): boolean;
 }
 
 /** Items drawn between looks at the clock. */
@@ -375,7 +377,9 @@ export function drawInSlices<T>(listEl: HTMLElement, drawing: SliceDrawing<T>): 
         // below the screen is far below too: it keeps its items, undrawn, until it comes near.
         // Drawn, they were thrown away once the watch saw the block, and the garbage of a list of
         // tens of thousands held a frame for its collection.
-        const below = record?.below === true;
+        const below =
+          record?.below === true &&
+          !(drawing.wanted && current.items.slice(at, at + BLOCK_SIZE).some(drawing.wanted));
         record = {
           items: [],
           draw: draw as (item: unknown) => HTMLElement,

@@ -472,6 +472,7 @@ export function renderTasks(): void {
     // The list's icons are masks (mask-icons.ts): nothing in it waits for refreshIcons.
     replace: () => listEl.replaceChildren(...nodes),
     afterBatch: (drawn, last) => refocus(listEl, drawn, last),
+    wanted: (entry) => pendingFocus !== null && String(entry.task.id) === pendingFocus.key,
   });
 }
 
