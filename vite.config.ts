@@ -186,6 +186,30 @@ function agendaPreloadPlugin(): Plugin {
   };
 }
 
+/**
+ * The IndexedDB wrapper without its cursor iteration (`for await` over a store, `iterate`): the
+ * records are read with getAll and written by key, never walked with a cursor, and the iteration
+ * part is a side effect of the library's one file (it installs its proxy traps), so the bundler
+ * keeps it in the first screen's script otherwise. A library whose file no longer has that part
+ * where expected fails the build rather than ship it unnoticed.
+ */
+function idbWithoutIterationPlugin(): Plugin {
+  const start = "const advanceMethodProps";
+  const end = "\nexport {";
+  return {
+    name: "kelvra-idb-without-iteration",
+    transform(code, id) {
+      if (!/[\\/]node_modules[\\/]idb[\\/]build[\\/]index\.js$/.test(id)) return null;
+      const from = code.indexOf(start);
+      const to = code.lastIndexOf(end);
+      if (from < 0 || to < from) throw new Error("idb: the cursor iteration part was not found");
+      // The part's lines stay as empty lines, so the library's source map still holds for the rest.
+      const cut = code.slice(from, to).replace(/[^\n]/g, "");
+      return { code: code.slice(0, from) + cut + code.slice(to), map: null };
+    },
+  };
+}
+
 // The page's dark ground, also the colour of the browser bar and of the splash screen.
 const PAGE_BACKGROUND = "#0b1220";
 
@@ -265,6 +289,7 @@ export default defineConfig(({ mode }) => {
     },
     plugins: [
       cspPlugin(geminiHost, caldavOrigins),
+      idbWithoutIterationPlugin(),
       stylesheetPreloadPlugin(),
       agendaPreloadPlugin(),
       simShellDevPlugin(),

@@ -29,12 +29,6 @@ function inUse(): boolean {
   return readOr(persistentStore, STATE_KEY) !== null || readOr(persistentStore, SERVER_STATE_KEY) !== null;
 }
 
-/** The members that answer at once need the link's code: `load` brings it, or any first use. */
-function loaded(): KelvraGoogleSurface {
-  if (!link) throw new Error("The phone-calendar link has not loaded yet.");
-  return link.surface;
-}
-
 /** A dialog of the link that opens once its code is in (its first use loads it). */
 function opensWhenLoaded(name: "open" | "openServer"): () => void {
   return () => {
@@ -46,7 +40,8 @@ function opensWhenLoaded(name: "open" | "openServer"): () => void {
 }
 
 function install(): void {
-  const now = forwarderTo(loaded);
+  // The members that answer at once need the link's code: `load` brings it, or any first use.
+  const now = forwarderTo(() => link?.surface ?? null, "the phone-calendar link");
   const surface: KelvraGoogleSurface = {
     open: opensWhenLoaded("open"),
     openServer: opensWhenLoaded("openServer"),

@@ -43,9 +43,14 @@ export function loadAhead(load: () => Promise<unknown>, name: string): void {
 
 /**
  * Makes a surface's members that answer at once but need code loaded later: each passes its call on
- * to the member of the same name of `target()`, which throws while that code is not in.
+ * to the member of the same name of `loaded()`, and throws while that code is not in (null).
  */
-export function forwarderTo<T>(target: () => T): <K extends keyof T>(name: K) => T[K] {
+export function forwarderTo<T>(loaded: () => T | null, part: string): <K extends keyof T>(name: K) => T[K] {
+  const target = (): T => {
+    const code = loaded();
+    if (code === null) throw new Error(`Not loaded yet: ${part}.`);
+    return code;
+  };
   return (name) =>
     ((...args: unknown[]) => (target()[name] as (...args: unknown[]) => unknown)(...args)) as T[typeof name];
 }

@@ -10,31 +10,21 @@ function open(kind: StoreKind): Storage {
   return window[kind];
 }
 
+/** What `act` answers on the store, or what it threw. */
+function attempt<T>(kind: StoreKind, act: (store: Storage) => T): StoreResult<T> {
+  try {
+    return { ok: true, value: act(open(kind)) };
+  } catch (error) {
+    return { ok: false, error };
+  }
+}
+
 function makeStore(kind: StoreKind) {
   return {
-    read(key: string): StoreResult<string | null> {
-      try {
-        return { ok: true, value: open(kind).getItem(key) };
-      } catch (error) {
-        return { ok: false, error };
-      }
-    },
-    write(key: string, value: string): StoreResult<void> {
-      try {
-        open(kind).setItem(key, value);
-        return { ok: true, value: undefined };
-      } catch (error) {
-        return { ok: false, error };
-      }
-    },
-    remove(key: string): StoreResult<void> {
-      try {
-        open(kind).removeItem(key);
-        return { ok: true, value: undefined };
-      } catch (error) {
-        return { ok: false, error };
-      }
-    },
+    read: (key: string): StoreResult<string | null> => attempt(kind, (store) => store.getItem(key)),
+    write: (key: string, value: string): StoreResult<void> =>
+      attempt(kind, (store) => store.setItem(key, value)),
+    remove: (key: string): StoreResult<void> => attempt(kind, (store) => store.removeItem(key)),
   };
 }
 
@@ -50,12 +40,10 @@ export function readOr(store: typeof persistentStore, key: string): string | nul
 }
 
 /** Change notices from another instance of the app (the `storage` event of the persistent store). */
-export function onPersistentChange(fn: (key: string | null) => void): () => void {
-  const handler = (e: StorageEvent) => {
+export function onPersistentChange(fn: (key: string | null) => void): void {
+  window.addEventListener("storage", (e) => {
     if (e.storageArea === null || e.storageArea === safeLocal()) fn(e.key);
-  };
-  window.addEventListener("storage", handler);
-  return () => window.removeEventListener("storage", handler);
+  });
 }
 
 function safeLocal(): Storage | null {

@@ -12,16 +12,10 @@ import { getSettings } from "./settings-read.ts";
 
 const checks = codeAtFirstUse(() => import("./settings-code.ts"), "The AI settings");
 
-function loaded(): typeof import("./settings-code.ts") {
-  const code = checks.now();
-  if (!code) throw new Error("The AI settings have not loaded yet.");
-  return code;
-}
-
 /** The page's one client, made with the first request; a failed load is tried again on the next one. */
 const gemini = loadOnce(() => import("./page-client.ts").then((code) => code.client));
 
-const now = forwarderTo(loaded);
+const now = forwarderTo(checks.now, "the AI settings");
 const surface: LudoraAISurface = {
   DEFAULT_MODEL,
   FALLBACK_MODEL,
