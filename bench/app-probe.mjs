@@ -383,6 +383,8 @@ export function appProbe() {
     await step.run();
     document.body.getBoundingClientRect();
     const t1 = performance.now();
+    // What the step showed is drawn before the settling goes on, as a user sees it before pressing on.
+    await frame();
     await step.settle?.();
     await frame();
     await frame();
