@@ -5,26 +5,29 @@ import { refreshIcons } from "./platform/icons.ts";
 import { raise } from "./platform/events.ts";
 import { EVENT_READY } from "./surfaces.ts";
 import { openCalendarDB } from "./records/database.ts";
-import { keepDatabaseOpen, rowsAtLastLoad } from "./records/store.ts";
+import { keepDatabaseOpen, loadWrites, rowsAtLastLoad } from "./records/store.ts";
 import { publishKelvraData } from "./records/kelvra-data.ts";
 import { init } from "./records/init.ts";
 import { startRecordSync } from "./records/record-sync.ts";
 import { redrawRecordViews } from "./views/redraw.ts";
-import { wireHelp, wireModalStack, wireSectionNavigation } from "./views/frame.ts";
+import { loadModalStack, wireHelp, wireModalStack, wireSectionNavigation } from "./views/frame.ts";
 import { renderNotes, wireNotes } from "./views/notes-entry.ts";
-import { buildShownMonth, renderCalendarInFrames } from "./views/month-grid.ts";
+import { buildShownMonth, loadMonthsAhead, renderCalendarInFrames } from "./views/month-grid.ts";
 import { wireMonthGrid } from "./views/month-grid-input.ts";
 import { renderTasks, updateTaskFilterIndicator } from "./views/task-list-entry.ts";
 import { wireTaskList } from "./views/task-list-input.ts";
-import { startAlarmChecker } from "./alarms/alarm-checker.ts";
+import { loadTaskPresses } from "./views/task-presses-entry.ts";
+import { loadAlarmPass, startAlarmChecker, watchMissedAlarms } from "./alarms/alarm-checker.ts";
 import { setEditorDateToday, wireTaskEditor } from "./views/task-editor-entry.ts";
 import { wireSettings } from "./backup/settings-entry.ts";
 import { readStorageStats, showKeptStorage, usageText } from "./backup/storage-stats.ts";
 import { askToKeepStorage } from "./platform/kept-storage.ts";
 import { startAIAssist } from "./ai/assist/index.ts";
-import { afterFirstScreen } from "./platform/after-first-screen.ts";
+import { afterFirstScreen, whenIdleAfterFirstScreen } from "./platform/after-first-screen.ts";
+import { whenIdle } from "./platform/when-idle.ts";
 import { warmIconImages } from "./views/icon-warmup.ts";
 import { loadAhead } from "./platform/load-once.ts";
+import { loadTaskActions } from "./views/task-actions-entry.ts";
 import { makeCardMarks } from "./views/card-marks.ts";
 import { agendaDrawingReady, loadAgendaAhead } from "./views/day-agenda.ts";
 
@@ -82,9 +85,24 @@ async function start(): Promise<void> {
   afterFirstScreen(() => {
     warmIconImages();
     loadAhead(
-      () => import("./views/later-work.ts").then((code) => code.startLaterWork()),
-      "The work after the first screen",
+      () => import("./views/hidden-sections.ts").then((code) => code.layOutHiddenSections()),
+      "The hidden sections' lay-out",
     );
+  });
+  whenIdleAfterFirstScreen(() => {
+    // The first alarm check comes half a minute after the start; its code is there by then.
+    loadAhead(loadAlarmPass, "The alarm check");
+    watchMissedAlarms();
+    // A press on a task's tick or delete button, and the write it makes, should not wait for code.
+    loadAhead(loadTaskActions, "The task actions");
+    // The months a step away, built while idle from now on.
+    loadAhead(loadMonthsAhead, "The months built ahead");
+    // The code for a user's input next, so that the alarm check's comes first.
+    whenIdle(() => {
+      loadAhead(loadTaskPresses, "The tasks' input");
+      loadAhead(loadModalStack, "The modal stack");
+    });
+    loadAhead(loadWrites, "The record writes");
   });
 }
 

@@ -23,8 +23,7 @@ const START_LIMIT_MS = 10_000;
 /**
  * Work for an idle moment once the page has drawn its first screen with the records (or after the
  * limit where it never gets there): for a module that runs before the start, whose first frame comes
- * before the records are drawn. The first idle moment is the start's own (views/later-work.ts); this
- * comes after.
+ * before the records are drawn. The first idle moment is the start's own (main.ts); this comes after.
  */
 export function whenIdleAfterStart(work: () => void): void {
   const run = firstCallOnly(() => whenIdleAfterFirstScreen(() => whenIdle(work)));

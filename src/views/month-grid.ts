@@ -440,7 +440,7 @@ export function keepBuilt(key: MonthKey, built: BuiltMonth, others = Infinity): 
 
 /**
  * The builds of the months a step away load at the page's first idle moment after the first screen
- * (later-work.ts) and start with the month shown then; a drawing before that has none to start.
+ * (main.ts) and start with the month shown then; a drawing before that has none to start.
  */
 const monthsAhead = codeAtFirstUse(() => import("./months-ahead.ts"), "The months built ahead");
 

@@ -1,6 +1,6 @@
 // What a press, a key or a tick does on the month grid, the task list and the day's agenda
-// (task-presses.ts) loads when the page is idle after the first screen (later-work.ts). An input
-// that comes before is handled, as it came, once that code has loaded.
+// (task-presses.ts) loads when the page is idle after the first screen (main.ts). An input that comes before
+// is handled, as it came, once that code has loaded.
 import { codeAtFirstUse } from "../platform/load-once.ts";
 import type * as Presses from "./task-presses.ts";
 
