@@ -1,6 +1,7 @@
 // Finding records by the words typed into a search field: every word must appear somewhere in the
 // record's text, in any letter case and with or without accents ("cafe" finds "Café"). Pure, so the
 // lists that filter with it and the cards that mark the matches agree on what matched.
+import { sameEntries } from "./list-memo.ts";
 
 const ASCII = /^[ -~\t\n\r]*$/;
 const MARKS = /\p{M}/gu;
@@ -30,11 +31,6 @@ export function queryWords(query: string): string[] {
 export function holdsAllWords(folded: string, words: readonly string[]): boolean {
   for (const word of words) if (!folded.includes(word)) return false;
   return true;
-}
-
-/** Whether two queries' words are the same, in the same order. */
-function sameWords(a: readonly string[], b: readonly string[]): boolean {
-  return a.length === b.length && a.every((word, i) => word === b[i]);
 }
 
 /** Whether every record that holds all of `next` holds all of `prev`: each earlier word lies in a new one. */
@@ -94,7 +90,7 @@ export function recordMatcher<T extends object>(textsOf: (record: T) => readonly
       let texts = foldedTexts(items, recordOf);
       const last = lastSearch.get(items);
       // The same words again: the keystroke's search ran ahead of the frame that draws its result.
-      if (last && sameWords(words, last.words)) return last.found as I[];
+      if (last && sameEntries(words, last.words)) return last.found as I[];
       if (last && refines(words, last.words)) {
         source = last.found as I[];
         texts = last.texts;
